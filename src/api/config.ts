@@ -1,0 +1,32 @@
+/** Build-time settings, read once from the Vite environment. */
+export interface AppSettings {
+  /** HTTP backend base, without trailing "/"; request paths are appended to it. */
+  readonly apiBaseUrl: string
+  readonly apiTimeoutMs: number
+  /** Selects the in-memory demo backend instead of the HTTP backend. */
+  readonly useMock: boolean
+}
+
+export const defaultApiBaseUrl = 'https://api.quenrow.com/api'
+export const defaultApiTimeoutMs = 12000
+
+export function normalizeBaseUrl(value: string | undefined): string {
+  const text = value && value.trim() !== '' ? value.trim() : defaultApiBaseUrl
+  return text.replace(/\/+$/, '')
+}
+
+export function parseTimeoutMs(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return defaultApiTimeoutMs
+  const n = Number(value)
+  return Number.isSafeInteger(n) && n > 0 ? n : defaultApiTimeoutMs
+}
+
+export function readAppConfig(env: Record<string, string | undefined>): AppSettings {
+  return Object.freeze({
+    apiBaseUrl: normalizeBaseUrl(env.VITE_API_BASE_URL),
+    apiTimeoutMs: parseTimeoutMs(env.VITE_API_TIMEOUT_MS),
+    useMock: env.VITE_USE_MOCK === 'true',
+  })
+}
+
+export const AppConfig: AppSettings = readAppConfig(import.meta.env)
