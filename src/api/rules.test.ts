@@ -205,6 +205,19 @@ describe('quoteWithdrawal', () => {
     expect(quoteWithdrawal(123400, 100, rules({ feeBasisPoints }))?.feeCents).toBe(fee)
   })
 
+  // amount * bps is beyond 2^53 in these rows, yet the fee divides exactly and must not round up.
+  it.each([
+    { coins: 4503599627370498, feeBasisPoints: 5000, fee: 2251799813685249 },
+    { coins: 9007199254740988, feeBasisPoints: 2500, fee: 2251799813685247 },
+    { coins: 9007199254740000, feeBasisPoints: 1, fee: 900719925474 },
+  ])('$coins cents at $feeBasisPoints bps pay an exact fee of $fee', ({ coins, feeBasisPoints, fee }) => {
+    expect(quoteWithdrawal(coins, 1, rules({ feeBasisPoints }))).toEqual({
+      amountCents: coins,
+      feeCents: fee,
+      netAmountCents: coins - fee,
+    })
+  })
+
   it.each([
     { field: 'feeBasisPoints', value: Number.NaN },
     { field: 'feeBasisPoints', value: -1 },
