@@ -1,0 +1,178 @@
+// The request layer of the HTTP backend: fixed headers, one error type with a message the
+// user can read, and one shared token refresh with a single repeat of the failed call.
+import { AppConfig } from '@/api/config'
+import type { AuthTokens } from '@/api/types'
+import { getDeviceId, TokenStore } from '@/app/storage'
+import { request } from '@/platform/http'
+
+export type ApiMethod = 'GET' | 'POST' | 'PUT'
+
+export interface ApiRequest {
+  /** Begins with "/", may carry a query. */
+  path: string
+  method?: ApiMethod
+  body?: unknown
+  headers?: Record<string, string>
+  /** False for the calls made without a sign-in. */
+  auth?: boolean
+}
+
+export type ApiErrorKind = 'auth' | 'http' | 'network' | 'timeout'
+
+export interface ApiErrorDetails {
+  status?: number
+  code?: unknown
+  detail?: unknown
+}
+
+/** A failed backend call; `message` is the sentence shown to the user. */
+export class ApiRequestError extends Error {
+  override name = 'ApiRequestError'
+  readonly kind: ApiErrorKind
+  readonly status?: number
+  readonly code?: unknown
+  readonly detail?: unknown
+
+  constructor(message: string, kind: ApiErrorKind, details: ApiErrorDetails = {}) {
+    super(message)
+    this.kind = kind
+    if (details.status !== undefined) this.status = details.status
+    if (details.code !== undefined) this.code = details.code
+    if (details.detail !== undefined) this.detail = details.detail
+  }
+}
+
+const fallbackMessage = '操作失败，请稍后重试'
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+// Header names are case-insensitive: a later entry replaces an earlier one however it is spelt.
+function putHeader(headers: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase()
+  for (const existing of Object.keys(headers)) {
+    if (existing !== name && existing.toLowerCase() === lower) delete headers[existing]
+  }
+  headers[name] = value
+}
+
+function buildHeaders(extra: Record<string, string> | undefined, token: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = {}
+  putHeader(headers, 'Accept', 'application/json, application/problem+json')
+  putHeader(headers, 'Content-Type', 'application/json')
+  putHeader(headers, 'X-Device-Id', getDeviceId())
+  for (const [name, value] of Object.entries(extra ?? {})) putHeader(headers, name, value)
+  if (token) putHeader(headers, 'Authorization', `Bearer ${token}`)
+  return headers
+}
+
+function statusError(status: number, data: unknown): ApiRequestError {
+  const body = isPlainRecord(data) ? data : {}
+  const message =
+    nonEmptyText(body.detail) ??
+    nonEmptyText(body.title) ??
+    (status === 401 ? '登录状态已失效' : `请求失败（${status}）`)
+  return new ApiRequestError(message, status === 401 ? 'auth' : 'http', {
+    status,
+    code: body.code,
+    detail: body.detail,
+  })
+}
+
+function transportError(error: unknown): ApiRequestError {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+  return text.toLowerCase().includes('timeout')
+    ? new ApiRequestError('请求超时，请检查网络后重试', 'timeout')
+    : new ApiRequestError('网络连接失败，请稍后重试', 'network')
+}
+
+/** One HTTP exchange; resolves with the body of a 2xx response. */
+export async function sendRequest(req: ApiRequest, token?: string): Promise<unknown> {
+  let response: Awaited<ReturnType<typeof request>>
+  try {
+    response = await request({
+      url: AppConfig.apiBaseUrl + req.path,
+      method: req.method ?? 'GET',
+      data: req.body,
+      headers: buildHeaders(req.headers, token),
+      timeout: AppConfig.apiTimeoutMs,
+    })
+  } catch (error) {
+    throw transportError(error)
+  }
+  if (response.statusCode >= 200 && response.statusCode <= 299) return response.data
+  throw statusError(response.statusCode, response.data)
+}
+
+function storedAccessToken(): string | undefined {
+  return TokenStore.get()?.accessToken || undefined
+}
+
+/** An authorised call: on 401 the tokens are renewed once and the call repeated once. */
+export async function callApi(req: ApiRequest): Promise<unknown> {
+  const authorised = req.auth !== false
+  const sent = authorised ? storedAccessToken() : undefined
+  try {
+    return await sendRequest(req, sent)
+  } catch (error) {
+    if (!authorised || !(error instanceof ApiRequestError) || error.status !== 401) throw error
+  }
+
+  const current = storedAccessToken()
+  // A different token means another caller has renewed the session meanwhile.
+  if (current === undefined || current === sent) await refreshSession()
+
+  const renewed = storedAccessToken()
+  if (renewed === undefined) throw new ApiRequestError('登录状态已失效，请重新登录', 'auth', { status: 401 })
+  try {
+    return await sendRequest(req, renewed)
+  } catch (error) {
+    if (error instanceof ApiRequestError && error.status === 401) TokenStore.clear()
+    throw error
+  }
+}
+
+let pendingRefresh: Promise<void> | undefined
+
+/** Renews the stored tokens; callers that arrive while a renewal runs share its outcome. */
+export function refreshSession(): Promise<void> {
+  if (pendingRefresh === undefined) {
+    pendingRefresh = renewTokens().finally(() => {
+      pendingRefresh = undefined
+    })
+  }
+  return pendingRefresh
+}
+
+async function renewTokens(): Promise<void> {
+  const refreshToken = TokenStore.get()?.refreshToken
+  if (!refreshToken) throw new ApiRequestError('请重新登录', 'auth', { status: 401 })
+  try {
+    const body = await sendRequest({
+      path: '/auth/refresh',
+      method: 'POST',
+      body: { refreshToken, deviceId: getDeviceId() },
+      auth: false,
+    })
+    TokenStore.set(body as AuthTokens)
+  } catch (error) {
+    TokenStore.clear()
+    throw error
+  }
+}
+
+/** The text to show for anything a backend call or an action threw. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof ApiRequestError) return error.message || fallbackMessage
+  if (error instanceof Error && typeof error.message === 'string' && error.message !== '') return error.message
+  return fallbackMessage
+}
+
+export function isAuthError(error: unknown): boolean {
+  return error instanceof ApiRequestError && error.kind === 'auth'
+}
