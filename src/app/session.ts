@@ -1,0 +1,206 @@
+// App-wide session: the cache every screen reads, its loaders, the sign-in flows, sign-out
+// and the one place where an authentication failure sends the user back to login.
+import { reactive, toRaw } from 'vue'
+import { backend } from '@/api/backend'
+import { isAuthError } from '@/api/http'
+import { normalizeBootstrap } from '@/api/normalize'
+import type {
+  AssetSummary,
+  AuthTokens,
+  BootstrapConfig,
+  EarningsOverview,
+  SmsLoginRequest,
+  UserProfile,
+  WechatBindRequest,
+  WechatLoginRequest,
+  WechatLoginResult,
+} from '@/api/types'
+import { hasAccessToken } from '@/app/guard'
+import { Routes } from '@/app/routes'
+import { ConsentStore, TokenStore } from '@/app/storage'
+import { reLaunch, showToast } from '@/platform'
+
+export interface SessionFields {
+  bootstrap: BootstrapConfig | undefined
+  profile: UserProfile | undefined
+  assets: AssetSummary | undefined
+  overview: EarningsOverview | undefined
+}
+
+/** What the home screen asks the earn tab to do when it opens; '' when nothing. */
+export type EarnAction = '' | 'ad' | 'checkin' | 'invite'
+
+const state = reactive<SessionFields>({
+  bootstrap: undefined,
+  profile: undefined,
+  assets: undefined,
+  overview: undefined,
+})
+
+/** Shared cache of the screens. Only this module replaces its fields. */
+export const SessionState: Readonly<SessionFields> = state
+
+/** Set by the home screen just before it switches to the earn tab; read once there. */
+export const EarnHandoff = reactive<{ earnAction: EarnAction }>({ earnAction: '' })
+
+const authExpiredText = '登录状态已失效'
+const authFailureRelaunchDelayMs = 400
+
+// Bumped whenever the signed-in user changes (sign-in, sign-out, auth failure), so a response
+// for the previous user that lands late neither fills the cache nor serves the new user.
+let sessionGeneration = 0
+
+let pendingBootstrap: Promise<BootstrapConfig> | undefined
+let pendingProfile: { generation: number; promise: Promise<UserProfile> } | undefined
+
+/** True only when the bootstrap has loaded and names the flag with exactly true. */
+export function isFeatureEnabled(name: string): boolean {
+  return state.bootstrap?.featureFlags[name] === true
+}
+
+/** Returns the requested action and clears it, so it is acted on at most once. */
+export function takeEarnAction(): EarnAction {
+  const action = EarnHandoff.earnAction
+  EarnHandoff.earnAction = ''
+  return action
+}
+
+export function loadBootstrap(force = false): Promise<BootstrapConfig> {
+  if (!force && state.bootstrap) return Promise.resolve(toRaw(state.bootstrap))
+  if (pendingBootstrap) return pendingBootstrap
+  const load = (async () => {
+    const config = normalizeBootstrap(await backend.getBootstrap())
+    state.bootstrap = config
+    return config
+  })()
+  pendingBootstrap = load
+  const forget = () => {
+    if (pendingBootstrap === load) pendingBootstrap = undefined
+  }
+  load.then(forget, forget)
+  return load
+}
+
+export function loadProfile(force = false): Promise<UserProfile> {
+  if (!force && state.profile) return Promise.resolve(toRaw(state.profile))
+  const generation = sessionGeneration
+  if (pendingProfile && pendingProfile.generation === generation) return pendingProfile.promise
+  const load = (async () => {
+    const profile = await backend.getProfile()
+    if (generation === sessionGeneration) state.profile = profile
+    return profile
+  })()
+  const entry = { generation, promise: load }
+  pendingProfile = entry
+  const forget = () => {
+    if (pendingProfile === entry) pendingProfile = undefined
+  }
+  load.then(forget, forget)
+  return load
+}
+
+export async function refreshAssets(): Promise<AssetSummary> {
+  const generation = sessionGeneration
+  const assets = await backend.getAssets()
+  if (generation === sessionGeneration) state.assets = assets
+  return assets
+}
+
+export async function refreshOverview(): Promise<EarningsOverview> {
+  const generation = sessionGeneration
+  const overview = await backend.getOverview()
+  if (generation === sessionGeneration) state.overview = overview
+  return overview
+}
+
+function resetUserFields(): void {
+  sessionGeneration += 1
+  pendingProfile = undefined
+  state.profile = undefined
+  state.assets = undefined
+  state.overview = undefined
+}
+
+/** Stores the tokens and reloads the profile; a failed profile load keeps the tokens. */
+export async function startSession(tokens: AuthTokens): Promise<void> {
+  TokenStore.set(tokens)
+  resetUserFields()
+  await loadProfile(true)
+}
+
+export async function signInWithSms(request: SmsLoginRequest): Promise<void> {
+  const tokens = await backend.loginWithSms(request)
+  await startSession(tokens)
+}
+
+/** Signs in when the server says "OK" with tokens; otherwise the caller goes on to phone binding. */
+export async function signInWithWechat(request: WechatLoginRequest): Promise<WechatLoginResult> {
+  const result = await backend.loginWithWechat(request)
+  if (result.status === 'OK' && result.tokens) await startSession(result.tokens)
+  return result
+}
+
+export async function signInByWechatBinding(request: WechatBindRequest): Promise<void> {
+  const tokens = await backend.bindWechatPhone(request)
+  await startSession(tokens)
+}
+
+/** Forgets the tokens and the user's cached data; bootstrap, consent and device id stay. */
+export function clearSession(): void {
+  TokenStore.clear()
+  resetUserFields()
+}
+
+function relaunchAtLogin(): Promise<void> {
+  return reLaunch({ url: Routes.login }).catch(() => undefined)
+}
+
+/** Signs out locally whatever the server says; never fails. */
+export async function logOut(): Promise<void> {
+  if (hasAccessToken()) {
+    try {
+      await backend.logout()
+    } catch {
+      // The local sign-out below is what counts.
+    }
+  }
+  clearSession()
+  await relaunchAtLogin()
+}
+
+/**
+ * Ends the sign-in for an authentication failure and returns true; any other failure is
+ * left to the caller (false, nothing done).
+ */
+export function handleAuthFailure(error: unknown): boolean {
+  if (!isAuthError(error)) return false
+  clearSession()
+  showToast({ title: authExpiredText })
+  setTimeout(() => void relaunchAtLogin(), authFailureRelaunchDelayMs)
+  return true
+}
+
+/** Prefix, "-", the time in base 36, "-", up to 10 random base-36 characters. */
+export function newIdempotencyKey(prefix: string): string {
+  const random = Math.random().toString(36).split('.')[1] ?? ''
+  return `${prefix}-${Date.now().toString(36)}-${random.slice(0, 10)}`
+}
+
+async function restoreSession(): Promise<void> {
+  try {
+    await loadProfile(true)
+  } catch (error) {
+    if (isAuthError(error)) clearSession()
+    handleAuthFailure(error)
+  }
+}
+
+/**
+ * The loads started at launch: the public configuration and, with consent and a stored token,
+ * the profile. Never fails; settles when both have ended.
+ */
+export async function startUpLoads(): Promise<void> {
+  const loads: Promise<unknown>[] = [loadBootstrap().catch(() => undefined)]
+  if (ConsentStore.hasAccepted() && hasAccessToken()) loads.push(restoreSession())
+  await Promise.all(loads)
+}
