@@ -1,0 +1,252 @@
+// Normalisers of backend responses. They accept any JSON value, never throw, and fill the
+// documented defaults, so a missing or malformed field cannot break a screen.
+import { newcomerCampaignDefaults, splitReward, vipTiers, withdrawalRuleDefaults } from '@/api/rules'
+import {
+  identityStatuses,
+  withdrawalStatuses,
+  type AdTask,
+  type AssetSummary,
+  type BannerItem,
+  type BootstrapConfig,
+  type CampaignMilestone,
+  type IdentityStatus,
+  type NewcomerCampaign,
+  type NewcomerCampaignConfig,
+  type NewcomerMilestoneConfig,
+  type RewardGrant,
+  type UserProfile,
+  type WithdrawalRecord,
+  type WithdrawalRules,
+  type WithdrawalStatus,
+} from '@/api/types'
+import { BrandInfo } from '@/app/storage'
+
+const defaultCustomerServiceHours = '9:00-21:00'
+const defaultAdRewardCoins = 300
+
+/** A JSON object or array as it is; anything else as an empty record. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
+}
+
+/** A text as it is, even empty; anything else gives the fallback. */
+export function asText(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback
+}
+
+/** A safe whole number, negatives raised to 0; anything else gives the fallback. */
+export function asCount(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? Math.max(0, value) : fallback
+}
+
+/** A boolean as it is; anything else (a text "true" too) gives the fallback. */
+export function asFlag(value: unknown, fallback = false): boolean {
+  return typeof value === 'boolean' ? value : fallback
+}
+
+/** A text, with an empty or missing one replaced by `fallback`. */
+function textOr(value: unknown, fallback: string): string {
+  const text = asText(value)
+  return text === '' ? fallback : text
+}
+
+/** A non-empty text, or undefined; the caller leaves an undefined member out. */
+function optionalText(value: unknown): string | undefined {
+  const text = asText(value)
+  return text === '' ? undefined : text
+}
+
+/** Copies the members whose value is defined, so absent fields are left out, not undefined. */
+function withoutAbsent<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T
+}
+
+function oneOf<T extends string>(values: readonly T[], value: string, fallback: T): T {
+  return (values as readonly string[]).includes(value) ? (value as T) : fallback
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : []
+}
+
+function positiveMilestones(value: unknown): Array<NewcomerMilestoneConfig & { source: Record<string, unknown> }> {
+  return listOf(value)
+    .map((entry) => {
+      const source = asRecord(entry)
+      return { adCount: asCount(source.adCount), rewardCoins: asCount(source.rewardCoins), source }
+    })
+    .filter((milestone) => milestone.adCount > 0 && milestone.rewardCoins > 0)
+}
+
+function defaultMilestones(): NewcomerMilestoneConfig[] {
+  return newcomerCampaignDefaults.milestones.map(({ adCount, rewardCoins }) => ({ adCount, rewardCoins }))
+}
+
+function normalizeBanner(value: unknown): BannerItem | undefined {
+  const entry = asRecord(value)
+  const imageUrl = asText(entry.imageUrl)
+  if (imageUrl === '') return undefined
+  return withoutAbsent({ imageUrl, targetUrl: optionalText(entry.targetUrl) })
+}
+
+function normalizeFeatureFlags(value: unknown): Record<string, boolean> {
+  // fromEntries defines own members, so a flag named "__proto__" cannot reach the prototype.
+  const flags = Object.entries(asRecord(value)).filter((entry): entry is [string, boolean] => typeof entry[1] === 'boolean')
+  return Object.fromEntries(flags)
+}
+
+function normalizeCampaignConfig(value: unknown): NewcomerCampaignConfig {
+  const source = asRecord(value)
+  const milestones = positiveMilestones(source.milestones).map(({ adCount, rewardCoins }) => ({ adCount, rewardCoins }))
+  return {
+    headline: textOr(source.headline, newcomerCampaignDefaults.headline),
+    validityDays: asCount(source.validityDays, newcomerCampaignDefaults.validityDays),
+    milestones: milestones.length > 0 ? milestones : defaultMilestones(),
+  }
+}
+
+export function normalizeBootstrap(value: unknown): BootstrapConfig {
+  const source = asRecord(value)
+  return {
+    brandName: textOr(source.brandName, BrandInfo.name),
+    logoUrl: textOr(source.logoUrl, BrandInfo.logoPath),
+    customerServiceUrl: asText(source.customerServiceUrl),
+    customerServiceHours: textOr(source.customerServiceHours, defaultCustomerServiceHours),
+    customerServiceQrUrl: asText(source.customerServiceQrUrl),
+    privacyPolicyUrl: asText(source.privacyPolicyUrl),
+    userAgreementUrl: asText(source.userAgreementUrl),
+    publicBaseUrl: asText(source.publicBaseUrl),
+    banners: listOf(source.banners)
+      .map(normalizeBanner)
+      .filter((banner): banner is BannerItem => banner !== undefined),
+    featureFlags: normalizeFeatureFlags(source.featureFlags),
+    newcomerCampaign: normalizeCampaignConfig(source.newcomerCampaign),
+  }
+}
+
+export function normalizeProfile(value: unknown): UserProfile {
+  const source = asRecord(value)
+  const maskedPhone = asText(source.maskedPhone)
+  const identityStatus: IdentityStatus = oneOf(
+    identityStatuses,
+    asText(source.identityStatus).toUpperCase(),
+    'UNVERIFIED',
+  )
+  return withoutAbsent({
+    id: asText(source.id),
+    maskedPhone,
+    nickname: textOr(source.nickname, maskedPhone === '' ? '用户' : `用户${maskedPhone}`),
+    inviteCode: asText(source.inviteCode),
+    inviterBound: asFlag(source.inviterBound),
+    inviterInviteCode: optionalText(source.inviterInviteCode),
+    inviterBindDeadline: asText(source.inviterBindDeadline),
+    // Kept as sent (an empty text stays empty); screens read it through resolveVipTier.
+    vipTier: asText(source.vipTier, 'NORMAL'),
+    identityStatus,
+    payoutAccountBound: asFlag(source.payoutAccountBound),
+    frozen: asFlag(source.frozen),
+    freezeReason: optionalText(source.freezeReason),
+    maskedRealName: optionalText(source.maskedRealName),
+    maskedIdNumber: optionalText(source.maskedIdNumber),
+    maskedPayoutAccount: optionalText(source.maskedPayoutAccount),
+  })
+}
+
+export function normalizeAdTask(value: unknown): AdTask {
+  const source = asRecord(value)
+  return {
+    id: asText(source.id),
+    placementCode: asText(source.placementCode),
+    rewardCoins: asCount(source.rewardCoins, defaultAdRewardCoins),
+    dailyCompleted: asCount(source.dailyCompleted),
+    dailyLimit: asCount(source.dailyLimit, vipTiers[0].adDailyLimit),
+    providerPayload: asRecord(source.providerPayload),
+    expiresAt: asText(source.expiresAt),
+  }
+}
+
+export function normalizeRewardGrant(value: unknown): RewardGrant {
+  const source = asRecord(value)
+  const totalCoins = asCount(source.totalCoins)
+  const split = splitReward(totalCoins)
+  return {
+    rewardId: asText(source.rewardId),
+    totalCoins,
+    immediatelyAvailableCoins: asCount(source.immediatelyAvailableCoins, split.immediatelyAvailableCoins),
+    pendingCoins: asCount(source.pendingCoins, split.pendingCoins),
+    source: asText(source.source, 'UNKNOWN'),
+    newcomerMilestonesGranted: listOf(source.newcomerMilestonesGranted).filter(
+      (entry): entry is number => typeof entry === 'number' && Number.isSafeInteger(entry) && entry > 0,
+    ),
+  }
+}
+
+export function normalizeNewcomerCampaign(value: unknown): NewcomerCampaign {
+  const source = asRecord(value)
+  const listed: CampaignMilestone[] = positiveMilestones(source.milestones).map(({ adCount, rewardCoins, source: entry }) => ({
+    adCount,
+    rewardCoins,
+    granted: asFlag(entry.granted),
+    claimable: asFlag(entry.claimable),
+  }))
+  // The built-in milestones carry no claimable member at all: absent differs from false.
+  const milestones: CampaignMilestone[] =
+    listed.length > 0 ? listed : defaultMilestones().map((milestone) => ({ ...milestone, granted: false }))
+  const nextOpen = milestones.find((milestone) => !milestone.granted)
+  return {
+    milestones,
+    eligible: asFlag(source.eligible),
+    expiresAt: asText(source.expiresAt),
+    completedAds: asCount(source.completedAds),
+    nextMilestoneAds: asCount(source.nextMilestoneAds, nextOpen?.adCount ?? 0),
+    earnedCoins: asCount(source.earnedCoins),
+    uniquenessVerified: asFlag(source.uniquenessVerified, true),
+  }
+}
+
+export function normalizeWithdrawalRules(value: unknown): WithdrawalRules {
+  const source = asRecord(value)
+  const d = withdrawalRuleDefaults
+  return {
+    firstMinimumCoins: asCount(source.firstMinimumCoins, d.firstMinimumCoins),
+    regularMinimumCoins: asCount(source.regularMinimumCoins, d.regularMinimumCoins),
+    maximumCoins: asCount(source.maximumCoins, d.maximumCoins),
+    feeBasisPoints: asCount(source.feeBasisPoints, d.feeBasisPoints),
+    minimumFeeCents: asCount(source.minimumFeeCents, d.minimumFeeCents),
+    dailyLimit: asCount(source.dailyLimit, d.dailyLimit),
+    monthlyLimit: asCount(source.monthlyLimit, d.monthlyLimit),
+    monthlyMaximumCoins: asCount(source.monthlyMaximumCoins, d.monthlyMaximumCoins),
+    firstWithdrawalAvailable: asFlag(source.firstWithdrawalAvailable, d.firstWithdrawalAvailable),
+  }
+}
+
+export function normalizeAssets(value: unknown): AssetSummary {
+  const source = asRecord(value)
+  return {
+    pendingCoins: asCount(source.pendingCoins),
+    availableCoins: asCount(source.availableCoins),
+    reservedCoins: asCount(source.reservedCoins),
+    estimatedCents: asCount(source.estimatedCents),
+    coinsPerCent: asCount(source.coinsPerCent, 100),
+    withdrawalRules: normalizeWithdrawalRules(source.withdrawalRules),
+  }
+}
+
+export function normalizeWithdrawal(value: unknown): WithdrawalRecord {
+  const source = asRecord(value)
+  const amountCents = asCount(source.amountCents)
+  const feeCents = asCount(source.feeCents)
+  const status: WithdrawalStatus = oneOf(withdrawalStatuses, asText(source.status).toUpperCase(), 'SUBMITTED')
+  return withoutAbsent({
+    id: asText(source.id),
+    coins: asCount(source.coins),
+    amountCents,
+    feeCents,
+    netAmountCents: asCount(source.netAmountCents, Math.max(0, amountCents - feeCents)),
+    status,
+    rejectReason: optionalText(source.rejectReason),
+    paymentReference: optionalText(source.paymentReference),
+    requestedAt: asText(source.requestedAt),
+    updatedAt: asText(source.updatedAt),
+  })
+}
