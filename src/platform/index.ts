@@ -1,0 +1,35 @@
+export * from './storage'
+export * from './http'
+export {
+  addInterceptor,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  switchTab,
+  type CurrentPage,
+  type NavigateBackOptions,
+  type NavigateOptions,
+  type NavigationInterceptor,
+  type NavigationKind,
+} from './navigation'
+export { definePages, type PageDefinition, type PageModule, type PageTab } from './registry'
+export {
+  createTestPage,
+  onAppHide,
+  onAppLaunch,
+  onAppShow,
+  onPageHide,
+  onPageShow,
+  onPageUnload,
+  usePageQuery,
+  type TestPage,
+} from './lifecycle'
+export { launchApp } from './router'
+export { useBackClose } from './backClose'
+export { showToast, hideToast, type ToastOptions } from './toast'
+export { showModal, type ModalOptions } from './modal'
+export { setClipboardData } from './clipboard'
+export { pageScrollTo, type PageScrollOptions } from './scroll'
+export { default as PageHost } from './PageHost.vue'

@@ -1,0 +1,180 @@
+// Keeps the address bar in step with the page stack (one history entry per stacked page),
+// turns the browser's back button into navigateBack, and starts the app.
+import { consumeBack } from './backClose'
+import { emitAppEvent } from './lifecycle'
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  onStackChange,
+  pageStack,
+  parsePageUrl,
+  reLaunch,
+  setForeground,
+  switchTab,
+  topPage,
+  whenIdle,
+} from './navigation'
+import { findPage, launchPage } from './registry'
+
+const stateKey = '__pageIndex'
+
+/** Index of the current history entry within our entries (0 = the bottom page). */
+let historyIndex = 0
+let syncing = false
+let dirty = false
+let pendingPops = 0
+let popArrived: (() => void) | undefined
+let launched = false
+let visibleNow = true
+
+function entryState(index: number): Record<string, unknown> {
+  return { [stateKey]: index }
+}
+
+function readIndex(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined
+  const value = (state as Record<string, unknown>)[stateKey]
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined
+}
+
+function addressOf(index: number): string {
+  const entry = pageStack[index]
+  return entry ? `#${entry.url}` : location.hash
+}
+
+/** The page url named by the address, e.g. "/pages/ledger/index?x=1", if it is one of ours. */
+export function urlFromHash(hash: string): string | undefined {
+  const raw = hash.replace(/^#/, '')
+  if (raw === '' || raw === '/') return undefined
+  let text = raw
+  try {
+    text = decodeURI(raw)
+  } catch {
+    // A malformed escape: use the address as it stands.
+  }
+  const parsed = parsePageUrl(text)
+  return findPage(parsed.path) ? parsed.url : undefined
+}
+
+function go(delta: number): Promise<void> {
+  return new Promise((resolve) => {
+    pendingPops++
+    const done = (): void => {
+      clearTimeout(timer)
+      popArrived = undefined
+      resolve()
+    }
+    // Some environments never report the traversal; do not wait for ever.
+    const timer = setTimeout(() => {
+      pendingPops = Math.max(0, pendingPops - 1)
+      done()
+    }, 500)
+    popArrived = done
+    history.go(delta)
+  })
+}
+
+async function syncAddress(): Promise<void> {
+  dirty = true
+  if (syncing) return
+  syncing = true
+  try {
+    while (dirty) {
+      dirty = false
+      if (pageStack.length === 0) break
+      const target = pageStack.length - 1
+      if (target < historyIndex) {
+        await go(target - historyIndex)
+        historyIndex = target
+      }
+      while (historyIndex < target) {
+        historyIndex++
+        history.pushState(entryState(historyIndex), '', addressOf(historyIndex))
+      }
+      history.replaceState(entryState(historyIndex), '', addressOf(historyIndex))
+    }
+  } finally {
+    syncing = false
+  }
+}
+
+/** Browser back: closes an overlay of the top page, else closes pages. */
+function goBackTo(index: number): void {
+  const delta = historyIndex - index
+  historyIndex = index
+  if (delta === 1 && consumeBack(topPage()?.context.id)) {
+    void syncAddress()
+    return
+  }
+  navigateBack({ delta }).catch(() => undefined).finally(() => void syncAddress())
+}
+
+/** An address typed or linked within the app: open it as a new page, through the interceptors. */
+function openTypedAddress(): void {
+  historyIndex++
+  history.replaceState(entryState(historyIndex), '', location.href)
+  const url = urlFromHash(location.hash)
+  const open = url === undefined ? Promise.reject(new Error('unknown address')) : openUrl(url, false)
+  open
+    .catch(() => whenIdle())
+    .finally(() => void syncAddress())
+}
+
+function openUrl(url: string, initial: boolean): Promise<void> {
+  const definition = findPage(parsePageUrl(url).path)
+  if (initial) return reLaunch({ url })
+  return definition?.tab ? switchTab({ url }) : navigateTo({ url })
+}
+
+function onAddressChange(event: Event): void {
+  if (event.type === 'popstate' && pendingPops > 0) {
+    pendingPops--
+    popArrived?.()
+    return
+  }
+  const index = readIndex(history.state)
+  if (index === undefined) {
+    openTypedAddress()
+    return
+  }
+  if (index === historyIndex) return
+  if (index < historyIndex) goBackTo(index)
+  // Forward entries are pages that were closed: return to the page on screen.
+  else void go(historyIndex - index)
+}
+
+function onVisibilityChange(): void {
+  const visible = document.visibilityState !== 'hidden'
+  if (visible === visibleNow) return
+  visibleNow = visible
+  if (visible) emitAppEvent('show')
+  else emitAppEvent('hide')
+  setForeground(visible)
+}
+
+/**
+ * Starts the app once: app launch handlers, then the page in the address (through the
+ * interceptors) or the launch page, then the app show handlers.
+ */
+export async function launchApp(): Promise<void> {
+  if (launched) return
+  launched = true
+  historyIndex = readIndex(history.state) ?? 0
+  const requested = urlFromHash(location.hash)
+  emitAppEvent('launch')
+  onStackChange(() => void syncAddress())
+  window.addEventListener('popstate', onAddressChange)
+  window.addEventListener('hashchange', onAddressChange)
+  document.addEventListener('visibilitychange', onVisibilityChange)
+  const first = launchPage()
+  if (requested !== undefined) {
+    await openUrl(requested, true).catch(() => undefined)
+    await whenIdle()
+  }
+  if (getCurrentPages().length === 0 && first) {
+    await reLaunch({ url: first.path }).catch(() => undefined)
+    await whenIdle()
+  }
+  emitAppEvent('show')
+}
