@@ -21,12 +21,10 @@ const stub = vi.hoisted(() => ({
 vi.mock('@/api/backend', () => ({ backend: stub.backend }))
 vi.mock('@/api/normalize', () => ({ normalizeBootstrap: stub.normalizeBootstrap }))
 vi.mock('@/platform', () => ({ reLaunch: stub.reLaunch, showToast: stub.showToast }))
-vi.mock('@/app/routes', () => ({
-  Routes: { privacy: '/pages/privacy/index', login: '/pages/login/index', home: '/pages/index/index' },
-}))
-vi.mock('@/app/guard', async () => {
-  const { TokenStore } = await import('@/app/storage')
-  return { hasAccessToken: () => (TokenStore.get()?.accessToken ?? '') !== '' }
+// The real route table pulls in every screen; the session needs only these paths.
+vi.mock('@/app/routes', () => {
+  const Routes = { privacy: '/pages/privacy/index', login: '/pages/login/index', home: '/pages/index/index' }
+  return { Routes, publicRoutes: new Set([Routes.privacy, Routes.login]) }
 })
 
 type Session = typeof import('./session')
