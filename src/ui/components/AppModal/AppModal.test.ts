@@ -5,7 +5,11 @@ import { useBackClose } from '@/platform'
 import { activeScrollLocks } from '../shared/overlay'
 import AppModal from './AppModal.vue'
 
-vi.mock('@/platform', () => ({ useBackClose: vi.fn() }))
+// The real closer, wrapped so a test can reach the close it registered.
+vi.mock('@/platform', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform')>()
+  return { ...real, useBackClose: vi.fn(real.useBackClose) }
+})
 
 enableAutoUnmount(afterEach)
 
@@ -17,7 +21,7 @@ function mountModal(props: { show?: boolean; maskClosable?: boolean } = {}) {
   })
 }
 
-const mask = () => document.querySelector<HTMLElement>('.q-modal')
+const mask = () => document.querySelector<HTMLElement>('.q-app-modal')
 const box = () => document.querySelector<HTMLElement>('[role="dialog"]')
 
 function touchMove(target: Element): TouchEvent {

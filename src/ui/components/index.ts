@@ -1,0 +1,7 @@
+export * from './AppModal'
+export * from './AsyncPanel'
+export * from './CsModal'
+export * from './RewardModal'
+export * from './RiskNotice'
+export * from './DocModal'
+export * from './AppSheet'
