@@ -1,0 +1,267 @@
+// The home screen: today's and total earnings, the two balances, the banner carousel and the
+// entries that hand an earning action to the earn tab. Every figure is derived from the
+// session cache at display time, so it follows the cache while the screen is visible.
+import { computed, reactive, readonly, ref } from 'vue'
+import { errorMessage } from '@/api/http'
+import type { BannerItem, EarningRules, EarningsOverview } from '@/api/types'
+import { Glyphs } from '@/app/glyphs'
+import { Routes } from '@/app/routes'
+import {
+  EarnHandoff,
+  SessionState,
+  handleAuthFailure,
+  isFeatureEnabled,
+  loadBootstrap,
+  loadProfile,
+  refreshAssets,
+  refreshOverview,
+  type EarnAction,
+} from '@/app/session'
+import { BrandInfo } from '@/app/storage'
+import { TextCatalog } from '@/app/textCatalog'
+import { navigateTo, onPageHide, onPageShow, setClipboardData, showToast, switchTab } from '@/platform'
+import { coinsToYuan, formatBps, formatCount } from '@/ui/presentation'
+
+/** Carousel timing, in milliseconds. */
+export const carouselAutoplayMs = 4000
+export const carouselDurationMs = 450
+
+export const bannerCopiedText = '活动链接已复制'
+
+const fallback = Object.freeze({
+  coinsPerCent: 100,
+  dailyAdLimit: 5,
+  adRewardCoins: 300,
+  bestCheckInCoins: 1500,
+  commissionDirectBps: 1000,
+  commissionIndirectBps: 300,
+  serviceHours: '9:00-21:00',
+  dailyReleaseBps: 300,
+})
+
+// RFC 2606's documentation label followed by its dot; searched case-sensitively anywhere.
+const reservedExampleLabel = 'example.'
+const placeholderMark = 'placeholder'
+
+/** A configured banner is shown only with a real image address. */
+export function isShownBanner(banner: BannerItem): boolean {
+  const url = banner.imageUrl
+  return typeof url === 'string' && url !== '' && !url.includes(placeholderMark) && !url.includes(reservedExampleLabel)
+}
+
+export interface ModuleEntry {
+  readonly route: string
+  readonly label: string
+  readonly glyph: string
+  readonly flag: string
+}
+
+/** The optional modules, in the order they are shown. */
+export const moduleEntries: readonly ModuleEntry[] = Object.freeze([
+  { route: Routes.drama, label: TextCatalog.mine.moduleDrama, glyph: Glyphs.video, flag: 'shortDrama' },
+  { route: Routes.mall, label: TextCatalog.mine.moduleMall, glyph: Glyphs.gift, flag: 'mall' },
+  { route: Routes.localLife, label: TextCatalog.mine.moduleLocalLife, glyph: Glyphs.wallet, flag: 'localLife' },
+  { route: Routes.paidVip, label: TextCatalog.mine.modulePaidVip, glyph: Glyphs.crown, flag: 'paidVip' },
+])
+
+// The overview is passed on from the server without normalisation, so any member may be
+// missing or of another type.
+type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value)
+}
+
+function numberOr(value: unknown, otherwise: number): number {
+  return isNumber(value) ? value : otherwise
+}
+
+function textOr(value: unknown, otherwise: string): string {
+  return typeof value === 'string' && value !== '' ? value : otherwise
+}
+
+function ignore(): void {
+  // Navigation failures (a cancelled or repeated tap) leave the user where they are.
+}
+
+export function useHome() {
+  const state = reactive({
+    loading: true,
+    loadError: '',
+    serviceOpen: false,
+    releaseOpen: false,
+  })
+  // Only the carousel's timer depends on this: it does not run behind another screen.
+  const shown = ref(false)
+
+  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
+  const rules = computed(() => overview.value?.rules)
+  const assets = computed(() => SessionState.assets)
+  const bootstrap = computed(() => SessionState.bootstrap)
+
+  const brandName = computed(() => textOr(bootstrap.value?.brandName, BrandInfo.name))
+  const availableCoins = computed(() => numberOr(assets.value?.availableCoins, 0))
+  const pendingCoins = computed(() => numberOr(assets.value?.pendingCoins, 0))
+  const coinsPerCent = computed(() => numberOr(assets.value?.coinsPerCent, fallback.coinsPerCent))
+  const todayCoins = computed(() => numberOr(overview.value?.todayCoins, 0))
+  const totalCoins = computed(() => numberOr(overview.value?.totalCoins, 0))
+  const adsWatchedToday = computed(() => numberOr(overview.value?.todayAdCompletions, 0))
+  const dailyAdLimit = computed(() => numberOr(overview.value?.dailyAdLimit, fallback.dailyAdLimit))
+  // Needs a loaded overview with both figures: the meta line's fallback limit never disables it.
+  const adButtonDisabled = computed(() => {
+    const done = overview.value?.todayAdCompletions
+    const limit = overview.value?.dailyAdLimit
+    return isNumber(done) && isNumber(limit) && done >= limit
+  })
+  const adRewardCoins = computed(() => numberOr(rules.value?.adRewardCoins, fallback.adRewardCoins))
+  const bestCheckInCoins = computed(() => {
+    const list = rules.value?.checkinRewards
+    const figures = Array.isArray(list) ? list.filter(isNumber) : []
+    return figures.length > 0 ? Math.max(...figures) : fallback.bestCheckInCoins
+  })
+  const commissionDirectBps = computed(() => numberOr(rules.value?.commissionDirectBps, fallback.commissionDirectBps))
+  const commissionIndirectBps = computed(() =>
+    numberOr(rules.value?.commissionIndirectBps, fallback.commissionIndirectBps),
+  )
+  const newcomerTitle = computed(() =>
+    textOr(bootstrap.value?.newcomerCampaign?.headline, TextCatalog.home.bannerNewbieTitle),
+  )
+  const serviceHours = computed(() =>
+    textOr(rules.value?.customerServiceHours, textOr(bootstrap.value?.customerServiceHours, fallback.serviceHours)),
+  )
+  const serviceQrUrl = computed(() => bootstrap.value?.customerServiceQrUrl ?? '')
+  const dailyReleaseBps = computed(() => {
+    const tiers = rules.value?.vipTiers
+    const code = overview.value?.vipTier
+    const tier = Array.isArray(tiers) ? tiers.find((entry) => entry?.code === code) : undefined
+    return numberOr(tier?.dailyReleaseBps, fallback.dailyReleaseBps)
+  })
+  const estimatedReleaseDays = computed(() => numberOr(overview.value?.estimatedReleaseDays, 0))
+  const banners = computed<BannerItem[]>(() => {
+    const list = bootstrap.value?.banners
+    return Array.isArray(list) ? list.filter(isShownBanner) : []
+  })
+  const modules = computed(() => moduleEntries.filter((entry) => isFeatureEnabled(entry.flag)))
+  const carouselAutoplay = computed(() => (shown.value ? carouselAutoplayMs : 0))
+
+  const home = TextCatalog.home
+  const todayEarningText = computed(() => coinsToYuan(todayCoins.value, coinsPerCent.value))
+  const totalEarningText = computed(() => home.totalEarning(coinsToYuan(totalCoins.value, coinsPerCent.value)))
+  const adMetaText = computed(() => home.adMeta(adsWatchedToday.value, dailyAdLimit.value))
+  const adRewardText = computed(() => home.adRewardMeta(formatCount(adRewardCoins.value)))
+  const checkInBodyText = computed(() => home.bannerCheckInBody(formatCount(bestCheckInCoins.value)))
+  const inviteBodyText = computed(() =>
+    home.bannerInviteBody(formatBps(commissionDirectBps.value), formatBps(commissionIndirectBps.value)),
+  )
+  const releaseRuleText = computed(() =>
+    TextCatalog.ledger.releaseRuleBody(
+      formatBps(dailyReleaseBps.value),
+      formatCount(pendingCoins.value),
+      estimatedReleaseDays.value,
+    ),
+  )
+
+  async function load(): Promise<void> {
+    state.loading = true
+    state.loadError = ''
+    try {
+      await Promise.all([loadBootstrap(), loadProfile(), refreshAssets(), refreshOverview()])
+    } catch (error) {
+      if (!handleAuthFailure(error)) state.loadError = errorMessage(error)
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function retry(): void {
+    void load()
+  }
+
+  onPageShow(() => {
+    shown.value = true
+    void load()
+  })
+  onPageHide(() => {
+    shown.value = false
+  })
+
+  function openEarnWith(action: Exclude<EarnAction, ''>): void {
+    EarnHandoff.earnAction = action
+    switchTab({ url: Routes.earn }).catch(ignore)
+  }
+
+  function open(route: string): void {
+    navigateTo({ url: route }).catch(ignore)
+  }
+
+  function watchAd(): void {
+    if (adButtonDisabled.value) return
+    openEarnWith('ad')
+  }
+
+  async function tapBanner(banner: BannerItem): Promise<void> {
+    const target = banner.targetUrl ?? ''
+    if (target === '') return
+    if (target.startsWith('/pages/')) {
+      open(target)
+      return
+    }
+    if (await setClipboardData(target)) showToast({ title: bannerCopiedText })
+  }
+
+  return {
+    state: readonly(state),
+    brandName,
+    availableCoins,
+    pendingCoins,
+    coinsPerCent,
+    todayCoins,
+    totalCoins,
+    adsWatchedToday,
+    dailyAdLimit,
+    adButtonDisabled,
+    adRewardCoins,
+    bestCheckInCoins,
+    commissionDirectBps,
+    commissionIndirectBps,
+    newcomerTitle,
+    serviceHours,
+    serviceQrUrl,
+    dailyReleaseBps,
+    estimatedReleaseDays,
+    banners,
+    modules,
+    carouselAutoplay,
+    todayEarningText,
+    totalEarningText,
+    adMetaText,
+    adRewardText,
+    checkInBodyText,
+    inviteBodyText,
+    releaseRuleText,
+    profile: computed(() => SessionState.profile),
+    load,
+    retry,
+    openEarnWith,
+    watchAd,
+    tapBanner,
+    openLedger: () => open(Routes.ledger),
+    openWithdraw: () => open(Routes.withdraw),
+    openNewbie: () => open(Routes.newbie),
+    openModule: (entry: ModuleEntry) => open(entry.route),
+    openService: () => {
+      state.serviceOpen = true
+    },
+    closeService: () => {
+      state.serviceOpen = false
+    },
+    openReleaseRule: () => {
+      state.releaseOpen = true
+    },
+    closeReleaseRule: () => {
+      state.releaseOpen = false
+    },
+  }
+}
+
+export type HomeModel = ReturnType<typeof useHome>
