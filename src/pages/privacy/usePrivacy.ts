@@ -1,0 +1,116 @@
+// The consent screen: two separate boxes, consent stored only by the agree action, and only
+// against documents that have a publishable address (or in the demo build).
+import { computed, ref } from 'vue'
+import { AppConfig } from '@/api/config'
+import type { BootstrapConfig } from '@/api/types'
+import { hasAccessToken } from '@/app/guard'
+import { Routes } from '@/app/routes'
+import { loadBootstrap, SessionState } from '@/app/session'
+import { ConsentStore } from '@/app/storage'
+import { TextCatalog } from '@/app/textCatalog'
+import { onPageShow, reLaunch, showModal, showToast } from '@/platform'
+import { legalDocKind } from '@/ui/components/DocModal'
+import { isPublishableHttpsUrl } from '@/ui/legalUrl'
+
+/** Value of each consent box, as the box group reports it. */
+export type ConsentBox = 'privacy' | 'agreement'
+
+export const consentTexts = Object.freeze({
+  notConfigured: '正式隐私政策/用户协议地址尚未配置，当前不能取得有效同意。请联系运营方完成主体与法务确认。',
+  privacyLink: '查看《隐私政策》完整版',
+  agreementLink: '查看《用户服务协议》完整版',
+})
+
+/**
+ * Whether consent may be collected: always in the demo build, otherwise only when both
+ * documents of the loaded configuration have a publishable address.
+ */
+export function documentsConfigured(bootstrap: BootstrapConfig | undefined, useMock: boolean = AppConfig.useMock): boolean {
+  if (useMock) return true
+  if (!bootstrap) return false
+  return isPublishableHttpsUrl(bootstrap.privacyPolicyUrl) && isPublishableHttpsUrl(bootstrap.userAgreementUrl)
+}
+
+/** The configuration's address of the document the title names; empty when there is none. */
+export function documentUrlFor(title: string, bootstrap: BootstrapConfig | undefined): string {
+  if (!bootstrap) return ''
+  const url = legalDocKind(title) === 'privacy' ? bootstrap.privacyPolicyUrl : bootstrap.userAgreementUrl
+  return url ?? ''
+}
+
+/** Where the app goes once consent is stored. */
+export function consentTarget(): string {
+  return hasAccessToken() ? Routes.home : Routes.login
+}
+
+function relaunchAt(url: string): void {
+  // A cancelled relaunch leaves the user here; the guard has its own say.
+  reLaunch({ url }).catch(() => undefined)
+}
+
+export function usePrivacy() {
+  const checkedBoxes = ref<string[]>([])
+  const openDocTitle = ref('')
+
+  const privacyChecked = computed(() => checkedBoxes.value.includes('privacy'))
+  const agreementChecked = computed(() => checkedBoxes.value.includes('agreement'))
+  const docsConfigured = computed(() => documentsConfigured(SessionState.bootstrap))
+  const canAgree = computed(() => docsConfigured.value && privacyChecked.value && agreementChecked.value)
+  const docUrl = computed(() => documentUrlFor(openDocTitle.value, SessionState.bootstrap))
+  const allowPreview = AppConfig.useMock
+
+  /** The group reports every ticked value; the list is replaced by that report. */
+  function setCheckedBoxes(values: readonly string[]): void {
+    checkedBoxes.value = [...values]
+  }
+
+  function agree(): void {
+    if (!canAgree.value) {
+      showToast({ title: TextCatalog.privacy.consentRequired })
+      return
+    }
+    ConsentStore.accept()
+    relaunchAt(consentTarget())
+  }
+
+  /** Tells the user what refusing means; nothing is stored and the boxes stay as they are. */
+  function reject(): Promise<void> {
+    return showModal({
+      title: TextCatalog.privacy.rejectedTitle,
+      content: TextCatalog.privacy.rejectedBody,
+      confirmText: TextCatalog.privacy.acknowledged,
+    })
+  }
+
+  function openDoc(title: string): void {
+    openDocTitle.value = title
+  }
+
+  function closeDoc(): void {
+    openDocTitle.value = ''
+  }
+
+  onPageShow(() => {
+    if (ConsentStore.hasAccepted()) relaunchAt(consentTarget())
+    // Always fresh: the operator may have published the documents since the last load.
+    loadBootstrap(true).catch(() => undefined)
+  })
+
+  return {
+    checkedBoxes,
+    openDocTitle,
+    privacyChecked,
+    agreementChecked,
+    docsConfigured,
+    canAgree,
+    docUrl,
+    allowPreview,
+    setCheckedBoxes,
+    agree,
+    reject,
+    openDoc,
+    closeDoc,
+  }
+}
+
+export type PrivacyModel = ReturnType<typeof usePrivacy>
