@@ -158,6 +158,13 @@ describe('rewarded ads', () => {
     expect((await failure(demo.completeAdTask(id, { proof: '', completedAt: '' }, 'k'))).message).toBe('任务不存在或已过期')
   })
 
+  it('a task stays completable after its expiry time', async () => {
+    const demo = startDemo()
+    const task = await run(demo.createAdTask('X'))
+    vi.setSystemTime(Date.parse(task.expiresAt) + 60_000)
+    await expect(run(demo.completeAdTask(task.id, { proof: '', completedAt: '' }, 'k'))).resolves.toMatchObject({ totalCoins: 300 })
+  })
+
   it('abandoning another id keeps the current task', async () => {
     const demo = startDemo()
     const task = await run(demo.createAdTask('X'))
