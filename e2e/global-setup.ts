@@ -1,0 +1,43 @@
+// Builds the app twice (demo backend; HTTP backend against the local double), serves both
+// builds and the double on loopback ports, and hands their addresses to the tests.
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { serveFolder } from './server/staticServer'
+import { startTestServer } from './server/testServer'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))
+
+function build(outDir: string, mode: string, env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    })
+    child.on('error', reject)
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`build of ${outDir} failed (${code})`))))
+  })
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const backend = await startTestServer()
+  const demoDir = `${root}.e2e-build/demo`
+  const httpDir = `${root}.e2e-build/http`
+  await Promise.all([
+    build(demoDir, 'demo', { VITE_USE_MOCK: 'true' }),
+    build(httpDir, 'production', {
+      VITE_USE_MOCK: 'false',
+      VITE_API_BASE_URL: backend.apiBaseUrl,
+      VITE_API_TIMEOUT_MS: process.env.E2E_API_TIMEOUT_MS ?? '3000',
+    }),
+  ])
+  const demo = await serveFolder(demoDir)
+  const http = await serveFolder(httpDir)
+  process.env.E2E_DEMO_URL = demo.origin
+  process.env.E2E_HTTP_URL = http.origin
+  process.env.E2E_BACKEND_URL = backend.origin
+  return async () => {
+    await Promise.all([demo.close(), http.close(), backend.close()])
+  }
+}

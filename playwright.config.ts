@@ -1,0 +1,30 @@
+import { defineConfig } from '@playwright/test'
+// @ts-expect-error: a plain script module without types
+import { chromiumPath } from './scripts/chromium-path.mjs'
+
+const ci = !!process.env.CI
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/global-setup.ts',
+  fullyParallel: true,
+  forbidOnly: ci,
+  retries: ci ? 1 : 0,
+  workers: ci ? 2 : undefined,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: ci ? [['list']] : [['list']],
+  outputDir: 'test-results',
+  use: {
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    launchOptions: { executablePath: (chromiumPath as () => string)() },
+    trace: 'retain-on-failure',
+  },
+})
