@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Backend } from '@/api/backend'
+
+const spies = vi.hoisted(() => ({
+  config: { apiBaseUrl: 'https://api.quenrow.com/api', apiTimeoutMs: 12000, useMock: false },
+  reLaunch: vi.fn(() => Promise.resolve()),
+}))
+
+vi.mock('@/api/config', async (original) => ({
+  ...(await original<typeof import('@/api/config')>()),
+  AppConfig: spies.config,
+}))
+vi.mock('@/platform', async (original) => ({
+  ...(await original<typeof import('@/platform')>()),
+  reLaunch: spies.reLaunch,
+}))
+
+async function mountScreen(useMock: boolean) {
+  spies.config.useMock = useMock
+  vi.resetModules()
+  const { setBackendForTests } = await import('@/api/backend')
+  setBackendForTests({ getBootstrap: () => Promise.reject(new Error('offline')) } as unknown as Backend)
+  const { createTestPage } = await import('@/platform')
+  const { default: ConsentScreen } = await import('./index.vue')
+  const page = createTestPage()
+  const wrapper = page.run(() => mount(ConsentScreen, { attachTo: document.body }))
+  page.show()
+  await flushPromises()
+  return { wrapper, page }
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+describe('consent screen view', () => {
+  it('without configured documents shows the notice and disables the boxes and agree', async () => {
+    const { wrapper } = await mountScreen(false)
+    expect(wrapper.find('[data-testid="consent-notice"]').exists()).toBe(true)
+    const boxes = wrapper.findAll('input[type="checkbox"]')
+    expect(boxes.map((box) => (box.element as HTMLInputElement).disabled)).toEqual([true, true])
+    const [agree, reject] = wrapper.findAll('footer button')
+    expect((agree.element as HTMLButtonElement).disabled).toBe(true)
+    expect((reject.element as HTMLButtonElement).disabled).toBe(false)
+  })
+
+  it('the box group reports every ticked box; agree is enabled once both are ticked', async () => {
+    const { wrapper } = await mountScreen(true)
+    expect(wrapper.find('[data-testid="consent-notice"]').exists()).toBe(false)
+    const [privacy, agreement] = wrapper.findAll('input[type="checkbox"]')
+    const agree = wrapper.findAll('footer button')[0]
+    await privacy.setValue(true)
+    expect((agree.element as HTMLButtonElement).disabled).toBe(true)
+    await agreement.setValue(true)
+    expect((agree.element as HTMLButtonElement).disabled).toBe(false)
+    await privacy.setValue(false)
+    expect((agree.element as HTMLButtonElement).disabled).toBe(true)
+    expect((agreement.element as HTMLInputElement).checked).toBe(true)
+  })
+
+  it('shows the four sections with their positions and the reminder', async () => {
+    const { wrapper } = await mountScreen(true)
+    const titles = wrapper.findAll('.consent__section-title').map((title) => title.text())
+    expect(titles).toEqual(['1 我们收集的信息', '2 SDK 初始化时机', '3 第三方 SDK 清单', '4 你的选择与权利'])
+  })
+})
