@@ -50,9 +50,9 @@ describe('AppModal', () => {
   })
 
   it.each([
-    { maskClosable: true, closes: 1 },
-    { maskClosable: false, closes: 0 },
-  ])('mask tap with maskClosable $maskClosable raises close $closes time(s)', async ({ maskClosable, closes }) => {
+    { maskClosable: true, closes: 1, outcome: 'closes' },
+    { maskClosable: false, closes: 0, outcome: 'stays open' },
+  ])('mask tap with maskClosable $maskClosable $outcome', async ({ maskClosable, closes }) => {
     const wrapper = mountModal({ maskClosable })
     mask()!.click()
     await nextTick()
@@ -128,9 +128,9 @@ describe('AppModal', () => {
   })
 
   it.each([
-    { maskClosable: true, closes: 1 },
-    { maskClosable: false, closes: 0 },
-  ])('Escape with maskClosable $maskClosable raises close $closes time(s)', async ({ maskClosable, closes }) => {
+    { maskClosable: true, closes: 1, outcome: 'closes' },
+    { maskClosable: false, closes: 0, outcome: 'stays open' },
+  ])('Escape with maskClosable $maskClosable $outcome', async ({ maskClosable, closes }) => {
     const wrapper = mountModal({ maskClosable })
     box()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     expect(wrapper.emitted('close') ?? []).toHaveLength(closes)

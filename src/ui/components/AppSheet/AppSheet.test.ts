@@ -44,11 +44,11 @@ describe('AppSheet', () => {
   })
 
   it.each([
-    { where: 'the close control', selector: '[data-testid="app-sheet-close"]', closes: 1 },
-    { where: 'the mask', selector: '.q-sheet', closes: 1 },
-    { where: 'the box', selector: '.q-sheet__box', closes: 0 },
-    { where: 'the owner content', selector: '.field', closes: 0 },
-  ])('a tap on $where raises close $closes time(s)', async ({ selector, closes }) => {
+    { where: 'the close control', selector: '[data-testid="app-sheet-close"]', closes: 1, outcome: 'closes' },
+    { where: 'the mask', selector: '.q-sheet', closes: 1, outcome: 'closes' },
+    { where: 'the box', selector: '.q-sheet__box', closes: 0, outcome: 'stays open' },
+    { where: 'the owner content', selector: '.field', closes: 0, outcome: 'stays open' },
+  ])('a tap on $where $outcome', async ({ selector, closes }) => {
     const wrapper = mountSheet()
     q(selector)!.click()
     await nextTick()
