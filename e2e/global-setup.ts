@@ -1,6 +1,9 @@
 // Builds the app twice (demo backend; HTTP backend against the local double), serves both
 // builds and the double on loopback ports, and hands their addresses to the tests.
 import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { serveFolder } from './server/staticServer'
 import { startTestServer } from './server/testServer'
@@ -10,7 +13,7 @@ const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.me
 
 function build(outDir: string, mode: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    const child = spawn(process.execPath, [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: root,
       env: { ...process.env, ...env },
       stdio: 'inherit',
@@ -22,8 +25,10 @@ function build(outDir: string, mode: string, env: Record<string, string>): Promi
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const backend = await startTestServer()
-  const demoDir = `${root}.e2e-build/demo`
-  const httpDir = `${root}.e2e-build/http`
+  // A private output folder, so test runs made at the same time do not overwrite each other.
+  const outRoot = mkdtempSync(join(tmpdir(), 'quenrow-e2e-'))
+  const demoDir = join(outRoot, 'demo')
+  const httpDir = join(outRoot, 'http')
   await Promise.all([
     build(demoDir, 'demo', { VITE_USE_MOCK: 'true' }),
     build(httpDir, 'production', {
@@ -39,5 +44,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_BACKEND_URL = backend.origin
   return async () => {
     await Promise.all([demo.close(), http.close(), backend.close()])
+    rmSync(outRoot, { recursive: true, force: true })
   }
 }

@@ -2,24 +2,26 @@
 // size of the JS and CSS the consent screen loads (entry, its static imports, their CSS and
 // the privacy page chunk) must stay within 50 KB, and every screen must be its own chunk.
 import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))
-const outDir = process.argv[2] ?? 'dist-size'
+// A private output folder unless one is named, so runs made at the same time do not collide.
+const outDir = process.argv[2] ?? mkdtempSync(join(tmpdir(), 'quenrow-size-'))
 const budgetBytes = 50 * 1024
 const firstScreen = 'src/pages/privacy/index.vue'
 
-const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
+const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'], {
   cwd: root,
   stdio: 'inherit',
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const dist = join(root, outDir)
+const dist = outDir.startsWith('/') ? outDir : join(root, outDir)
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const problems = []
 
@@ -69,7 +71,9 @@ for (const key of screens) {
 console.log(`Screens in their own chunks: ${screens.length}`)
 if (screens.length < 15) problems.push(`expected 15 screen chunks, found ${screens.length}`)
 
+if (process.argv[2] === undefined) rmSync(dist, { recursive: true, force: true })
+
 if (problems.length > 0) {
-  for (const problem of problems) console.error(`size check: ${problem}`)
+  for (const problem of problems) console.log(`size check FAILED: ${problem}`)
   process.exit(1)
 }
