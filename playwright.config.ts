@@ -3,6 +3,8 @@ import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './scripts/chromium-path.mjs'
 
 const ci = !!process.env.CI
+// Runs made at the same time in one work tree keep their artifacts apart (workers inherit it).
+process.env.E2E_RUN_ID ??= ci ? 'ci' : `run-${process.pid}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,8 +16,8 @@ export default defineConfig({
   workers: ci ? 2 : undefined,
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  reporter: ci ? [['list']] : [['list']],
-  outputDir: 'test-results',
+  reporter: 'list',
+  outputDir: `test-results/${process.env.E2E_RUN_ID}`,
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
