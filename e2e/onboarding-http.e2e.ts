@@ -1,0 +1,124 @@
+// The consent and login screens of the HTTP build: consent can only be given when the backend's
+// configuration names publishable addresses for both documents.
+import { mkdirSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { expect, httpUrl, test } from './support/fixtures'
+
+const shots = '/tmp/shots'
+mkdirSync(shots, { recursive: true })
+
+const placeholderConfig = {
+  brandName: 'Quenrow',
+  customerServiceHours: '9:00-21:00',
+  privacyPolicyUrl: 'https://example.com/privacy',
+  userAgreementUrl: 'https://www.example.org/agreement',
+  publicBaseUrl: '',
+  banners: [],
+  featureFlags: {},
+}
+
+const noticeText = '正式隐私政策/用户协议地址尚未配置，当前不能取得有效同意。请联系运营方完成主体与法务确认。'
+
+function consentScreen(page: Page) {
+  return page.locator('section.q-page[data-route="pages/privacy/index"]')
+}
+
+function loginScreen(page: Page) {
+  return page.locator('section.q-page[data-route="pages/login/index"]')
+}
+
+test('placeholder addresses keep consent disabled; the documents still open', async ({ page, backend }) => {
+  await backend.answer({ method: 'GET', path: '/app/bootstrap', body: placeholderConfig })
+  await page.goto(httpUrl())
+  const consent = consentScreen(page)
+  await expect(consent.getByTestId('consent-notice')).toHaveText(noticeText)
+  await expect(consent.getByLabel('我已单独阅读并同意《隐私政策》')).toBeDisabled()
+  await expect(consent.getByLabel('我已单独阅读并同意《用户服务协议》')).toBeDisabled()
+  await expect(consent.getByRole('button', { name: '同意并继续' })).toBeDisabled()
+  await expect(consent.getByRole('button', { name: '不同意并退出' })).toBeEnabled()
+  await page.screenshot({ path: `${shots}/consent-http-placeholder.png` })
+
+  // The dialog's own test still shows an https placeholder as the published text.
+  await consent.getByRole('button', { name: '查看《用户服务协议》完整版' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByTestId('doc-url')).toHaveText('https://www.example.org/agreement')
+  await dialog.getByRole('button', { name: '我已阅读' }).click()
+  await expect(dialog).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('brightfen.privacy.accepted.v1'))).toBeNull()
+})
+
+test('without any address the HTTP build refuses to show a template as the document', async ({ page, backend }) => {
+  await backend.answer({
+    method: 'GET',
+    path: '/app/bootstrap',
+    body: { ...placeholderConfig, privacyPolicyUrl: '', userAgreementUrl: '' },
+  })
+  await page.goto(httpUrl())
+  const consent = consentScreen(page)
+  await expect(consent.getByTestId('consent-notice')).toBeVisible()
+  await consent.getByRole('button', { name: '查看《隐私政策》完整版' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByTestId('doc-title')).toHaveText('隐私政策')
+  await expect(dialog).toContainText('正式主体信息与协议地址尚未配置，本应用不能将占位模板作为正式协议展示或取得同意。')
+  await expect(dialog).not.toContainText('开发预览模板')
+  await page.screenshot({ path: `${shots}/consent-http-doc-unavailable.png` })
+  await dialog.getByRole('button', { name: '关闭' }).click()
+  await expect(dialog).toHaveCount(0)
+})
+
+test('publishable addresses allow consent, and the login screen accepts the agreement', async ({ page, backend }) => {
+  await page.goto(httpUrl())
+  const consent = consentScreen(page)
+  await expect(consent.getByLabel('我已单独阅读并同意《隐私政策》')).toBeEnabled()
+  await expect(consent.getByTestId('consent-notice')).toHaveCount(0)
+  await consent.getByLabel('我已单独阅读并同意《隐私政策》').check()
+  await consent.getByLabel('我已单独阅读并同意《用户服务协议》').check()
+  await consent.getByRole('button', { name: '同意并继续' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+
+  const login = loginScreen(page)
+  await expect(login.getByTestId('login-not-configured')).toHaveCount(0)
+  await login.getByRole('checkbox').click()
+  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  const forced = (await backend.requests()).filter((r) => r.path === '/app/bootstrap')
+  expect(forced.length).toBeGreaterThanOrEqual(2)
+})
+
+test('the login screen stays closed while the addresses are placeholders', async ({ page, backend, seed }) => {
+  await backend.answer({ method: 'GET', path: '/app/bootstrap', body: placeholderConfig })
+  await seed({ consent: true })
+  await page.goto(httpUrl('#/pages/login/index'))
+  const login = loginScreen(page)
+  await expect(login.getByTestId('login-not-configured')).toHaveText('正式协议地址未配置，登录已安全关闭。')
+  await login.getByRole('checkbox').click()
+  await expect(page.locator('.q-toast:not([hidden])')).toHaveText('正式协议尚未配置，不能继续登录')
+  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+
+  await login.getByTestId('login-phone').fill('13800138000')
+  await login.getByTestId('login-code').fill('860719')
+  await login.getByTestId('login-submit').click()
+  await expect(page.locator('.q-toast:not([hidden])')).toHaveText('请先阅读并勾选用户协议与隐私政策')
+  expect((await backend.requests()).some((r) => r.path.startsWith('/auth'))).toBe(false)
+  await page.screenshot({ path: `${shots}/login-http-placeholder.png` })
+})
+
+test('a configuration reload that brings publishable addresses enables consent in place', async ({ page, backend }) => {
+  // The launch load and the screen's first forced reload see placeholders; the next show sees
+  // the published addresses.
+  await backend.answer({ method: 'GET', path: '/app/bootstrap', body: placeholderConfig, times: 2 })
+  await page.goto(httpUrl())
+  const consent = consentScreen(page)
+  await expect(consent.getByTestId('consent-notice')).toBeVisible()
+  await expect.poll(async () => (await backend.requests()).filter((r) => r.path === '/app/bootstrap').length).toBe(2)
+
+  // The app goes to the background and comes back: the screen is shown again.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  await expect(consent.getByTestId('consent-notice')).toHaveCount(0)
+  await expect(consent.getByLabel('我已单独阅读并同意《隐私政策》')).toBeEnabled()
+  await expect(page).toHaveURL(/#\/pages\/privacy\/index$/)
+})
