@@ -130,3 +130,12 @@ test('the coin pill opens the ledger and the withdrawable card the withdraw scre
   await home(page).getByTestId('home-withdrawable').click()
   await expect(page).toHaveURL(/#\/pages\/withdraw\/index$/)
 })
+
+test('nothing runs past the edge of a 375 px wide phone', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 812 })
+  const body = home(page).locator('[data-page-scroll]')
+  await expect(home(page).getByTestId('home-today')).toBeVisible()
+  const overflow = await body.evaluate((element) => element.scrollWidth - element.clientWidth)
+  expect(overflow).toBeLessThanOrEqual(0)
+  await page.screenshot({ path: `${shots}/home-375.png` })
+})
