@@ -9,7 +9,8 @@ import { loadBootstrap, SessionState } from '@/app/session'
 import { ConsentStore } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageShow, reLaunch, showModal, showToast } from '@/platform'
-import { legalDocKind } from '@/ui/components/DocModal'
+// The types module only: the dialog itself is loaded when a document is first opened.
+import { legalDocKind } from '@/ui/components/DocModal/types'
 import { isPublishableHttpsUrl } from '@/ui/legalUrl'
 
 /** Value of each consent box, as the box group reports it. */
