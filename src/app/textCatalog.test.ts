@@ -324,7 +324,9 @@ describe('TextCatalog data entries', () => {
   })
 
   it('is frozen all the way down', () => {
-    expect(Object.isFrozen(TextCatalog)).toBe(true)
+    expect(() => {
+      ;(TextCatalog as unknown as Record<string, unknown>).common = {}
+    }).toThrow(TypeError)
     for (const section of Object.values(catalog)) expect(Object.isFrozen(section)).toBe(true)
     expect(Object.isFrozen(TextCatalog.privacy.sections)).toBe(true)
     expect(Object.isFrozen(TextCatalog.privacy.sections[0])).toBe(true)

@@ -1,0 +1,28 @@
+import type { AuthTexts } from '../textCatalog'
+import { deepFreeze, lines } from './helpers'
+
+export const auth: AuthTexts = /* @__PURE__ */ deepFreeze({
+  title: '手机号登录 / 注册',
+  phonePlaceholder: '请输入手机号',
+  codePlaceholder: '短信验证码',
+  invitePlaceholder: '邀请码（选填，注册后24小时内可补填一次）',
+  sendCode: '获取验证码',
+  codeSent: '验证码已发送',
+  login: '登录 / 注册',
+  wechatLogin: '微信一键登录',
+  agreeText: '我已阅读并同意',
+  agreeSuffix: '，未注册的手机号将自动创建账号，一个手机号仅对应一个资产账户。',
+  agreementRequired: '请先阅读并勾选用户协议与隐私政策',
+  otherLogin: '其他登录方式',
+  wechatBindNote: '首次微信登录需绑定手机号',
+  loggingIn: '登录中…',
+  phoneInvalid: '请输入正确的 11 位手机号',
+  codeInvalid: '请输入 6 位验证码',
+  wechatFailed: '微信授权失败',
+  wechatBindTitle: '微信授权成功',
+  wechatBindBody: lines('按平台规则，首次微信登录必须绑定手机号', '一个手机号仅对应一个资产账户'),
+  bindAndLogin: '绑定并登录',
+  loginSuccess: '登录成功，欢迎回来',
+  wechatLoginSuccess: '微信登录成功，已绑定手机号',
+  countdown: (seconds) => `${seconds}s`,
+})

@@ -1,0 +1,31 @@
+import type { LedgerTexts } from '../textCatalog'
+import { deepFreeze, lines } from './helpers'
+
+export const ledger: LedgerTexts = /* @__PURE__ */ deepFreeze({
+  title: '金币明细',
+  withdrawable: '可提现金币',
+  pending: '待释放金币',
+  releaseRuleEntry: '释放规则：当日释放 10%，其余按 3%~8%/天逐日释放',
+  filters: {
+    all: '全部',
+    ad: '广告',
+    checkin: '签到',
+    commission: '分佣',
+    release: '释放',
+    withdrawal: '提现',
+    newcomer: '新人',
+  },
+  empty: '暂无相关记录',
+  loadMore: '加载更多',
+  releasePlans: '释放计划',
+  releaseRuleTitle: '金币释放规则',
+  releaseRuleBody: (rate, pending, days) =>
+    lines(
+      '· 每笔收益（广告、签到、分佣、新人奖励）获得当日先释放 10% 至可提现金币；',
+      `· 剩余部分按 原始金币的 ${rate}/天（随 VIP 等级 3%~8%）逐日释放，普通用户约 30 天释放完毕；`,
+      '· 每笔金币独立记录，最后一天自动补齐尾差；',
+      '· 每日结算按当时的 VIP 等级比例执行，升级 VIP 可加快释放。',
+      '',
+      `当前待释放：${pending} 金币，按当前等级预计约 ${days} 天释放完毕。`,
+    ),
+})

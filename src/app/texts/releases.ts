@@ -1,0 +1,14 @@
+import type { ReleasesTexts } from '../textCatalog'
+import { deepFreeze } from './helpers'
+
+export const releases: ReleasesTexts = /* @__PURE__ */ deepFreeze({
+  title: '释放计划',
+  notice: '每笔奖励首日仅释放 10%，其余按 VIP 日比例释放，最晚第 30 天补齐。',
+  empty: '暂无释放计划',
+  emptyHint: '获得包含待释放部分的奖励后，计划会显示在这里',
+  total: (amount) => `总额 ${amount}`,
+  released: '已释放',
+  remaining: '剩余待释放',
+  nextDate: '下次释放日',
+  ended: '计划已结束',
+})
