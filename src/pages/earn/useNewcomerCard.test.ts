@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { SessionFields } from '@/app/session'
+import * as session from '@/app/session'
+import { isNewcomerFlagOn, newcomerDaysLeft, newcomerSubtitle, newcomerTarget, useNewcomerCard } from './useNewcomerCard'
+import { makeBootstrap, makeCampaign } from './testFixtures'
+
+const stub = vi.hoisted(() => ({ navigateTo: vi.fn() }))
+
+vi.mock('@/app/session', async () => {
+  const { reactive } = await import('vue')
+  return { SessionState: reactive({ bootstrap: undefined, profile: undefined, assets: undefined, overview: undefined }) }
+})
+
+vi.mock('@/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform')>()),
+  navigateTo: stub.navigateTo,
+}))
+
+const cache = session.SessionState as SessionFields
+const now = Date.parse('2025-03-14T10:00:00.000Z')
+const hours = (n: number) => new Date(now + n * 3_600_000).toISOString()
+
+beforeEach(() => {
+  cache.bootstrap = undefined
+  stub.navigateTo.mockReset().mockResolvedValue(undefined)
+})
+
+describe('newcomer figures', () => {
+  it.each([
+    { expiresAt: hours(36), days: 2 },
+    { expiresAt: hours(24), days: 1 },
+    { expiresAt: hours(0.5), days: 1 },
+    { expiresAt: hours(120), days: 5 },
+    { expiresAt: hours(0), days: 0 },
+    { expiresAt: hours(-5), days: 0 },
+    { expiresAt: '', days: 0 },
+    { expiresAt: 'soon', days: 0 },
+  ])('expiresAt $expiresAt leaves $days days', ({ expiresAt, days }) => {
+    expect(newcomerDaysLeft(expiresAt, now)).toBe(days)
+  })
+
+  it.each([
+    { eligible: true, expiresAt: hours(36), subtitle: '注册 7 天内 · 剩余 2 天' },
+    { eligible: true, expiresAt: hours(-1), subtitle: '活动已结束' },
+    { eligible: true, expiresAt: '', subtitle: '活动已结束' },
+    { eligible: false, expiresAt: hours(36), subtitle: '活动已结束' },
+  ])('eligible $eligible, ends $expiresAt: "$subtitle"', ({ eligible, expiresAt, subtitle }) => {
+    expect(newcomerSubtitle(makeCampaign({ eligible, expiresAt }), now)).toBe(subtitle)
+  })
+
+  it.each([
+    { counts: [5, 15, 30], target: 30 },
+    { counts: [5, 12], target: 12 },
+    { counts: [], target: 30 },
+    { counts: [0], target: 30 },
+  ])('milestones $counts aim at $target', ({ counts, target }) => {
+    const milestones = counts.map((adCount) => ({ adCount, rewardCoins: 1, granted: false }))
+    expect(newcomerTarget(makeCampaign({ milestones }))).toBe(target)
+  })
+
+  it.each([
+    { flags: { newcomerCampaign: false }, on: false },
+    { flags: { newcomerCampaign: true }, on: true },
+    { flags: {}, on: true },
+    { flags: undefined, on: true },
+  ])('flags $flags show the card: $on', ({ flags, on }) => {
+    expect(isNewcomerFlagOn(flags)).toBe(on)
+  })
+})
+
+describe('the newcomer card', () => {
+  it('is hidden until a campaign is loaded and when the flag is exactly false', () => {
+    const card = useNewcomerCard()
+    expect(card.shown.value).toBe(false)
+    card.setCampaign(makeCampaign())
+    expect(card.shown.value).toBe(true)
+    cache.bootstrap = makeBootstrap({ featureFlags: { newcomerCampaign: false } })
+    expect(card.shown.value).toBe(false)
+  })
+
+  it('shows the progress towards the largest milestone', () => {
+    const card = useNewcomerCard()
+    card.setCampaign(makeCampaign({ completedAds: 12 }))
+    expect(card.percent.value).toBe(40)
+    expect(card.progressText.value).toBe('已完成 12/30 条')
+  })
+
+  it('opens the campaign screen', () => {
+    useNewcomerCard().openNewbie()
+    expect(stub.navigateTo).toHaveBeenCalledWith({ url: '/pages/newbie/index' })
+  })
+})
