@@ -10,7 +10,7 @@ import { SessionState, signInByWechatBinding, signInWithSms, signInWithWechat } 
 import { BrandInfo, getDeviceId } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageUnload, showToast, switchTab } from '@/platform'
-import { documentsConfigured, documentUrlFor } from '@/pages/privacy/usePrivacy'
+import { documentsConfigured, documentUrlFor } from '@/ui/legalDocuments'
 
 export const loginTexts = Object.freeze({
   notConfigured: '正式协议地址未配置，登录已安全关闭。',

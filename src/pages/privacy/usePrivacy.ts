@@ -2,16 +2,13 @@
 // against documents that have a publishable address (or in the demo build).
 import { computed, ref } from 'vue'
 import { AppConfig } from '@/api/config'
-import type { BootstrapConfig } from '@/api/types'
 import { hasAccessToken } from '@/app/guard'
 import { Routes } from '@/app/routes'
 import { loadBootstrap, SessionState } from '@/app/session'
 import { ConsentStore } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageShow, reLaunch, showModal, showToast } from '@/platform'
-// The types module only: the dialog itself is loaded when a document is first opened.
-import { legalDocKind } from '@/ui/components/DocModal/types'
-import { isPublishableHttpsUrl } from '@/ui/legalUrl'
+import { documentsConfigured, documentUrlFor } from '@/ui/legalDocuments'
 
 /** Value of each consent box, as the box group reports it. */
 export type ConsentBox = 'privacy' | 'agreement'
@@ -21,23 +18,6 @@ export const consentTexts = Object.freeze({
   privacyLink: '查看《隐私政策》完整版',
   agreementLink: '查看《用户服务协议》完整版',
 })
-
-/**
- * Whether consent may be collected: always in the demo build, otherwise only when both
- * documents of the loaded configuration have a publishable address.
- */
-export function documentsConfigured(bootstrap: BootstrapConfig | undefined, useMock: boolean = AppConfig.useMock): boolean {
-  if (useMock) return true
-  if (!bootstrap) return false
-  return isPublishableHttpsUrl(bootstrap.privacyPolicyUrl) && isPublishableHttpsUrl(bootstrap.userAgreementUrl)
-}
-
-/** The configuration's address of the document the title names; empty when there is none. */
-export function documentUrlFor(title: string, bootstrap: BootstrapConfig | undefined): string {
-  if (!bootstrap) return ''
-  const url = legalDocKind(title) === 'privacy' ? bootstrap.privacyPolicyUrl : bootstrap.userAgreementUrl
-  return url ?? ''
-}
 
 /** Where the app goes once consent is stored. */
 export function consentTarget(): string {

@@ -1,0 +1,23 @@
+// Which legal document addresses the screens may collect consent against, and which address
+// belongs to the document a dialog shows. Shared by the consent, login and profile screens.
+import { AppConfig } from '@/api/config'
+import type { BootstrapConfig } from '@/api/types'
+import { legalDocKind } from '@/ui/components/DocModal/types'
+import { isPublishableHttpsUrl } from '@/ui/legalUrl'
+
+/**
+ * Whether consent may be collected: always in the demo build, otherwise only when both
+ * documents of the loaded configuration have a publishable address.
+ */
+export function documentsConfigured(bootstrap: BootstrapConfig | undefined, useMock: boolean = AppConfig.useMock): boolean {
+  if (useMock) return true
+  if (!bootstrap) return false
+  return isPublishableHttpsUrl(bootstrap.privacyPolicyUrl) && isPublishableHttpsUrl(bootstrap.userAgreementUrl)
+}
+
+/** The configuration's address of the document the title names; empty when there is none. */
+export function documentUrlFor(title: string, bootstrap: BootstrapConfig | undefined): string {
+  if (!bootstrap) return ''
+  const url = legalDocKind(title) === 'privacy' ? bootstrap.privacyPolicyUrl : bootstrap.userAgreementUrl
+  return url ?? ''
+}
