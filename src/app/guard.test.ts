@@ -76,6 +76,26 @@ describe('guardNavigation', () => {
   })
 })
 
+describe('screens open in each stored state', () => {
+  const others = Object.values(Routes).filter((path) => path !== Routes.privacy)
+  it.each(others.map((url) => ({ url })))('without consent but with a token, $url is refused for privacy', async ({ url }) => {
+    store({ tokens: tokens() })
+    const { guardNavigation } = await freshGuard()
+    expect(guardNavigation(url)).toBe(false)
+    expect(platform.reLaunch.mock.calls).toEqual([[{ url: Routes.privacy }]])
+  })
+
+  it.each(others.filter((path) => path !== Routes.login).map((url) => ({ url })))(
+    'with consent and a token, $url opens',
+    async ({ url }) => {
+      store({ consent: true, tokens: tokens() })
+      const { guardNavigation } = await freshGuard()
+      expect(guardNavigation(`${url.slice(1)}?from=test`)).toBe(true)
+      expect(platform.reLaunch).not.toHaveBeenCalled()
+    },
+  )
+})
+
 describe('redirect latch', () => {
   it('turns refusals in quick succession into one relaunch, and releases 80 ms after it completed', async () => {
     vi.useFakeTimers()
