@@ -292,12 +292,43 @@ describe('callApi', () => {
     expect(TokenStore.get()?.accessToken).toBe('new')
   })
 
-  it('fails with "登录状态已失效，请重新登录" when the refresh stored no usable token', async () => {
+  it.each([
+    { label: 'an empty record', answer: {} },
+    { label: 'an empty access token', answer: { accessToken: '', refreshToken: 'refresh-2', expiresIn: 60 } },
+    { label: 'no body', answer: undefined },
+  ])('fails with "登录状态已失效，请重新登录" when the refresh answered $label', async ({ answer }) => {
     storeTokens('old')
-    const calls = stubFetch((call) => (call.path === '/auth/refresh' ? reply(200, {}) : reply(401)))
+    const calls = stubFetch((call) => (call.path === '/auth/refresh' ? reply(200, answer) : reply(401)))
     const error = await failure(callApi(me))
     expect(error).toMatchObject({ message: '登录状态已失效，请重新登录', kind: 'auth', status: 401 })
     expect(calls).toHaveLength(2)
+  })
+
+  // What the 401 finds stored decides whether a refresh is needed.
+  it.each([
+    {
+      label: 'the tokens cleared meanwhile',
+      change: () => TokenStore.clear(),
+      paths: ['/me'],
+      message: '请重新登录',
+    },
+    {
+      label: 'an emptied access token with a refresh token',
+      change: () => storeTokens('', 'refresh-2'),
+      paths: ['/me', '/auth/refresh', '/me'],
+      message: undefined,
+    },
+  ])('a 401 that finds $label refreshes when it can', async ({ change, paths, message }) => {
+    storeTokens('old')
+    const calls = stubFetch((call) => {
+      if (call.path === '/auth/refresh') return reply(200, { accessToken: 'new', refreshToken: 'refresh-3', expiresIn: 60 })
+      if (bearer(call) === 'Bearer new') return reply(200, { ok: true })
+      change()
+      return reply(401)
+    })
+    if (message === undefined) await expect(callApi(me)).resolves.toEqual({ ok: true })
+    else expect(await failure(callApi(me))).toMatchObject({ message, kind: 'auth', status: 401 })
+    expect(calls.map((c) => c.path)).toEqual(paths)
   })
 
   it('never refreshes or repeats a call made with auth false', async () => {

@@ -360,6 +360,15 @@ describe('handleAuthFailure', () => {
     expect(stub.reLaunch).toHaveBeenCalledWith({ url: loginPath })
   })
 
+  it('handles each of two auth failures at the same moment on its own', async () => {
+    storeSignIn()
+    expect([session.handleAuthFailure(authError()), session.handleAuthFailure(authError())]).toEqual([true, true])
+    expect(stub.showToast).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(stub.reLaunch).toHaveBeenCalledTimes(2)
+    expect(localStorage.getItem(tokenKey)).toBeNull()
+  })
+
   it('survives a refused relaunch', async () => {
     stub.reLaunch.mockRejectedValueOnce(new Error('cancelled'))
     expect(session.handleAuthFailure(authError())).toBe(true)
