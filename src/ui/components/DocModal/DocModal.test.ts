@@ -5,7 +5,7 @@ import { TextCatalog } from '@/app/textCatalog'
 import { PrivacyPolicyTemplate, UserAgreementTemplate } from '@/ui/legalTemplates'
 import DocModal from './DocModal.vue'
 import { loadLegalTemplates } from './loadTemplates'
-import { docModalBody, docModalTexts, legalDocKind, publishedDocUrl, type DocModalProps } from './types'
+import { docModalBody, docModalTexts, legalDocKind, legalDocTitles, publishedDocUrl, type DocModalProps } from './types'
 
 vi.mock('@/platform', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform')>()
@@ -81,9 +81,30 @@ describe('DocModal', () => {
     expect(wrapper.get('[data-testid="doc-title"]').text()).toBe(heading)
   })
 
+  it('heads with the same titles as the built-in templates', () => {
+    expect(legalDocTitles).toEqual({ privacy: PrivacyPolicyTemplate.title, agreement: UserAgreementTemplate.title })
+  })
+
+  it.each([
+    { load: 'still loading', title: TextCatalog.docs.agreementTitle, heading: '用户服务协议' },
+    { load: 'failed', title: TextCatalog.docs.agreementTitle, heading: '用户服务协议' },
+    { load: 'still loading', title: TextCatalog.docs.privacyTitle, heading: '隐私政策' },
+  ])('heads "$heading" for "$title" while the template chunk has $load', async ({ load, title, heading }) => {
+    if (load === 'failed') vi.mocked(loadLegalTemplates).mockRejectedValueOnce(new Error('chunk load failed'))
+    else vi.mocked(loadLegalTemplates).mockReturnValueOnce(new Promise(() => undefined))
+    const wrapper = mount(DocModal, {
+      props: { show: true, title, url: 'https://legal.quenrow.com/doc' },
+      global: { stubs: { teleport: true } },
+    })
+    await flushPromises()
+    expect(wrapper.get('[data-testid="doc-title"]').text()).toBe(heading)
+    expect(bodyOf(wrapper)).toBe('published')
+  })
+
   it.each([
     { url: 'http://legal.quenrow.com/p', allowPreview: false, body: 'unavailable', label: TextCatalog.common.close },
     { url: '   ', allowPreview: false, body: 'unavailable', label: TextCatalog.common.close },
+    { url: '   ', allowPreview: true, body: 'preview', label: TextCatalog.docs.readConfirm },
     { url: 'http://legal.quenrow.com/p', allowPreview: true, body: 'preview', label: TextCatalog.docs.readConfirm },
     { url: ' https://legal.quenrow.com/p ', allowPreview: true, body: 'published', label: TextCatalog.docs.readConfirm },
   ])('url "$url", allowPreview $allowPreview: $body body, button "$label"', async ({ url, allowPreview, body, label }) => {

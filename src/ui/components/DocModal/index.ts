@@ -2,5 +2,5 @@ import DocModal from './DocModal.vue'
 
 export { DocModal }
 export default DocModal
-export { docModalBody, docModalTexts, legalDocKind, publishedDocUrl } from './types'
+export { docModalBody, docModalTexts, legalDocKind, legalDocTitles, publishedDocUrl } from './types'
 export type { DocModalBody, DocModalEmits, DocModalProps, LegalDocKind } from './types'

@@ -29,6 +29,15 @@ export const docModalTexts = Object.freeze({
   unavailable: '正式主体信息与协议地址尚未配置，本应用不能将占位模板作为正式协议展示或取得同意。',
 })
 
+/**
+ * Heading of each document, the titles of the built-in templates. Held here so the heading
+ * does not wait for (or depend on) the template chunk, which only the preview needs.
+ */
+export const legalDocTitles: Readonly<Record<LegalDocKind, string>> = Object.freeze({
+  privacy: '隐私政策',
+  agreement: '用户服务协议',
+})
+
 export function legalDocKind(title: string): LegalDocKind {
   return title.includes('隐私') ? 'privacy' : 'agreement'
 }
