@@ -271,6 +271,36 @@ describe('TextCatalog templates', () => {
   })
 })
 
+describe('TextCatalog shared texts', () => {
+  it.each([
+    { path: 'common.loading', text: '正在加载' },
+    { path: 'common.loadFailed', text: '加载失败' },
+    { path: 'common.loadingMore', text: '加载中…' },
+    { path: 'common.retry', text: '重新加载' },
+    { path: 'common.empty', text: '暂无数据' },
+    { path: 'common.networkError', text: '网络开小差了，请稍后重试' },
+    { path: 'common.serverSettlement', text: '金额与奖励以服务端最终记账结果为准' },
+    { path: 'common.coinUnit', text: '金币' },
+    { path: 'common.peopleUnit', text: '人' },
+    { path: 'common.close', text: '关闭' },
+    { path: 'common.confirm', text: '确认' },
+    { path: 'common.know', text: '知道了' },
+    { path: 'common.copySuccess', text: '已复制' },
+    { path: 'common.loadedAll', text: '已加载全部记录' },
+    { path: 'common.serviceUnavailable', text: '客服信息暂未配置' },
+    { path: 'docs.readConfirm', text: '我已阅读' },
+    { path: 'docs.agreementTitle', text: '用户协议' },
+    { path: 'docs.privacyTitle', text: '隐私政策' },
+    { path: 'risk.frozenTitle', text: '账户处于风控冻结状态' },
+    { path: 'risk.frozenBody', text: '冻结期间无法领取奖励或申请提现，如有疑问请联系客服。' },
+    { path: 'mine.csTitle', text: '企业微信客服' },
+    { path: 'mine.csNote', text: '提现审核、账号异常、金币问题均可咨询' },
+    { path: 'earn.acceptReward', text: '开心收下' },
+  ])('$path is "$text"', ({ path, text }) => {
+    expect(entryAt(path)).toBe(text)
+  })
+})
+
 describe('TextCatalog data entries', () => {
   it('several-line texts are joined with a line break', () => {
     expect(TextCatalog.auth.wechatBindBody).toBe('按平台规则，首次微信登录必须绑定手机号\n一个手机号仅对应一个资产账户')
