@@ -42,6 +42,10 @@ describe('isPublishableHttpsUrl', () => {
     { url: 'https://WWW.example.org', ok: false },
     { url: 'https://example.net:443/privacy', ok: false },
     { url: 'https://www.EXAMPLE.net?x=1', ok: false },
+    { url: 'https://EXAMPLE.COM', ok: false },
+    { url: 'https://Www.Example.Com/agreement', ok: false },
+    { url: 'https://EXAMPLE.org#terms', ok: false },
+    { url: 'https://Example.Net', ok: false },
   ])('"$url" is publishable: $ok', ({ url, ok }) => {
     expect(isPublishableHttpsUrl(url)).toBe(ok)
   })
