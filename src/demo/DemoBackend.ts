@@ -18,7 +18,7 @@ import * as earning from './earning'
 import * as modules from './modules'
 import { createDemoState } from './seed'
 import { demoSettings, type DemoSettings } from './settings'
-import { simulateLatency, type DemoState } from './state'
+import { copyRecord, simulateLatency, type DemoState } from './state'
 import * as withdrawals from './withdrawals'
 
 const latencyMs = 180
@@ -27,7 +27,7 @@ const quickLatencyMs = 60
 
 async function answer<T>(run: () => T, ms: number = latencyMs): Promise<T> {
   await simulateLatency(ms)
-  return structuredClone(run())
+  return copyRecord(run())
 }
 
 export class DemoBackend implements Backend {

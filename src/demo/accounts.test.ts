@@ -68,6 +68,33 @@ describe('shared machinery', () => {
     expect(replay.newcomerMilestonesGranted).toEqual([5])
   })
 
+  it('works in a web view without structuredClone and Object.hasOwn', async () => {
+    // The matchers use Object.hasOwn themselves, so the answers are compared once it is back.
+    const hasOwn = Object.getOwnPropertyDescriptor(Object, 'hasOwn')
+    vi.stubGlobal('structuredClone', undefined)
+    Object.defineProperty(Object, 'hasOwn', { value: undefined, configurable: true, writable: true })
+    const demo = startDemo()
+    let seen: unknown[]
+    try {
+      const grant = await watchAd(demo)
+      grant.newcomerMilestonesGranted.push(15)
+      const adLines = await run(demo.getLedger(0, 20, 'ad'))
+      await verifyAccount(demo)
+      const record = await run(demo.createWithdrawal(100_000, 'w-1'))
+      const recordAgain = await run(demo.createWithdrawal(100_000, 'w-1'))
+      const task = await run(demo.createAdTask('X'))
+      seen = [grant, adLines.totalElements, record, recordAgain, task.providerPayload]
+    } finally {
+      vi.unstubAllGlobals()
+      if (hasOwn) Object.defineProperty(Object, 'hasOwn', hasOwn)
+    }
+    const [grant, adLines, record, recordAgain, payload] = seen
+    expect(grant).toMatchObject({ totalCoins: 300, newcomerMilestonesGranted: [5, 15] })
+    expect(adLines).toBe(3)
+    expect(recordAgain).toEqual(record)
+    expect(payload).toEqual({ mockDurationSeconds: 5, mockProof: 'mock-proof:task-0000-4000-8000-000000001010' })
+  })
+
   it('settings override the built-in code and frozen number', async () => {
     const demo = startDemo({ smsCode: '123456', frozenPhone: '13700000000' })
     const error = await failure(demo.loginWithSms({ phone: '13800138000', code, deviceId: device }))

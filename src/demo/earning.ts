@@ -17,7 +17,7 @@ import type {
   RewardGrant,
 } from '@/api/types'
 import { BrandInfo } from '@/app/storage'
-import { assertNotFrozen, dayMs, isoAt, nextDemoId, refreshEstimatedCents, utcDayKey, type DemoState } from './state'
+import { assertNotFrozen, copyRecord, dayMs, isoAt, nextDemoId, refreshEstimatedCents, utcDayKey, type DemoState } from './state'
 
 const adRewardCoins = 300
 const adTaskLifetimeMs = 300_000
@@ -162,7 +162,7 @@ export function completeAdTask(state: DemoState, taskId: string): RewardGrant {
       .filter((m) => !m.granted && m.adCount === campaign.completedAds)
       .map((m) => m.adCount)
   }
-  state.adCompletionReplays.set(taskId, structuredClone(grant))
+  state.adCompletionReplays.set(taskId, copyRecord(grant))
   state.currentAdTask = undefined
   return grant
 }
@@ -245,7 +245,7 @@ const ledgerFilters: Partial<Record<LedgerCategory, (line: LedgerEntry) => boole
 }
 
 export function getLedger(state: DemoState, page: number, size: number, category?: LedgerCategory): LedgerPage {
-  const filter = category && Object.hasOwn(ledgerFilters, category) ? ledgerFilters[category] : undefined
+  const filter = category && Object.prototype.hasOwnProperty.call(ledgerFilters, category) ? ledgerFilters[category] : undefined
   const lines = filter ? state.ledger.filter(filter) : state.ledger
   // A page or size the screens never send gives an empty page rather than a slice from the end.
   const readable = Number.isSafeInteger(page) && page >= 0 && Number.isSafeInteger(size) && size >= 1

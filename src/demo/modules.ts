@@ -11,7 +11,7 @@ import type {
   PaidVipOrder,
   PaidVipPlan,
 } from '@/api/types'
-import { nextDemoId, nowIso, refreshEstimatedCents, type DemoState } from './state'
+import { copyRecord, nextDemoId, nowIso, refreshEstimatedCents, type DemoState } from './state'
 
 export function getDramaSeries(state: DemoState): DramaSeries[] {
   return state.dramaSeries
@@ -52,7 +52,7 @@ export function redeemMallProduct(state: DemoState, productId: string, quantity:
     createdAt: nowIso(),
   }
   state.mallRedemptions.unshift(redemption)
-  state.redemptionReplays.set(idempotencyKey, structuredClone(redemption))
+  state.redemptionReplays.set(idempotencyKey, copyRecord(redemption))
   // Every change of a balance is a ledger line, so the available bucket's history stays whole.
   state.ledger.unshift({
     id: nextDemoId(state, 'ledger'),

@@ -92,6 +92,20 @@ export function refreshEstimatedCents(balances: AssetSummary): void {
     balances.coinsPerCent > 0 ? Math.floor(balances.availableCoins / balances.coinsPerCent) : 0
 }
 
+/**
+ * A deep copy of a plain record, list or value. Older web views have no structuredClone,
+ * and every demo record is plain data.
+ */
+export function copyRecord<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item: unknown) => copyRecord(item)) as T
+  if (value !== null && typeof value === 'object') {
+    const copy: Record<string, unknown> = {}
+    for (const [key, item] of Object.entries(value)) copy[key] = copyRecord(item)
+    return copy as T
+  }
+  return value
+}
+
 export function simulateLatency(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }

@@ -3,7 +3,7 @@
 
 import { minimumWithdrawalCoins, quoteWithdrawal } from '@/api/rules'
 import type { WithdrawalRecord } from '@/api/types'
-import { nextDemoId, nowIso, refreshEstimatedCents, utcDayKey, utcMonthKey, type DemoState } from './state'
+import { copyRecord, nextDemoId, nowIso, refreshEstimatedCents, utcDayKey, utcMonthKey, type DemoState } from './state'
 
 const settledWithoutPayout = new Set(['REJECTED', 'FAILED', 'RETURNED', 'CANCELLED'])
 
@@ -62,7 +62,7 @@ export function createWithdrawal(state: DemoState, coins: number, idempotencyKey
   rules.firstWithdrawalAvailable = false
   refreshEstimatedCents(balances)
   state.withdrawals.unshift(record)
-  state.withdrawalReplays.set(idempotencyKey, structuredClone(record))
+  state.withdrawalReplays.set(idempotencyKey, copyRecord(record))
   state.ledger.unshift({
     id: nextDemoId(state, 'ledger'),
     type: 'WITHDRAW_RESERVE',
