@@ -1,6 +1,7 @@
 // The earn tab of the demo build: a rewarded ad from home to the reward, the daily limit, the
 // check-in, the invite code, the hand-over highlights and a frozen account.
 import { mkdirSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { demoUrl, expect, test, topPage } from './support/fixtures'
 
@@ -116,6 +117,23 @@ test('shows the earn screen of the seeded account in its order', async ({ page }
   await page.screenshot({ path: `${shots}/earn-top.png` })
   await screen.locator('[data-page-scroll]').evaluate((body) => body.scrollTo(0, body.scrollHeight))
   await page.screenshot({ path: `${shots}/earn-bottom.png` })
+})
+
+test('the earn screen and the ad overlay pass the accessibility checks', async ({ page }) => {
+  await signIn(page)
+  await openEarnTab(page)
+  const serious = async (selector: string) =>
+    (await new AxeBuilder({ page }).include(selector).analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  expect(await serious('section.q-page[data-route="pages/earn/index"]')).toEqual([])
+  await earnScreen(page).getByTestId('earn-watch').click()
+  await expect(page.getByTestId('ad-overlay')).toBeFocused()
+  expect(await serious('[data-testid="ad-overlay"]')).toEqual([])
+  // Escape ends the playback like the skip control.
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('ad-overlay')).toHaveCount(0)
+  await expect(page.locator('.q-toast')).toHaveText('未完整观看，无法获得奖励（以广告完成回调为发奖依据）')
 })
 
 test('nothing overflows the screen at 375 px', async ({ page }) => {
