@@ -15,6 +15,7 @@ function mountCs(props: { qrUrl?: string; serviceHours?: string } = {}) {
 
 describe('CsModal', () => {
   it('shows the fixed unavailable text and no image without a QR address', () => {
+    expect(qrUnavailableText).toBe('正式客服二维码尚未配置。请勿扫描或传播任何占位图片，联调完成后此处才会开放。')
     const wrapper = mountCs({ qrUrl: '' })
     expect(wrapper.find('img').exists()).toBe(false)
     expect(wrapper.get('[data-testid="cs-qr-unavailable"]').text()).toBe(qrUnavailableText)

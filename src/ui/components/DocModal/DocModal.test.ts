@@ -81,6 +81,16 @@ describe('DocModal', () => {
     expect(wrapper.get('[data-testid="doc-title"]').text()).toBe(heading)
   })
 
+  it('uses the fixed texts of the three bodies', () => {
+    expect(docModalTexts).toEqual({
+      publishedLead: '正式文本由运营主体在以下 HTTPS 地址发布',
+      copyLink: '复制正式文本链接',
+      linkCopied: '正式文本链接已复制',
+      previewWarning: '开发预览模板，不构成已发布协议，不得用于生产同意。',
+      unavailable: '正式主体信息与协议地址尚未配置，本应用不能将占位模板作为正式协议展示或取得同意。',
+    })
+  })
+
   it('heads with the same titles as the built-in templates', () => {
     expect(legalDocTitles).toEqual({ privacy: PrivacyPolicyTemplate.title, agreement: UserAgreementTemplate.title })
   })

@@ -44,4 +44,8 @@ describe('RiskNotice', () => {
     expect(wrapper.get('.q-risk__body').text()).toBe(body)
     expect(wrapper.get('.q-risk__appeal').text()).toBe(riskAppealText)
   })
+
+  it('ends with the fixed appeal line', () => {
+    expect(riskAppealText).toBe('如有异议，请从“我的 → 在线客服”提交人工申诉并保留任务/提现流水号。')
+  })
 })
