@@ -5,5 +5,3 @@ export const risk: RiskTexts = /* @__PURE__ */ deepFreeze({
   frozenTitle: '账户处于风控冻结状态',
   frozenBody: '冻结期间无法领取奖励或申请提现，如有疑问请联系客服。',
 })
-
-/** Every catalog text of the app, read as `TextCatalog.section.key`. Read-only at run time too. */
