@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiRequestError } from '@/api/http'
+import type { LedgerCategory } from '@/api/types'
 import type { DemoBackend } from './DemoBackend'
+import { completeAdTask, createAdTask, getOverview } from './earning'
+import { createDemoState } from './seed'
 import { failure, run, startDemo, startTime, verifyAccount, watchAd } from './testing'
 
 const dayMs = 86_400_000
 const frozenLogin = { phone: '19900000000', code: '860719', deviceId: 'device-1' }
+const settings = { smsCode: '860719', frozenPhone: '19900000000' }
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -51,6 +55,30 @@ describe('overview', () => {
   })
 })
 
+describe('overview by tier', () => {
+  it.each([
+    { vipTier: 'NORMAL', code: 'V0', limit: 5, nextTier: 'V1', nextDirect: 3, nextTeam: 0 },
+    { vipTier: 'VIP3', code: 'V3', limit: 18, nextTier: 'V4', nextDirect: 80, nextTeam: 300 },
+    { vipTier: 'V4', code: 'V4', limit: 25, nextTier: null, nextDirect: 0, nextTeam: 0 },
+  ])('a profile tier $vipTier reports $code, $limit ads and next tier $nextTier', ({ vipTier, code, limit, nextTier, nextDirect, nextTeam }) => {
+    const state = createDemoState(settings, startTime)
+    state.profile.vipTier = vipTier
+    expect(getOverview(state)).toMatchObject({
+      vipTier: code,
+      dailyAdLimit: limit,
+      nextTier,
+      nextTierDirectInvites: nextDirect,
+      nextTierTeamSize: nextTeam,
+    })
+  })
+
+  it('reports no release days when nothing is pending', () => {
+    const state = createDemoState(settings, startTime)
+    state.balances.pendingCoins = 0
+    expect(getOverview(state).estimatedReleaseDays).toBe(0)
+  })
+})
+
 describe('rewarded ads', () => {
   it('books an ad as 30 available and 270 pending with a plan and two ledger lines', async () => {
     const demo = startDemo()
@@ -91,8 +119,13 @@ describe('rewarded ads', () => {
       bucket: 'AVAILABLE',
       amountCoins: 30,
       balanceAfter: 350_030,
+      referenceType: 'AD_TASK',
+      referenceId: task.id,
+      occurredAt: pending.occurredAt,
       description: '完成广告任务首日释放',
     })
+    // Booked when the completion's wait ended, after the creation's 200 ms.
+    expect(pending.occurredAt).toBe(new Date(startTime + 200 + 180).toISOString())
     const [plan] = await run(demo.getReleasePlans())
     expect(plan).toEqual({
       id: 'release-0000-4000-8000-000000001005',
@@ -156,6 +189,23 @@ describe('rewarded ads', () => {
     const demo = startDemo()
     const id = await prepare(demo)
     expect((await failure(demo.completeAdTask(id, { proof: '', completedAt: '' }, 'k'))).message).toBe('任务不存在或已过期')
+  })
+
+  it('a completion once the day is full is a plain refusal that books nothing', () => {
+    const state = createDemoState(settings, startTime)
+    const task = createAdTask(state, 'X')
+    state.adDayCompletions = 8
+    let error: unknown
+    try {
+      completeAdTask(state, task.id)
+    } catch (caught) {
+      error = caught
+    }
+    expect(error).toBeInstanceOf(Error)
+    expect(error).not.toBeInstanceOf(ApiRequestError)
+    expect((error as Error).message).toBe('今日广告任务已达上限')
+    expect(state.balances.availableCoins).toBe(350_000)
+    expect(state.ledger).toHaveLength(3)
   })
 
   it('a task stays completable after its expiry time', async () => {
@@ -294,6 +344,16 @@ describe('ledger, release plans and invitations', () => {
     const total = category === 'all' ? 3 : types.length + (page === 1 ? 1 : 0)
     expect(result).toMatchObject({ page, size: 20, totalElements: total, totalPages: total === 0 ? 0 : 1 })
     expect(result.content.map((l) => l.type)).toEqual(types)
+  })
+
+  it.each([
+    { label: 'no category', category: undefined },
+    { label: 'an empty category', category: '' },
+    { label: 'an unknown category', category: 'bonus' },
+  ])('$label takes every line', async ({ category }) => {
+    const result = await run(startDemo().getLedger(0, 20, category as LedgerCategory | undefined))
+    expect(result).toMatchObject({ totalElements: 3, totalPages: 1 })
+    expect(result.content.map((l) => l.type)).toEqual(['DAILY_RELEASE', 'REWARD_PENDING', 'WITHDRAW_RESERVE'])
   })
 
   it('pages count from 0, newest first', async () => {

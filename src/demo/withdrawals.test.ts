@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AssetSummary, WithdrawalRecord, WithdrawalRules, WithdrawalStatus } from '@/api/types'
+import { createDemoState } from './seed'
+import type { DemoState } from './state'
 import { failure, run, startDemo, startTime, verifiedIdentity, verifyAccount } from './testing'
+import { createWithdrawal } from './withdrawals'
 
 const dayMs = 86_400_000
 
@@ -108,5 +112,68 @@ describe('createWithdrawal', () => {
     expect((await failure(demo.createWithdrawal(100_000, 'w-3'))).message).toBe('本月提现次数已达上限')
     vi.setSystemTime(Date.parse('2025-04-01T00:00:00.000Z'))
     await expect(run(demo.createWithdrawal(100_000, 'w-4'))).resolves.toMatchObject({ coins: 100_000 })
+  })
+})
+
+describe('createWithdrawal limits and rules', () => {
+  // Both limit-counting seeds ("PAYING" 2 days, "PAID" 10 days before) fall in this month.
+  const midMonth = Date.parse('2025-03-20T10:00:00.000Z')
+
+  function verifiedState(rules: Partial<WithdrawalRules> = {}, balances: Partial<AssetSummary> = {}): DemoState {
+    vi.setSystemTime(midMonth)
+    const state = createDemoState({ smsCode: '860719', frozenPhone: '19900000000' })
+    Object.assign(state.profile, { identityStatus: 'VERIFIED', payoutAccountBound: true })
+    Object.assign(state.balances, balances)
+    Object.assign(state.balances.withdrawalRules, rules)
+    return state
+  }
+
+  function earlierToday(status: WithdrawalStatus): WithdrawalRecord {
+    const at = new Date(midMonth - 3_600_000).toISOString()
+    return { id: `w-${status}`, coins: 100_000, amountCents: 1_000, feeCents: 10, netAmountCents: 990, status, requestedAt: at, updatedAt: at }
+  }
+
+  it.each([
+    { status: 'SUBMITTED' as const, counts: true },
+    { status: 'APPROVED' as const, counts: true },
+    { status: 'PAYING' as const, counts: true },
+    { status: 'PAID' as const, counts: true },
+    { status: 'PAYMENT_UNKNOWN' as const, counts: true },
+    { status: 'REJECTED' as const, counts: false },
+    { status: 'FAILED' as const, counts: false },
+    { status: 'RETURNED' as const, counts: false },
+    { status: 'CANCELLED' as const, counts: false },
+  ])('an earlier withdrawal today in status $status counts towards the daily limit: $counts', ({ status, counts }) => {
+    const state = verifiedState()
+    state.withdrawals.unshift(earlierToday(status))
+    const attempt = () => createWithdrawal(state, 100_000, 'w-new')
+    if (counts) expect(attempt).toThrow('今日提现次数已达上限')
+    else expect(attempt()).toMatchObject({ coins: 100_000, status: 'SUBMITTED' })
+  })
+
+  it.each([
+    { label: 'the daily limit before the monthly ones', rules: { dailyLimit: 0, monthlyLimit: 0, monthlyMaximumCoins: 0 }, message: '今日提现次数已达上限' },
+    { label: 'the monthly count before the monthly sum', rules: { monthlyLimit: 2, monthlyMaximumCoins: 0 }, message: '本月提现次数已达上限' },
+    { label: 'the seeds\' 12,000 coins in the monthly sum', rules: { monthlyMaximumCoins: 111_999 }, message: '本月累计提现金币将超过上限' },
+    { label: 'a fee rate that gives no quote', rules: { feeBasisPoints: -1 }, message: '无法计算提现金额' },
+    { label: 'no rate of exchange', rules: {}, balances: { coinsPerCent: 0 }, message: '无法计算提现金额' },
+  ])('checks $label', ({ rules, balances, message }) => {
+    const state = verifiedState(rules, balances)
+    expect(() => createWithdrawal(state, 100_000, 'w-new')).toThrow(message)
+    expect(state.balances.availableCoins).toBe(350_000)
+    expect(state.withdrawals).toHaveLength(3)
+  })
+
+  it('a monthly sum exactly at the maximum is allowed', () => {
+    const state = verifiedState({ monthlyMaximumCoins: 112_000 })
+    expect(createWithdrawal(state, 100_000, 'w-new').coins).toBe(100_000)
+  })
+
+  it('the first-withdrawal minimum applies while available, and the withdrawal ends it', () => {
+    const state = verifiedState({ firstWithdrawalAvailable: true })
+    expect(createWithdrawal(state, 10_000, 'w-1')).toMatchObject({ amountCents: 100, feeCents: 10, netAmountCents: 90 })
+    expect(state.balances.withdrawalRules.firstWithdrawalAvailable).toBe(false)
+    vi.setSystemTime(midMonth + 86_400_000)
+    expect(() => createWithdrawal(state, 10_000, 'w-2')).toThrow('提现金币数量不符合当前规则')
   })
 })
