@@ -120,9 +120,6 @@ interface DialogCase {
   known?: string[]
 }
 
-// The platform's one-button modal draws its confirm text in the light brand orange (2.84:1 on
-// white); reported to the platform's owner.
-const modalConfirmContrast = ['color-contrast']
 
 const dialogs: DialogCase[] = [
   ...[
@@ -154,7 +151,6 @@ const dialogs: DialogCase[] = [
   {
     name: 'consent-reject',
     back: true,
-    known: modalConfirmContrast,
     open: async (page) => {
       await openConsent(page)
       await consentScreen(page).getByRole('button', { name: '不同意并退出' }).click()
@@ -221,7 +217,6 @@ const dialogs: DialogCase[] = [
   },
   {
     name: 'earn-blocked',
-    known: modalConfirmContrast,
     open: async (page) => {
       await signIn(page, frozenPhone)
       await openEarnTab(page)
@@ -238,11 +233,8 @@ for (const { name, open, known } of dialogs) {
 }
 
 test.describe("the browser's back button", () => {
-  // Every dialog so far sits on a page at the bottom of the stack. There the back traversal
-  // goes to the entry before the app (about:blank here), so the app is left with the dialog
-  // open; reported to the platform's owner. Drop this mark when these pass.
-  test.fail()
-
+  // Every dialog so far sits on a page at the bottom of the stack, where only the overlay's own
+  // history entry keeps back from leaving the app.
   for (const { name, open } of dialogs.filter((entry) => entry.back)) {
     test(`closes dialog ${name} and stays on the screen`, async ({ page }) => {
       const dialog = await open(page)
@@ -250,4 +242,16 @@ test.describe("the browser's back button", () => {
       await expectBackCloses(page, dialog)
     })
   }
+
+  test('a dialog closed by its own button leaves no extra step for back', async ({ page }) => {
+    await signIn(page)
+    await homeScreen(page).getByTestId('home-pending').click()
+    const release = page.getByRole('dialog', { name: '金币释放规则' })
+    await expect(release).toBeVisible()
+    await release.getByRole('button', { name: '知道了' }).click()
+    await expect(release).toHaveCount(0)
+    // Home is the only page: one back now leaves the app instead of landing on a stale entry.
+    await page.goBack()
+    await expect(page).not.toHaveURL(/#\/pages\//)
+  })
 })

@@ -9,14 +9,34 @@ interface BackHandler {
 }
 
 const handlers: BackHandler[] = []
+const listeners = new Set<() => void>()
+
+function changed(): void {
+  for (const listener of listeners) listener()
+}
+
+/** Calls listener whenever an overlay opens or closes; returns its removal. */
+export function onBackHandlersChange(listener: () => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+/** Whether the back button would close an overlay of the given page (or an app-wide one). */
+export function hasBackHandler(pageId: number | undefined): boolean {
+  return handlers.some((handler) => handler.pageId === undefined || handler.pageId === pageId)
+}
 
 /** Registers a closer for the back button; returns its removal. */
 export function pushBackHandler(close: () => void, pageId?: number): () => void {
   const handler: BackHandler = { pageId, close }
   handlers.push(handler)
+  changed()
   return () => {
     const at = handlers.indexOf(handler)
-    if (at >= 0) handlers.splice(at, 1)
+    if (at >= 0) {
+      handlers.splice(at, 1)
+      changed()
+    }
   }
 }
 
@@ -27,6 +47,7 @@ export function consumeBack(pageId: number | undefined): boolean {
     if (handler.pageId === undefined || handler.pageId === pageId) {
       handlers.splice(i, 1)
       handler.close()
+      changed()
       return true
     }
   }

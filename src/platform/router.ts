@@ -1,6 +1,7 @@
-// Keeps the address bar in step with the page stack (one history entry per stacked page),
-// turns the browser's back button into navigateBack, and starts the app.
-import { consumeBack } from './backClose'
+// Keeps the address bar in step with the page stack (one history entry per stacked page,
+// plus one above the top page while it shows an overlay, so that back closes the overlay
+// even on the bottom page), turns the browser's back button into navigateBack, and starts the app.
+import { consumeBack, hasBackHandler, onBackHandlersChange } from './backClose'
 import { emitAppEvent } from './lifecycle'
 import {
   getCurrentPages,
@@ -18,6 +19,7 @@ import {
 import { findPage, launchPage } from './registry'
 
 const stateKey = '__pageIndex'
+const overlayKey = '__overlay'
 
 /** Index of the current history entry within our entries (0 = the bottom page). */
 let historyIndex = 0
@@ -27,6 +29,8 @@ let pendingPops = 0
 let popArrived: (() => void) | undefined
 let launched = false
 let visibleNow = true
+/** The page whose overlay owns the extra history entry we are standing on, if any. */
+let overlayEntryPage: number | undefined
 
 function entryState(index: number): Record<string, unknown> {
   return { [stateKey]: index }
@@ -36,6 +40,15 @@ function readIndex(state: unknown): number | undefined {
   if (typeof state !== 'object' || state === null) return undefined
   const value = (state as Record<string, unknown>)[stateKey]
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined
+}
+
+function isOverlayState(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[overlayKey] === true
+}
+
+function wantsOverlayEntry(): boolean {
+  const top = topPage()
+  return top !== undefined && hasBackHandler(top.context.id)
 }
 
 function addressOf(index: number): string {
@@ -84,6 +97,12 @@ async function syncAddress(): Promise<void> {
       dirty = false
       if (pageStack.length === 0) break
       const target = pageStack.length - 1
+      // Step off an overlay entry that is no longer wanted (closed without back, or its page
+      // is no longer the one on top) before the page entries are lined up again.
+      if (overlayEntryPage !== undefined && (!wantsOverlayEntry() || overlayEntryPage !== topPage()?.context.id || target !== historyIndex)) {
+        overlayEntryPage = undefined
+        await go(-1)
+      }
       if (target < historyIndex) {
         await go(target - historyIndex)
         historyIndex = target
@@ -92,21 +111,31 @@ async function syncAddress(): Promise<void> {
         historyIndex++
         history.pushState(entryState(historyIndex), '', addressOf(historyIndex))
       }
-      history.replaceState(entryState(historyIndex), '', addressOf(historyIndex))
+      if (overlayEntryPage === undefined) {
+        history.replaceState(entryState(historyIndex), '', addressOf(historyIndex))
+        if (wantsOverlayEntry()) {
+          overlayEntryPage = topPage()?.context.id
+          history.pushState({ ...entryState(historyIndex), [overlayKey]: true }, '', addressOf(historyIndex))
+        }
+      }
     }
   } finally {
     syncing = false
   }
 }
 
-/** Browser back: closes an overlay of the top page, else closes pages. */
+/** Browser back from the overlay entry to its page's entry: close the overlay, stay on the page. */
+function closeOverlayByBack(): void {
+  overlayEntryPage = undefined
+  consumeBack(topPage()?.context.id)
+  void syncAddress()
+}
+
+/** Browser back past page entries: closes pages. */
 function goBackTo(index: number): void {
   const delta = historyIndex - index
   historyIndex = index
-  if (delta === 1 && consumeBack(topPage()?.context.id)) {
-    void syncAddress()
-    return
-  }
+  overlayEntryPage = undefined
   navigateBack({ delta }).catch(() => undefined).finally(() => void syncAddress())
 }
 
@@ -138,7 +167,12 @@ function onAddressChange(event: Event): void {
     openTypedAddress()
     return
   }
-  if (index === historyIndex) return
+  if (index === historyIndex) {
+    if (overlayEntryPage !== undefined && !isOverlayState(history.state)) closeOverlayByBack()
+    // Forward onto an overlay entry whose overlay is already closed: step back off it.
+    else if (overlayEntryPage === undefined && isOverlayState(history.state)) void go(-1)
+    return
+  }
   if (index < historyIndex) goBackTo(index)
   // Forward entries are pages that were closed: return to the page on screen.
   else void go(historyIndex - index)
@@ -164,6 +198,7 @@ export async function launchApp(): Promise<void> {
   const requested = urlFromHash(location.hash)
   emitAppEvent('launch')
   onStackChange(() => void syncAddress())
+  onBackHandlersChange(() => void syncAddress())
   window.addEventListener('popstate', onAddressChange)
   window.addEventListener('hashchange', onAddressChange)
   document.addEventListener('visibilitychange', onVisibilityChange)
