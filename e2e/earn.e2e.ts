@@ -241,8 +241,10 @@ test('a frozen account sees the risk notice and cannot watch', async ({ page }) 
   const screen = earnScreen(page)
   await expect(screen.getByText('账户处于风控冻结状态').first()).toBeVisible()
   await expect(screen.getByTestId('earn-watch')).toBeDisabled()
-  await expect(screen.getByTestId('earn-block-notice')).toBeVisible()
+  // The notice and the dialog give the account's own freeze reason.
+  const reason = '演示账号触发设备风险规则，请联系客服复核'
+  await expect(screen.getByTestId('earn-block-notice')).toHaveText(new RegExp(`${reason}$`))
   await page.screenshot({ path: `${shots}/earn-frozen.png` })
   await screen.getByTestId('earn-checkin').click()
-  await expect(page.getByRole('dialog', { name: '暂不可领取奖励' })).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '暂不可领取奖励' })).toContainText(reason)
 })

@@ -220,6 +220,28 @@ describe('starting an ad', () => {
     expect(fullFlow.ad.state.phase).toBe('IDLE')
   })
 
+  it('asks for one task when the watch button is tapped twice', async () => {
+    const pending = deferred<AdTask>()
+    const calls = answer({ createAdTask: () => pending.promise })
+    const flow = openAdFlow()
+    const first = flow.ad.startAdTask()
+    await flow.ad.startAdTask()
+    pending.resolve(makeTask())
+    await first
+    expect(calls.createAdTask).toHaveBeenCalledTimes(1)
+    expect(flow.ad.state.phase).toBe('PLAYING')
+  })
+
+  it.each([
+    { coins: 1200, text: '1,200' },
+    { coins: 0, text: '0' },
+  ])('offers the $coins coins of the task as "$text"', async ({ coins, text }) => {
+    answer({ createAdTask: () => Promise.resolve(makeTask({ rewardCoins: coins })) })
+    const flow = openAdFlow()
+    await startPlaying(flow)
+    expect(flow.ad.rewardText.value).toBe(text)
+  })
+
   it('ignores a start while a playback is open', async () => {
     const calls = answer()
     const flow = openAdFlow()
@@ -408,6 +430,46 @@ describe('claiming', () => {
     await claimed
     expect(calls.abandonAdTask).toHaveBeenCalledTimes(2)
     expect(flow.ad.state).toMatchObject({ phase: 'FAILED', adError: '校验失败' })
+  })
+
+  it.each([
+    { second: 'a second claim', act: (f: ReturnType<typeof openAdFlow>) => f.ad.claimAdReward() },
+    {
+      second: 'a skip, then a claim',
+      act: (f: ReturnType<typeof openAdFlow>) => {
+        f.ad.skipAdTask()
+        return f.ad.claimAdReward()
+      },
+    },
+    {
+      second: 'a skip, then a new start',
+      act: (f: ReturnType<typeof openAdFlow>) => {
+        f.ad.skipAdTask()
+        return f.ad.startAdTask()
+      },
+    },
+    {
+      second: 'hiding and showing, then a claim',
+      act: (f: ReturnType<typeof openAdFlow>) => {
+        f.page.hide()
+        f.page.show()
+        return f.ad.claimAdReward()
+      },
+    },
+  ])('sends one completion and asks for no task on $second while verifying', async ({ act }) => {
+    const completion = deferred<RewardGrant>()
+    const calls = answer({ completeAdTask: () => completion.promise })
+    const flow = await playToEnd()
+
+    const claimed = flow.ad.claimAdReward()
+    await act(flow)
+    completion.resolve(makeGrant())
+    await claimed
+
+    expect(calls.completeAdTask).toHaveBeenCalledTimes(1)
+    expect(calls.createAdTask).toHaveBeenCalledTimes(1)
+    expect(flow.options.showRewardDialog).toHaveBeenCalledTimes(1)
+    expect(flow.ad.state).toMatchObject({ phase: 'IDLE', busy: false, overlayShown: false })
   })
 
   it('makes a new key for the next task', async () => {

@@ -8,6 +8,7 @@ import {
   makeInviteSummary,
   makeOverview,
   makeProfile,
+  makeRules,
   makeTask,
 } from './testFixtures'
 
@@ -176,6 +177,14 @@ describe('ad figures', () => {
     expect(earn.progressPercent.value).toBe(25)
     expect(earn.limitReached.value).toBe(false)
     expect(earn.rewardPerAdText.value).toBe('300')
+  })
+
+  it.each([
+    { case: 'the rules say 1500', rules: makeRules({ adRewardCoins: 1500 }), text: '1,500' },
+    { case: 'the rules give none', rules: undefined, text: '300' },
+  ])('shows the reward per ad as "$text" when $case', async ({ rules, text }) => {
+    const { earn } = await openEarn({ getOverview: async () => ({ ...makeOverview(), rules }) })
+    expect(earn.rewardPerAdText.value).toBe(text)
   })
 
   it.each([

@@ -61,6 +61,9 @@ describe('newcomer figures', () => {
   it.each([
     { flags: { newcomerCampaign: false }, on: false },
     { flags: { newcomerCampaign: true }, on: true },
+    { flags: { newcomerCampaign: 0 }, on: true },
+    { flags: { newcomerCampaign: null }, on: true },
+    { flags: { newcomerCampaign: 'false' }, on: true },
     { flags: {}, on: true },
     { flags: undefined, on: true },
   ])('flags $flags show the card: $on', ({ flags, on }) => {
