@@ -220,6 +220,20 @@ describe('starting an ad', () => {
     expect(fullFlow.ad.state.phase).toBe('IDLE')
   })
 
+  it.each([
+    { blocked: true, limitReached: false, dialog: true, toast: false },
+    { blocked: false, limitReached: true, dialog: false, toast: true },
+    { blocked: true, limitReached: true, dialog: true, toast: false },
+  ])('blocked $blocked and at the limit $limitReached: dialog $dialog, toast $toast', async ({ blocked, limitReached, dialog, toast }) => {
+    const calls = answer()
+    const flow = openAdFlow({ blocked, limitReached })
+    await flow.ad.startAdTask()
+    expect(flow.options.ensureRewardsAllowed.mock.results.some((r) => r.value === false)).toBe(dialog)
+    expect(stub.showToast).toHaveBeenCalledTimes(toast ? 1 : 0)
+    expect(calls.createAdTask).not.toHaveBeenCalled()
+    expect(flow.ad.state).toMatchObject({ phase: 'IDLE', busy: false })
+  })
+
   it('asks for one task when the watch button is tapped twice', async () => {
     const pending = deferred<AdTask>()
     const calls = answer({ createAdTask: () => pending.promise })
