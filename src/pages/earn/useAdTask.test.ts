@@ -337,15 +337,19 @@ describe('the countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('does not run for a task that arrives after the screen was left', async () => {
+  it.each([
+    { left: 'hidden', leave: (flow: ReturnType<typeof openAdFlow>) => flow.page.hide() },
+    { left: 'unloaded', leave: (flow: ReturnType<typeof openAdFlow>) => flow.page.unload() },
+  ])('gives back a task that arrives after the screen was $left, with no overlay', async ({ leave }) => {
     const pending = deferred<AdTask>()
-    answer({ createAdTask: () => pending.promise })
+    const calls = answer({ createAdTask: () => pending.promise })
     const flow = openAdFlow()
     const started = flow.ad.startAdTask()
-    flow.page.hide()
+    leave(flow)
     pending.resolve(makeTask())
     await started
-    expect(flow.ad.state).toMatchObject({ phase: 'PLAYING', overlayShown: true, secondsLeft: 5 })
+    expect(flow.ad.state).toMatchObject({ phase: 'IDLE', overlayShown: false, idempotencyKey: '', adError: '' })
+    expect(calls.abandonAdTask).toHaveBeenCalledWith('task-1')
     expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -112,7 +112,6 @@ export function useAdTask(options: AdTaskOptions) {
     state.totalSeconds = seconds
     state.endTime = Date.now() + seconds * 1000
     tickCountdown()
-    // A screen left while the task was being created shows the full length and can only skip.
     if (state.secondsLeft > 0 && screenShown) timer = setInterval(tickCountdown, countdownTickMs)
   }
 
@@ -140,6 +139,14 @@ export function useAdTask(options: AdTaskOptions) {
         await backend.abandonAdTask(task.id).catch(ignore)
         dropTask()
         throw new Error(adRefusalText)
+      }
+      if (!screenShown) {
+        // The user left while the task was being made: a full-screen ad would open over
+        // another screen with a countdown that may not run there, so give the task back.
+        backend.abandonAdTask(task.id).catch(ignore)
+        dropTask()
+        state.phase = 'IDLE'
+        return
       }
       state.creative = { ...adCreatives[Math.floor(Math.random() * adCreatives.length)] }
       state.overlayShown = true
