@@ -152,6 +152,22 @@ describe('loading the earn screen', () => {
     expect(calls.getInviteSummary).toHaveBeenCalledTimes(2)
   })
 
+  it('ignores the late answers of a load that a newer one superseded', async () => {
+    const summaries: Array<(summary: ReturnType<typeof makeInviteSummary>) => void> = []
+    const { earn } = await openEarn({
+      getInviteSummary: () => new Promise((resolve) => summaries.push(resolve)),
+    })
+    earn.retry()
+    summaries[1](makeInviteSummary({ inviteCode: 'NEWER1' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(earn.state.loading).toBe(false)
+    expect(earn.invite.code.value).toBe('NEWER1')
+
+    summaries[0](makeInviteSummary({ inviteCode: 'OLDER1' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(earn.invite.code.value).toBe('NEWER1')
+  })
+
   it('hands an authentication failure to the session and shows no error of its own', async () => {
     const { earn } = await openEarn({
       getOverview: async () => Promise.reject(new http.ApiRequestError('登录已过期', 'auth', { status: 401 })),

@@ -143,7 +143,12 @@ export function useEarn(options: EarnOptions = {}) {
     })
   }
 
+  // A newer load (shown again, or retry) supersedes an older one still running: its late
+  // answers neither overwrite fresher cards nor put an error over them.
+  let latestLoad = 0
+
   async function loadEarnScreen(): Promise<void> {
+    const run = ++latestLoad
     state.loading = true
     state.loadError = ''
     try {
@@ -155,15 +160,16 @@ export function useEarn(options: EarnOptions = {}) {
         backend.getNewcomerCampaign(),
         backend.getInviteSummary(),
       ])
+      if (run !== latestLoad) return
       checkIn.setStatus(status)
       newcomer.setCampaign(campaign)
       invite.setSummary(summary)
     } catch (error) {
-      if (!handleAuthFailure(error)) state.loadError = errorMessage(error)
+      if (!handleAuthFailure(error) && run === latestLoad) state.loadError = errorMessage(error)
     } finally {
-      state.loading = false
+      if (run === latestLoad) state.loading = false
     }
-    handleEarnArrival()
+    if (run === latestLoad) handleEarnArrival()
   }
 
   function retry(): void {

@@ -483,6 +483,36 @@ describe('the load', () => {
     expect(home.availableCoins.value).toBe(350_000)
   })
 
+  it('lets a newer load supersede an older one that fails late', async () => {
+    const answers: Array<{ resolve: (assets: AssetSummary) => void; reject: (error: unknown) => void }> = []
+    const { home } = await openHome({
+      assets: () => new Promise<AssetSummary>((resolve, reject) => answers.push({ resolve, reject })),
+    })
+    home.retry()
+    expect(answers).toHaveLength(2)
+
+    answers[1].resolve(makeAssets())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.state).toMatchObject({ loading: false, loadError: '' })
+
+    answers[0].reject(new Error('网络开小差了，请稍后重试'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.state).toMatchObject({ loading: false, loadError: '' })
+    expect(home.availableCoins.value).toBe(350_000)
+  })
+
+  it('keeps the loading state until the newest load ends', async () => {
+    const answers: Array<(assets: AssetSummary) => void> = []
+    const { home } = await openHome({ assets: () => new Promise<AssetSummary>((resolve) => answers.push(resolve)) })
+    home.retry()
+    answers[0](makeAssets())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.state.loading).toBe(true)
+    answers[1](makeAssets())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.state.loading).toBe(false)
+  })
+
   it('leaves an authentication failure to the session: no error text, relaunch at login', async () => {
     const expired = new http.ApiRequestError('登录已过期', 'auth', { status: 401 })
     const { home } = await openHome({ overview: () => Promise.reject(expired) })

@@ -161,15 +161,20 @@ export function useHome() {
     ),
   )
 
+  // A newer load (shown again, or retry) supersedes an older one still running, so a late
+  // failure of the older one cannot put an error over fresh figures.
+  let latestLoad = 0
+
   async function load(): Promise<void> {
+    const run = ++latestLoad
     state.loading = true
     state.loadError = ''
     try {
       await Promise.all([loadBootstrap(), loadProfile(), refreshAssets(), refreshOverview()])
     } catch (error) {
-      if (!handleAuthFailure(error)) state.loadError = errorMessage(error)
+      if (!handleAuthFailure(error) && run === latestLoad) state.loadError = errorMessage(error)
     } finally {
-      state.loading = false
+      if (run === latestLoad) state.loading = false
     }
   }
 
