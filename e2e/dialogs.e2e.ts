@@ -5,65 +5,25 @@ import { mkdirSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { demoUrl, expect, test, topPage } from './support/fixtures'
+import { frozenPhone, giveConsent, openTab, screen, settle, shotsDir, signInToDemo } from './support/journeys'
 
-const shots = '/tmp/shots'
+const shots = shotsDir
 mkdirSync(shots, { recursive: true })
-
-const demoPhone = '13800138000'
-const frozenPhone = '19900000000'
-const demoCode = '860719'
-
-function screen(page: Page, route: string): Locator {
-  return page.locator(`section.q-page[data-route="${route}"]`)
-}
 
 const consentScreen = (page: Page) => screen(page, 'pages/privacy/index')
 const loginScreen = (page: Page) => screen(page, 'pages/login/index')
 const homeScreen = (page: Page) => screen(page, 'pages/index/index')
 const earnScreen = (page: Page) => screen(page, 'pages/earn/index')
+const signIn = signInToDemo
 
 async function openConsent(page: Page): Promise<void> {
   await page.goto(demoUrl())
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
 }
 
-async function giveConsent(page: Page): Promise<void> {
-  await openConsent(page)
-  await consentScreen(page).getByLabel('我已单独阅读并同意《隐私政策》').check()
-  await consentScreen(page).getByLabel('我已单独阅读并同意《用户服务协议》').check()
-  await consentScreen(page).getByRole('button', { name: '同意并继续' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
-}
-
-async function signIn(page: Page, phone = demoPhone): Promise<void> {
-  await giveConsent(page)
-  const login = loginScreen(page)
-  await login.getByTestId('login-phone').fill(phone)
-  await login.getByTestId('login-code').fill(demoCode)
-  await login.getByRole('checkbox').click()
-  await login.getByTestId('login-submit').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
-  await expect(homeScreen(page).getByTestId('home-today')).toBeVisible()
-  // The welcome toast would sit over the dialog in the screenshots.
-  await expect(page.locator('.q-toast:not([hidden])')).toHaveCount(0)
-}
-
 async function openEarnTab(page: Page): Promise<void> {
-  await page.locator('.q-tabbar__item', { hasText: '赚钱' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/earn/index')
+  await openTab(page, '赚钱', 'pages/earn/index')
   await expect(earnScreen(page).getByTestId('earn-ad-card')).toBeVisible()
-}
-
-/** Waits for running CSS animations (mask fade, box pop-in, sparks) to reach their end. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  )
 }
 
 /**

@@ -3,54 +3,19 @@
 import { mkdirSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { demoUrl, expect, test, topPage } from './support/fixtures'
+import { expect, test, topPage } from './support/fixtures'
+import { frozenPhone, openTab, screen, settle, shotsDir, signInToDemo } from './support/journeys'
 
-const shots = '/tmp/shots'
+const shots = shotsDir
 mkdirSync(shots, { recursive: true })
 
-const demoPhone = '13800138000'
-const frozenPhone = '19900000000'
-
-async function signIn(page: Page, phone = demoPhone): Promise<void> {
-  await page.goto(demoUrl())
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
-  await page.getByText('我已单独阅读并同意《隐私政策》').click()
-  await page.getByText('我已单独阅读并同意《用户服务协议》').click()
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
-  await page.getByTestId('login-phone').fill(phone)
-  await page.getByTestId('login-code').fill('860719')
-  await page.getByRole('checkbox').click()
-  await page.getByTestId('login-submit').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
-  // The welcome toast would sit over the screenshots.
-  await expect(page.getByText('登录成功，欢迎回来')).toHaveCount(0)
-}
-
-function earnScreen(page: Page) {
-  return page.locator('section.q-page[data-route="pages/earn/index"]')
-}
-
-function homeScreen(page: Page) {
-  return page.locator('section.q-page[data-route="pages/index/index"]')
-}
+const signIn = signInToDemo
+const earnScreen = (page: Page) => screen(page, 'pages/earn/index')
+const homeScreen = (page: Page) => screen(page, 'pages/index/index')
 
 async function openEarnTab(page: Page): Promise<void> {
-  await page.locator('.q-tabbar__item', { hasText: '赚钱' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/earn/index')
+  await openTab(page, '赚钱', 'pages/earn/index')
   await expect(earnScreen(page).getByTestId('earn-ad-card')).toBeVisible()
-}
-
-/** Waits for running CSS animations so a screenshot shows the end state. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  )
 }
 
 /** Plays one ad to its end from an open overlay and claims it; leaves the reward dialog open. */

@@ -2,38 +2,14 @@
 // hand-off to the earn tab. Each test signs in through the consent and login screens.
 import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { demoUrl, expect, test, topPage } from './support/fixtures'
+import { expect, test, topPage } from './support/fixtures'
+import { screen, settle, shotsDir, signInToDemo } from './support/journeys'
 
-const shots = '/tmp/shots'
+const shots = shotsDir
 mkdirSync(shots, { recursive: true })
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(demoUrl())
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
-  await page.getByText('我已单独阅读并同意《隐私政策》').click()
-  await page.getByText('我已单独阅读并同意《用户服务协议》').click()
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
-  await page.getByTestId('login-phone').fill('13800138000')
-  await page.getByTestId('login-code').fill('860719')
-  await page.getByRole('checkbox').click()
-  await page.getByTestId('login-submit').click()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await expect(home(page).getByTestId('home-today')).toBeVisible()
-  await expect(page.getByText('登录成功，欢迎回来')).toHaveCount(0)
-}
-
-/** Waits for running CSS animations (dialog pop-in, slide) so a screenshot shows the end state. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),))
-}
-
-function home(page: Page) {
-  return page.locator('section.q-page[data-route="pages/index/index"]')
-}
+const signIn = signInToDemo
+const home = (page: Page) => screen(page, 'pages/index/index')
 
 test.beforeEach(async ({ page }) => {
   await signIn(page)
