@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, ref } from 'vue'
 import type { AdTask, RewardGrant } from '@/api/types'
 import { createTestPage } from '@/platform'
-import { deferred, makeGrant, makeTask } from './testFixtures'
+import { deferred, makeGrant, makeTask } from '@/testing/records'
 import {
   adCreatives,
   adRefusalText,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import type { RewardGrant } from '@/api/types'
 import { checkInLine, checkInNote, checkInStrip, daysDoneInCycle, useCheckInCard } from './useCheckInCard'
-import { deferred, makeCheckInStatus, makeGrant } from './testFixtures'
+import { deferred, makeCheckInStatus, makeGrant } from '@/testing/records'
 
 const stub = vi.hoisted(() => ({ backend: {} as Record<string, (...args: unknown[]) => Promise<unknown>> }))
 

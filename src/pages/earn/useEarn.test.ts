@@ -10,7 +10,7 @@ import {
   makeProfile,
   makeRules,
   makeTask,
-} from './testFixtures'
+} from '@/testing/records'
 
 const stub = vi.hoisted(() => ({
   backend: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,

@@ -3,7 +3,7 @@ import { computed } from 'vue'
 import type { SessionFields } from '@/app/session'
 import * as session from '@/app/session'
 import { inviteCodeOf, inviteLink, inviteShareText, useInviteCard } from './useInviteCard'
-import { makeBootstrap, makeInviteSummary, makeProfile, makeRules } from './testFixtures'
+import { makeBootstrap, makeInviteSummary, makeProfile, makeRules } from '@/testing/records'
 
 const stub = vi.hoisted(() => ({ showToast: vi.fn(), setClipboardData: vi.fn() }))
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SessionFields } from '@/app/session'
 import * as session from '@/app/session'
 import { isNewcomerFlagOn, newcomerDaysLeft, newcomerSubtitle, newcomerTarget, useNewcomerCard } from './useNewcomerCard'
-import { makeBootstrap, makeCampaign } from './testFixtures'
+import { makeBootstrap, makeCampaign } from '@/testing/records'
 
 const stub = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 

@@ -1,4 +1,4 @@
-// Small record factories for the earn screen's unit tests.
+// Small record factories for unit tests: each gives a complete, plausible record, with overrides.
 import type {
   AdTask,
   BootstrapConfig,
