@@ -1,6 +1,13 @@
 // Small record factories for unit tests: each gives a complete, plausible record, with overrides.
 import type {
   AdTask,
+  AssetSummary,
+  LedgerEntry,
+  LedgerPage,
+  PrivacyRequest,
+  ReleasePlan,
+  WithdrawalRecord,
+  WithdrawalRules,
   BootstrapConfig,
   CheckInStatus,
   EarningRules,
@@ -133,4 +140,88 @@ export function deferred<T>() {
     reject = rej
   })
   return { promise, resolve, reject }
+}
+
+export function makeWithdrawalRules(overrides: Partial<WithdrawalRules> = {}): WithdrawalRules {
+  return {
+    firstMinimumCoins: 10_000,
+    regularMinimumCoins: 100_000,
+    maximumCoins: 2_000_000,
+    feeBasisPoints: 100,
+    minimumFeeCents: 10,
+    dailyLimit: 1,
+    monthlyLimit: 4,
+    monthlyMaximumCoins: 5_000_000,
+    firstWithdrawalAvailable: false,
+    ...overrides,
+  }
+}
+
+export function makeAssets(overrides: Partial<AssetSummary> = {}): AssetSummary {
+  return {
+    pendingCoins: 28_600,
+    availableCoins: 350_000,
+    reservedCoins: 0,
+    estimatedCents: 3500,
+    coinsPerCent: 100,
+    withdrawalRules: makeWithdrawalRules(),
+    ...overrides,
+  }
+}
+
+export function makeWithdrawal(overrides: Partial<WithdrawalRecord> = {}): WithdrawalRecord {
+  return {
+    id: 'w-1',
+    coins: 100_000,
+    amountCents: 1000,
+    feeCents: 10,
+    netAmountCents: 990,
+    status: 'SUBMITTED',
+    requestedAt: '2025-03-14T10:00:00.000Z',
+    updatedAt: '2025-03-14T10:00:00.000Z',
+    ...overrides,
+  }
+}
+
+export function makeLedgerEntry(overrides: Partial<LedgerEntry> = {}): LedgerEntry {
+  return {
+    id: 'l-1',
+    type: 'REWARD_IMMEDIATE',
+    bucket: 'AVAILABLE',
+    amountCoins: 30,
+    balanceAfter: 350_030,
+    referenceType: 'AD_TASK',
+    referenceId: 'task-1',
+    occurredAt: '2025-03-14T10:00:00.000Z',
+    description: '广告奖励立即到账',
+    ...overrides,
+  }
+}
+
+export function makeLedgerPage(overrides: Partial<LedgerPage> = {}): LedgerPage {
+  const content = overrides.content ?? [makeLedgerEntry()]
+  return { page: 0, size: 20, totalElements: content.length, totalPages: 1, content, ...overrides }
+}
+
+export function makeReleasePlan(overrides: Partial<ReleasePlan> = {}): ReleasePlan {
+  return {
+    id: 'rp-1',
+    totalCoins: 300,
+    releasedCoins: 30,
+    remainingCoins: 270,
+    nextReleaseDate: '2025-03-15',
+    status: 'ACTIVE',
+    ...overrides,
+  }
+}
+
+export function makePrivacyRequest(overrides: Partial<PrivacyRequest> = {}): PrivacyRequest {
+  return {
+    id: 'pr-1',
+    type: 'DATA_EXPORT',
+    status: 'SUBMITTED',
+    createdAt: '2025-03-14T10:00:00.000Z',
+    updatedAt: '2025-03-14T10:00:00.000Z',
+    ...overrides,
+  }
 }
