@@ -1,0 +1,198 @@
+// The identity verification screen: legal name and ID number first, the Alipay payout account
+// second, then the result with masked values. Which card shows follows the profile's
+// identityStatus in the session cache at every moment.
+import { computed, reactive, readonly } from 'vue'
+import { backend } from '@/api/backend'
+import { errorMessage } from '@/api/http'
+import type { IdentityResult, UserProfile } from '@/api/types'
+import { SessionState, handleAuthFailure, loadProfile } from '@/app/session'
+import { TextCatalog } from '@/app/textCatalog'
+import { onPageShow, showToast } from '@/platform'
+
+/** Texts this screen holds itself. */
+export const identityTexts = Object.freeze({
+  waitingTitle: '实名认证审核中',
+  waitingNote: '核验完成前无法发起提现，请勿重复提交；结果将以服务端状态为准。',
+  rejectedNotice: '上次认证未通过。请核对姓名、证件号及本人支付宝账户后重新提交。',
+  notPassed: '实名认证未通过，请核对信息后重试',
+  verifiedPlaceholder: '已认证',
+  boundPlaceholder: '已绑定',
+  unboundPlaceholder: '待绑定',
+  idPlaceholder: '*'.repeat(11),
+  waitingBadge: '…',
+})
+
+export const idNumberMaxLength = 18
+export const minNameLength = 2
+export const minAccountLength = 5
+
+/** 17 digits, then a digit or the letter X in either case. */
+const idNumberPattern = /^[0-9]{17}[0-9Xx]$/
+
+export type IdentityView = 'result' | 'waiting' | 'form'
+
+export interface IdentityFields {
+  name: string
+  idNumber: string
+  account: string
+}
+
+// Counted by characters, so a name is never cut inside a surrogate pair.
+function characters(text: string): string[] {
+  return Array.from(text)
+}
+
+export function isValidIdNumber(text: string): boolean {
+  return idNumberPattern.test(text)
+}
+
+/** The first refusal of the (already trimmed) fields, in the screen's order; '' when none. */
+export function firstFieldProblem(fields: IdentityFields): string {
+  const kyc = TextCatalog.kyc
+  if (characters(fields.name).length < minNameLength) return kyc.nameInvalid
+  if (!isValidIdNumber(fields.idNumber)) return kyc.idInvalid
+  if (characters(fields.account).length < minAccountLength) return kyc.alipayInvalid
+  return ''
+}
+
+/** First character, then one "*" for every other character (at least one). */
+export function maskName(name: string): string {
+  const chars = characters(name)
+  return `${chars[0] ?? ''}${'*'.repeat(Math.max(1, chars.length - 1))}`
+}
+
+/** First 3 and last 4 characters with 11 "*" between them. */
+export function maskIdNumber(idNumber: string): string {
+  const chars = characters(idNumber)
+  return `${chars.slice(0, 3).join('')}${'*'.repeat(11)}${chars.slice(-4).join('')}`
+}
+
+/**
+ * First 3 and last 2 characters with "****" between them. An account of 5 characters or fewer
+ * would show in full that way, so it keeps only its first character, as the server's mask does.
+ */
+export function maskAccount(account: string): string {
+  const chars = characters(account)
+  if (chars.length <= 5) return `${chars[0] ?? ''}***`
+  return `${chars.slice(0, 3).join('')}****${chars.slice(-2).join('')}`
+}
+
+export function viewFor(profile: UserProfile | undefined): IdentityView {
+  const status = profile?.identityStatus
+  if (status === 'VERIFIED') return 'result'
+  if (status === 'PENDING') return 'waiting'
+  return 'form'
+}
+
+function nonEmpty(text: string | undefined): text is string {
+  return typeof text === 'string' && text !== ''
+}
+
+export function useIdentity() {
+  const state = reactive({
+    loading: true,
+    errorText: '',
+    formError: '',
+    submitting: false,
+  })
+  // Bound to the inputs, so writable from the view.
+  const form = reactive({ nameInput: '', idInput: '', accountInput: '' })
+  // The values of the last successful submission on this screen, for the result card only;
+  // they are never handed to the view unmasked.
+  const submitted = reactive({ name: '', idNumber: '', account: '' })
+
+  const profile = computed(() => SessionState.profile)
+  const view = computed(() => viewFor(profile.value))
+  const rejected = computed(() => profile.value?.identityStatus === 'REJECTED')
+
+  const maskedName = computed(() => {
+    if (submitted.name !== '') return maskName(submitted.name)
+    const fromProfile = profile.value?.maskedRealName
+    return nonEmpty(fromProfile) ? fromProfile : identityTexts.verifiedPlaceholder
+  })
+  const maskedId = computed(() => {
+    if (submitted.idNumber !== '') return maskIdNumber(submitted.idNumber)
+    const fromProfile = profile.value?.maskedIdNumber
+    return nonEmpty(fromProfile) ? fromProfile : identityTexts.idPlaceholder
+  })
+  const maskedAccount = computed(() => {
+    if (submitted.account !== '') return maskAccount(submitted.account)
+    const fromProfile = profile.value?.maskedPayoutAccount
+    if (nonEmpty(fromProfile)) return fromProfile
+    return profile.value?.payoutAccountBound === true ? identityTexts.boundPlaceholder : identityTexts.unboundPlaceholder
+  })
+  const submitLabel = computed(() => (state.submitting ? TextCatalog.kyc.submitting : TextCatalog.kyc.submit))
+
+  async function load(): Promise<void> {
+    state.loading = true
+    state.errorText = ''
+    try {
+      await loadProfile(true)
+    } catch (error) {
+      if (!handleAuthFailure(error)) state.errorText = errorMessage(error)
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function retry(): void {
+    void load()
+  }
+
+  async function submit(): Promise<void> {
+    if (state.submitting) return
+    const fields: IdentityFields = {
+      name: form.nameInput.trim(),
+      idNumber: form.idInput.trim(),
+      account: form.accountInput.trim(),
+    }
+    const problem = firstFieldProblem(fields)
+    if (problem !== '') {
+      state.formError = problem
+      return
+    }
+    state.formError = ''
+    state.submitting = true
+    try {
+      const result = (await backend.submitIdentity({ realName: fields.name, idNumber: fields.idNumber })) as
+        | IdentityResult
+        | null
+        | undefined
+      if (result?.status !== 'VERIFIED') {
+        state.formError = identityTexts.notPassed
+        return
+      }
+      await backend.bindPayoutAccount({ account: fields.account, realName: fields.name })
+      submitted.name = fields.name
+      submitted.idNumber = fields.idNumber
+      submitted.account = fields.account
+      await loadProfile(true)
+      showToast({ title: TextCatalog.kyc.success })
+    } catch (error) {
+      if (!handleAuthFailure(error)) state.formError = errorMessage(error)
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  onPageShow(() => {
+    void load()
+  })
+
+  return {
+    state: readonly(state),
+    form,
+    profile,
+    view,
+    rejected,
+    maskedName,
+    maskedId,
+    maskedAccount,
+    submitLabel,
+    load,
+    retry,
+    submit,
+  }
+}
+
+export type IdentityModel = ReturnType<typeof useIdentity>
