@@ -1,0 +1,258 @@
+// The coin ledger: the two balances, the release-rule dialog, and the lines of the coin ledger
+// page by page under a filter by kind. Every full load starts a new list; a page that answers
+// for an older list (another filter, or a reload since) is dropped.
+import { computed, reactive, readonly } from 'vue'
+import { backend } from '@/api/backend'
+import { errorMessage } from '@/api/http'
+import { ledgerCategories, type EarningRules, type EarningsOverview, type LedgerCategory, type LedgerEntry, type LedgerPage } from '@/api/types'
+import { Glyphs } from '@/app/glyphs'
+import { Routes } from '@/app/routes'
+import { SessionState, handleAuthFailure, refreshAssets, refreshOverview } from '@/app/session'
+import { TextCatalog } from '@/app/textCatalog'
+import { navigateTo, onPageShow, showToast } from '@/platform'
+import { formatBps, formatCount, formatDateTime, formatSignedCount, ledgerTypeLabel } from '@/ui/presentation'
+
+export const ledgerPageSize = 20
+
+/** The base tier's daily rate, used while the overview names no tier rule. */
+const fallbackDailyReleaseBps = 300
+
+/** This screen's own title per entry type, in front of the shared type labels. */
+export const ledgerEntryTitles: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, string>, {
+    REWARD_IMMEDIATE: '奖励首日释放',
+    REWARD_PENDING: '奖励入账（待释放）',
+    DAILY_RELEASE: '金币每日释放',
+    RELEASE: '金币释放',
+    CHECK_IN: '每日签到',
+    REWARD_GRANT: '任务奖励',
+    WITHDRAW_RESERVE: '提现申请（处理中）',
+    WITHDRAW_REJECT: '提现驳回解占',
+    WITHDRAW_PAID: '提现打款成功',
+    WITHDRAW_FAILED_RELEASE: '提现失败解占',
+    WITHDRAW_RETURNED: '打款退回入账',
+    RISK_DEDUCTION: '风控扣减',
+    REVERSAL: '奖励冲正',
+    MALL_REDEEM: '商城兑换',
+    MALL_REFUND: '商城兑换退回',
+  }),
+)
+
+export type LedgerTone = 'red' | 'gold' | 'green' | 'blue' | 'purple' | 'orange'
+
+export interface LedgerEntryLook {
+  readonly tone: LedgerTone
+  readonly glyph: string
+}
+
+type EntryFields = Partial<Pick<LedgerEntry, 'type' | 'description' | 'referenceType'>>
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** Title of a ledger line: this screen's table first, then the shared label rule. */
+export function ledgerEntryTitle(entry: EntryFields): string {
+  const type = text(entry.type)
+  return ledgerEntryTitles[type] ?? ledgerTypeLabel(type, text(entry.description))
+}
+
+/** Colour group and icon of a ledger line; the first matching rule wins. */
+export function ledgerEntryTone(entry: EntryFields): LedgerEntryLook {
+  const type = text(entry.type)
+  const description = text(entry.description)
+  if (type.startsWith('WITHDRAW')) return { tone: 'red', glyph: Glyphs.wallet }
+  if (type === 'DAILY_RELEASE' || type === 'RELEASE') return { tone: 'gold', glyph: Glyphs.clock }
+  if (type === 'CHECK_IN' || text(entry.referenceType) === 'CHECK_IN' || description.includes('签到')) {
+    return { tone: 'green', glyph: Glyphs.calendar }
+  }
+  if (description.includes('佣金') || description.includes('分佣')) return { tone: 'blue', glyph: Glyphs.users }
+  if (description.includes('新人')) return { tone: 'purple', glyph: Glyphs.gift }
+  return { tone: 'orange', glyph: Glyphs.play }
+}
+
+/** One ledger line as drawn. */
+export interface LedgerLine {
+  readonly key: string
+  readonly title: string
+  readonly meta: string
+  readonly amount: string
+  /** Drawn in the outgoing colour; income (zero included) is gold. */
+  readonly outgoing: boolean
+  readonly tone: LedgerTone
+  readonly glyph: string
+}
+
+export function ledgerLine(entry: LedgerEntry, index: number): LedgerLine {
+  const description = text(entry.description)
+  const time = formatDateTime(entry.occurredAt)
+  const amount = entry.amountCoins
+  return {
+    key: `${index}-${text(entry.id)}`,
+    title: ledgerEntryTitle(entry),
+    meta: description === '' ? time : `${time} · ${description}`,
+    amount: formatSignedCount(amount),
+    outgoing: typeof amount === 'number' && amount < 0,
+    ...ledgerEntryTone(entry),
+  }
+}
+
+export interface LedgerFilter {
+  readonly key: LedgerCategory
+  readonly label: string
+}
+
+export const ledgerFilters: readonly LedgerFilter[] = Object.freeze(
+  ledgerCategories.map((key) => Object.freeze({ key, label: TextCatalog.ledger.filters[key] })),
+)
+
+// The overview is passed on from the server without normalisation: any member may be missing.
+type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
+
+function wholeOr(value: unknown, otherwise: number): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : otherwise
+}
+
+function entriesOf(page: Partial<LedgerPage> | undefined): LedgerEntry[] {
+  const content = page?.content
+  return Array.isArray(content) ? content.filter((entry) => typeof entry === 'object' && entry !== null) : []
+}
+
+function ignore(): void {
+  // A cancelled or repeated navigation leaves the user where they are.
+}
+
+export function useLedger() {
+  const state = reactive({
+    loading: true,
+    loadingMore: false,
+    errorText: '',
+    page: 0,
+    totalPages: 0,
+    entries: [] as LedgerEntry[],
+    filter: 'all' as LedgerCategory,
+    ruleDialogOpen: false,
+  })
+
+  const assets = computed(() => SessionState.assets)
+  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
+
+  const hasMore = computed(() => state.page + 1 < state.totalPages)
+  const isEmpty = computed(() => !state.loading && state.errorText === '' && state.entries.length === 0)
+  const showLoadedAll = computed(() => !hasMore.value && state.entries.length > 0)
+  const lines = computed(() => state.entries.map(ledgerLine))
+
+  const withdrawableText = computed(() => formatCount(assets.value ? assets.value.availableCoins : 0))
+  const pendingText = computed(() => formatCount(assets.value ? assets.value.pendingCoins : 0))
+
+  const dailyReleaseBps = computed(() => {
+    const tiers = overview.value?.rules?.vipTiers
+    const code = overview.value?.vipTier
+    const tier = Array.isArray(tiers) ? tiers.find((rule) => rule?.code === code) : undefined
+    return wholeOr(tier?.dailyReleaseBps, fallbackDailyReleaseBps)
+  })
+  const releaseRuleText = computed(() =>
+    TextCatalog.ledger.releaseRuleBody(
+      formatBps(dailyReleaseBps.value),
+      pendingText.value,
+      wholeOr(overview.value?.estimatedReleaseDays, 0),
+    ),
+  )
+
+  // Bumped by every full load: answers carrying an older value belong to a list no longer shown.
+  let listGeneration = 0
+
+  function receive(page: Partial<LedgerPage> | undefined, requested: number): void {
+    const content = entriesOf(page)
+    const received = wholeOr(page?.page, requested)
+    state.page = received
+    state.totalPages = wholeOr(page?.totalPages, 0)
+    state.entries = received === 0 ? content : [...state.entries, ...content]
+  }
+
+  function fetchPage(pageNumber: number): Promise<LedgerPage> {
+    return backend.getLedger(pageNumber, ledgerPageSize, state.filter)
+  }
+
+  async function load(): Promise<void> {
+    const generation = ++listGeneration
+    state.loading = true
+    state.loadingMore = false
+    state.errorText = ''
+    state.page = 0
+    state.totalPages = 0
+    state.entries = []
+    const current = () => generation === listGeneration
+    try {
+      await Promise.all([
+        fetchPage(0).then((page) => {
+          if (current()) receive(page, 0)
+        }),
+        refreshAssets(),
+        refreshOverview(),
+      ])
+    } catch (error) {
+      if (!handleAuthFailure(error) && current()) state.errorText = errorMessage(error)
+    } finally {
+      if (current()) state.loading = false
+    }
+  }
+
+  async function loadMore(): Promise<void> {
+    if (!hasMore.value || state.loadingMore || state.loading) return
+    const generation = listGeneration
+    const current = () => generation === listGeneration
+    const next = state.page + 1
+    state.loadingMore = true
+    try {
+      const page = await fetchPage(next)
+      if (current()) receive(page, next)
+    } catch (error) {
+      if (!handleAuthFailure(error) && current()) showToast({ title: errorMessage(error) })
+    } finally {
+      if (current()) state.loadingMore = false
+    }
+  }
+
+  function chooseFilter(key: LedgerCategory): void {
+    if (key === state.filter) return
+    state.filter = key
+    void load()
+  }
+
+  function retry(): void {
+    void load()
+  }
+
+  onPageShow(() => {
+    void load()
+  })
+
+  return {
+    state: readonly(state),
+    filters: ledgerFilters,
+    hasMore,
+    isEmpty,
+    showLoadedAll,
+    lines,
+    withdrawableText,
+    pendingText,
+    dailyReleaseBps,
+    releaseRuleText,
+    load,
+    retry,
+    loadMore,
+    chooseFilter,
+    openRuleDialog: () => {
+      state.ruleDialogOpen = true
+    },
+    closeRuleDialog: () => {
+      state.ruleDialogOpen = false
+    },
+    openReleasePlans: () => {
+      navigateTo({ url: Routes.releases }).catch(ignore)
+    },
+  }
+}
+
+export type LedgerModel = ReturnType<typeof useLedger>

@@ -1,0 +1,88 @@
+// The release plans: one card per reward that still had a pending part, with its progress.
+// Read-only; reloaded every time the screen is shown.
+import { computed, reactive, readonly } from 'vue'
+import { backend } from '@/api/backend'
+import { errorMessage } from '@/api/http'
+import type { ReleasePlan } from '@/api/types'
+import { handleAuthFailure } from '@/app/session'
+import { TextCatalog } from '@/app/textCatalog'
+import { onPageShow } from '@/platform'
+import { formatCount, percentOf, releasePlanStatus, type StatusTone } from '@/ui/presentation'
+
+const knownTones: ReadonlySet<string> = new Set<StatusTone>(['pending', 'success', 'danger', 'muted'])
+
+/** One plan as drawn. */
+export interface ReleasePlanCard {
+  readonly key: string
+  readonly totalText: string
+  readonly statusLabel: string
+  readonly statusTone: StatusTone
+  /** Width of the progress bar, 0 to 100. */
+  readonly percent: number
+  readonly releasedText: string
+  readonly remainingText: string
+  readonly nextDateText: string
+}
+
+export function releasePlanCard(plan: ReleasePlan, index: number): ReleasePlanCard {
+  const status = releasePlanStatus(plan.status)
+  const next = typeof plan.nextReleaseDate === 'string' ? plan.nextReleaseDate : ''
+  return {
+    key: `${index}-${typeof plan.id === 'string' ? plan.id : ''}`,
+    totalText: TextCatalog.releases.total(formatCount(plan.totalCoins)),
+    statusLabel: status.label,
+    statusTone: knownTones.has(status.tone) ? status.tone : 'muted',
+    percent: percentOf(plan.releasedCoins, plan.totalCoins),
+    releasedText: formatCount(plan.releasedCoins),
+    remainingText: formatCount(plan.remainingCoins),
+    nextDateText: next === '' ? TextCatalog.releases.ended : next,
+  }
+}
+
+export function useReleases() {
+  const state = reactive({
+    loading: true,
+    errorText: '',
+    plans: [] as ReleasePlan[],
+  })
+
+  const isEmpty = computed(() => !state.loading && state.errorText === '' && state.plans.length === 0)
+  const cards = computed(() => state.plans.map(releasePlanCard))
+
+  // A newer load supersedes one still running, so a late answer cannot overwrite a fresher one.
+  let latestLoad = 0
+
+  async function load(): Promise<void> {
+    const run = ++latestLoad
+    state.loading = true
+    state.errorText = ''
+    try {
+      const plans = await backend.getReleasePlans()
+      if (run === latestLoad) {
+        state.plans = Array.isArray(plans) ? plans.filter((plan) => typeof plan === 'object' && plan !== null) : []
+      }
+    } catch (error) {
+      if (!handleAuthFailure(error) && run === latestLoad) state.errorText = errorMessage(error)
+    } finally {
+      if (run === latestLoad) state.loading = false
+    }
+  }
+
+  function retry(): void {
+    void load()
+  }
+
+  onPageShow(() => {
+    void load()
+  })
+
+  return {
+    state: readonly(state),
+    isEmpty,
+    cards,
+    load,
+    retry,
+  }
+}
+
+export type ReleasesModel = ReturnType<typeof useReleases>
