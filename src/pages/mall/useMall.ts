@@ -1,0 +1,148 @@
+// The coin mall: products redeemable for coins, one unit per tap, and the user's redemptions.
+// Redemptions are fulfilled by people outside the app; the screen only submits the request,
+// and the server alone decides whether the balance and the stock allow it.
+import { computed, reactive, readonly } from 'vue'
+import { backend } from '@/api/backend'
+import { errorMessage } from '@/api/http'
+import type { MallProduct, MallRedemption } from '@/api/types'
+import { handleAuthFailure, isFeatureEnabled, loadBootstrap, newIdempotencyKey } from '@/app/session'
+import { TextCatalog } from '@/app/textCatalog'
+import { onPageShow, showToast } from '@/platform'
+import { formatCount, formatDateTime, type StatusLabel } from '@/ui/presentation'
+
+export const mallFlag = 'mall'
+
+/** The mall shares the withdrawal's key prefix: both move available coins. */
+export const redemptionKeyPrefix = 'withdrawal'
+
+/** The screen always asks for one unit, and sends no contact details. */
+export const redemptionQuantity = 1
+export const redemptionContact = ''
+
+const statusLabels: Readonly<Record<string, StatusLabel>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, StatusLabel>, {
+    COMPLETED: Object.freeze({ label: '已完成', tone: 'success' }),
+    CANCELLED: Object.freeze({ label: '已取消', tone: 'muted' }),
+  }),
+)
+const inProgress: StatusLabel = Object.freeze({ label: '处理中', tone: 'pending' })
+
+/** "已完成", "已取消", and "处理中" for every other status (submitted or unknown). */
+export function redemptionStatus(status: unknown): StatusLabel {
+  return (typeof status === 'string' ? statusLabels[status] : undefined) ?? inProgress
+}
+
+/** "{productName} × {quantity}" */
+export function redemptionTitle(redemption: MallRedemption): string {
+  return `${redemption.productName} × ${redemption.quantity}`
+}
+
+/** Time, then the coins spent with their unit. */
+export function redemptionMeta(redemption: MallRedemption): string {
+  return `${formatDateTime(redemption.createdAt)} · ${formatCount(redemption.totalCoins)} ${TextCatalog.common.coinUnit}`
+}
+
+export function priceText(product: MallProduct): string {
+  return TextCatalog.modules.mallPrice(formatCount(product.priceCoins))
+}
+
+export function stockText(product: MallProduct): string {
+  return TextCatalog.modules.mallStock(product.stock)
+}
+
+/** Sold out: nothing to redeem. The balance is not compared; the server refuses what it cannot book. */
+export function isSoldOut(product: MallProduct): boolean {
+  return product.stock <= 0
+}
+
+export function useMall() {
+  const state = reactive({
+    loading: true,
+    error: '',
+    redeeming: false,
+    products: [] as MallProduct[],
+    redemptions: [] as MallRedemption[],
+  })
+
+  const enabled = computed(() => isFeatureEnabled(mallFlag))
+  // Before the first load has settled the flag is unknown, so the closed panel waits for it.
+  const closed = computed(() => !state.loading && !enabled.value)
+  const empty = computed(() => !state.loading && state.error === '' && state.products.length === 0)
+
+  // A newer load (shown again, retry, reload after a redemption) supersedes an older one still
+  // running, so the older one can neither end the loading state early nor put back older lists.
+  let latestLoad = 0
+
+  async function load(): Promise<void> {
+    const run = ++latestLoad
+    try {
+      await loadBootstrap()
+    } catch {
+      // Without a configuration the flag counts as off.
+    }
+    if (run !== latestLoad) return
+    if (!isFeatureEnabled(mallFlag)) {
+      state.loading = false
+      return
+    }
+    state.loading = true
+    state.error = ''
+    try {
+      const [products, redemptions] = await Promise.all([backend.getMallProducts(), backend.getMallRedemptions()])
+      if (run === latestLoad) {
+        state.products = products
+        state.redemptions = redemptions
+      }
+    } catch (error) {
+      if (!handleAuthFailure(error) && run === latestLoad) state.error = errorMessage(error)
+    } finally {
+      if (run === latestLoad) state.loading = false
+    }
+  }
+
+  function retry(): void {
+    void load()
+  }
+
+  /** One redemption at a time: the flag stays up through the reload that follows a success. */
+  async function redeem(product: MallProduct): Promise<void> {
+    if (state.redeeming || isSoldOut(product)) return
+    state.redeeming = true
+    try {
+      // A new key for every tap: a retried tap is a new request, a replayed request is not.
+      await backend.redeemMallProduct(
+        product.id,
+        redemptionQuantity,
+        redemptionContact,
+        newIdempotencyKey(redemptionKeyPrefix),
+      )
+      showToast({ title: TextCatalog.modules.mallRedeemed })
+      await load()
+    } catch (error) {
+      if (!handleAuthFailure(error)) showToast({ title: errorMessage(error) })
+    } finally {
+      state.redeeming = false
+    }
+  }
+
+  function canRedeem(product: MallProduct): boolean {
+    return !state.redeeming && !isSoldOut(product)
+  }
+
+  onPageShow(() => {
+    void load()
+  })
+
+  return {
+    state: readonly(state),
+    enabled,
+    closed,
+    empty,
+    load,
+    retry,
+    redeem,
+    canRedeem,
+  }
+}
+
+export type MallModel = ReturnType<typeof useMall>
