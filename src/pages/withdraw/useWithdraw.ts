@@ -1,0 +1,420 @@
+// The withdraw screen: balance, verification line, amount with its fee preview, the rules in
+// effect and past requests. A request is tested on the device in a fixed order before it is
+// sent; the server books it and tests it again. Figures follow the session cache.
+import { computed, reactive, readonly } from 'vue'
+import { backend } from '@/api/backend'
+import { errorMessage } from '@/api/http'
+import { minimumWithdrawalCoins, quoteWithdrawal, withdrawalRuleDefaults } from '@/api/rules'
+import type { UserProfile, WithdrawalRecord, WithdrawalRules, WithdrawalStatus } from '@/api/types'
+import { Routes } from '@/app/routes'
+import { SessionState, handleAuthFailure, loadProfile, newIdempotencyKey, refreshAssets } from '@/app/session'
+import { TextCatalog } from '@/app/textCatalog'
+import { navigateTo, onPageShow, showToast } from '@/platform'
+import {
+  centsToYuanShort,
+  coinsPerYuanText,
+  coinsToYuan,
+  formatCents,
+  formatCount,
+  formatDateTime,
+  withdrawalBlockReason,
+  withdrawalStatusLabels,
+  type StatusLabel,
+} from '@/ui/presentation'
+
+export const messageDurationMs = 2400
+export const idempotencyPrefix = 'withdrawal'
+export const defaultCoinsPerCent = 100
+
+export const kycPendingLabel = '审核中'
+export const kycRejectedLabel = '未通过，去重试'
+export const kycPendingMessage = '实名认证仍在审核中，核验完成前不能提现'
+export const paymentReferencePrefix = '凭证 '
+
+/** The explanation line under a record, for the statuses that have one. */
+export const withdrawalStatusNotes: Readonly<Partial<Record<WithdrawalStatus, string>>> = Object.freeze({
+  PAYMENT_UNKNOWN: '支付渠道结果暂不确定，平台正在对账；请勿重复提交，资金仍受保护。',
+  RETURNED: '款项已被收款渠道退回，等额金币已重新入账可提现余额；请核对收款账户后重新申请。',
+  FAILED: '打款未成功，对应金币已解占；可核对账户后重新申请。',
+})
+
+const notCounted: ReadonlySet<string> = new Set(['REJECTED', 'FAILED', 'RETURNED', 'CANCELLED'])
+
+/** A request counts toward the daily and monthly limits unless it ended without a payout. */
+export function countsTowardLimits(record: Pick<WithdrawalRecord, 'status'>): boolean {
+  return !notCounted.has(record.status)
+}
+
+function localTime(text: string | undefined): Date | undefined {
+  if (typeof text !== 'string' || text === '') return undefined
+  const at = new Date(text)
+  return Number.isNaN(at.getTime()) ? undefined : at
+}
+
+/** Same local year, month and day as `now`; an unreadable time belongs to no day. */
+export function isLocalToday(text: string | undefined, now: number): boolean {
+  const at = localTime(text)
+  if (!at) return false
+  const today = new Date(now)
+  return (
+    at.getFullYear() === today.getFullYear() && at.getMonth() === today.getMonth() && at.getDate() === today.getDate()
+  )
+}
+
+/** Same local year and month as `now`; an unreadable time belongs to no month. */
+export function isLocalThisMonth(text: string | undefined, now: number): boolean {
+  const at = localTime(text)
+  if (!at) return false
+  const today = new Date(now)
+  return at.getFullYear() === today.getFullYear() && at.getMonth() === today.getMonth()
+}
+
+/** An amount read from the field: yuan to the fen and the coins it takes. */
+export interface WithdrawalAmount {
+  readonly yuan: number
+  readonly coins: number
+}
+
+// Optional sign, digits with at most one point, optional exponent; whatever follows is ignored.
+const leadingNumber = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/
+
+/**
+ * The amount in the field, or undefined when there is none (no leading number, not finite,
+ * zero or negative). Yuan are rounded half up to the fen, then coins half up to a whole coin.
+ */
+export function parseAmount(text: string, coinsPerYuan: number): WithdrawalAmount | undefined {
+  const match = leadingNumber.exec(text)
+  if (!match) return undefined
+  const value = Number(match[1])
+  if (!Number.isFinite(value) || value <= 0) return undefined
+  const yuan = Math.round(100 * value) / 100
+  return { yuan, coins: Math.round(yuan * coinsPerYuan) }
+}
+
+/** Whole yuan of a coin limit, rounded down and at least 1 (labels only; tests compare coins). */
+export function wholeYuanLabel(coins: number, coinsPerYuan: number): number {
+  return Math.max(1, Math.floor(coins / coinsPerYuan))
+}
+
+/** Cents as yuan with exactly two decimals and no grouping: at one "coin" per fen the two agree. */
+export function centsAsYuan(cents: number): string {
+  return coinsToYuan(cents, 1)
+}
+
+/** The yuan figures that label the rules, messages and chips. */
+export interface RuleYuan {
+  readonly first: number
+  readonly regular: number
+  readonly singleMax: number
+  readonly monthlyMax: number
+}
+
+export function ruleYuan(rules: WithdrawalRules, coinsPerYuan: number): RuleYuan {
+  return {
+    first: wholeYuanLabel(rules.firstMinimumCoins, coinsPerYuan),
+    regular: wholeYuanLabel(rules.regularMinimumCoins, coinsPerYuan),
+    singleMax: wholeYuanLabel(rules.maximumCoins, coinsPerYuan),
+    monthlyMax: wholeYuanLabel(rules.monthlyMaximumCoins, coinsPerYuan),
+  }
+}
+
+/** The six lines of the rules card, in order. */
+export function ruleLines(rules: WithdrawalRules, yuan: RuleYuan): string[] {
+  const percent = Math.round(rules.feeBasisPoints / 100)
+  return [
+    '仅支持支付宝，需先完成实名认证',
+    `首次提现最低 ${yuan.first} 元（仅一次，用于验证账户）`,
+    `常规提现最低 ${yuan.regular} 元，单笔最高 ${yuan.singleMax} 元`,
+    `每日最多 ${rules.dailyLimit} 次，每月最多 ${rules.monthlyLimit} 次，月累计最高 ${yuan.monthlyMax} 元`,
+    `手续费 ${percent}%（最低 ${centsToYuanShort(rules.minimumFeeCents)} 元）`,
+    '系统自动审核并发起打款；命中风控、账户异常或金额较大时转人工复核',
+  ]
+}
+
+/** Preset chip values: regular minimum, 50, 100, single maximum; positive, within the maximum, no repeats. */
+export function presetAmounts(yuan: RuleYuan): number[] {
+  const presets: number[] = []
+  for (const value of [yuan.regular, 50, 100, yuan.singleMax]) {
+    if (value > 0 && value <= yuan.singleMax && !presets.includes(value)) presets.push(value)
+  }
+  return presets
+}
+
+export function statusLabelOf(status: string): StatusLabel {
+  return withdrawalStatusLabels[status as WithdrawalStatus] ?? withdrawalStatusLabels.SUBMITTED
+}
+
+/** What a refused submission does: a message, or the dialog asking to verify first. */
+export type Refusal = { readonly kind: 'message'; readonly text: string } | { readonly kind: 'verify' }
+
+export interface SubmissionCheck {
+  readonly blockReason: string | undefined
+  readonly identityStatus: string | undefined
+  readonly amount: WithdrawalAmount | undefined
+  readonly rules: WithdrawalRules
+  readonly available: number
+  readonly coinsPerCent: number
+  readonly records: readonly WithdrawalRecord[]
+  readonly now: number
+}
+
+/** The first device-side test the request fails, in the fixed order, or undefined when it passes all. */
+export function firstRefusal(check: SubmissionCheck): Refusal | undefined {
+  const t = TextCatalog.withdraw
+  const message = (text: string): Refusal => ({ kind: 'message', text })
+  const { rules, amount, coinsPerCent } = check
+  const coinsPerYuan = 100 * coinsPerCent
+  const yuan = ruleYuan(rules, coinsPerYuan)
+
+  if (check.blockReason !== undefined) return message(check.blockReason)
+  if (check.identityStatus !== 'VERIFIED') {
+    return check.identityStatus === 'PENDING' ? message(kycPendingMessage) : { kind: 'verify' }
+  }
+  if (!amount) return message(t.amountRequired)
+  const { coins } = amount
+  if (coins < minimumWithdrawalCoins(rules)) {
+    return message(rules.firstWithdrawalAvailable === true ? t.firstOnly(yuan.first) : t.regularMin(yuan.regular))
+  }
+  if (coins > rules.maximumCoins) return message(t.singleMax(yuan.singleMax))
+
+  const counting = check.records.filter(countsTowardLimits)
+  const today = counting.filter((record) => isLocalToday(record.requestedAt, check.now))
+  if (today.length >= rules.dailyLimit) return message(t.dailyLimit(rules.dailyLimit))
+  const thisMonth = counting.filter((record) => isLocalThisMonth(record.requestedAt, check.now))
+  if (thisMonth.length >= rules.monthlyLimit) return message(t.monthlyLimit(rules.monthlyLimit))
+  const used = thisMonth.reduce((sum, record) => sum + record.coins, 0)
+  if (used + coins > rules.monthlyMaximumCoins) {
+    const left = Math.max(0, rules.monthlyMaximumCoins - used)
+    return message(t.monthlyAmountLimit(yuan.monthlyMax, coinsToYuan(left, coinsPerCent)))
+  }
+  if (coins > check.available) return message(t.insufficient(coinsToYuan(check.available, coinsPerCent)))
+  if (coins % coinsPerCent !== 0) return message(t.inexact)
+  return undefined
+}
+
+function isPositiveWhole(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0
+}
+
+function nonEmpty(text: string | undefined): text is string {
+  return typeof text === 'string' && text !== ''
+}
+
+/** The verification line's right-hand text. */
+export function verificationText(profile: UserProfile | undefined): string {
+  const status = profile?.identityStatus
+  if (status === 'PENDING') return kycPendingLabel
+  if (status === 'REJECTED') return kycRejectedLabel
+  if (status === 'VERIFIED') {
+    const name = profile?.maskedRealName
+    const account = profile?.maskedPayoutAccount
+    return nonEmpty(name) && nonEmpty(account)
+      ? TextCatalog.withdraw.verified(name, account)
+      : TextCatalog.mine.identityDone
+  }
+  return TextCatalog.withdraw.goVerify
+}
+
+/** One row of the records card, with every figure already written. */
+export interface RecordRow {
+  readonly id: string
+  readonly amount: string
+  readonly meta: string
+  readonly reference: string
+  readonly rejectReason: string
+  readonly note: string
+  readonly tag: StatusLabel
+}
+
+export function recordRow(record: WithdrawalRecord): RecordRow {
+  return {
+    id: record.id,
+    amount: formatCents(record.amountCents),
+    meta: `${formatDateTime(record.requestedAt)} · 手续费 ${formatCents(record.feeCents)} · 到账 ${formatCents(record.netAmountCents)}`,
+    reference: nonEmpty(record.paymentReference) ? paymentReferencePrefix + record.paymentReference : '',
+    rejectReason: record.rejectReason ?? '',
+    note: withdrawalStatusNotes[record.status as WithdrawalStatus] ?? '',
+    tag: statusLabelOf(record.status),
+  }
+}
+
+function ignore(): void {
+  // A cancelled or repeated navigation leaves the user where they are.
+}
+
+function toast(title: string): void {
+  showToast({ title, duration: messageDurationMs })
+}
+
+export function useWithdraw() {
+  const state = reactive({
+    loading: true,
+    errorText: '',
+    submitting: false,
+    amountText: '',
+    records: [] as WithdrawalRecord[],
+    verifyDialogOpen: false,
+    submittedDialogOpen: false,
+    submittedAmount: '',
+  })
+
+  const profile = computed(() => SessionState.profile)
+  const assets = computed(() => SessionState.assets)
+  const available = computed(() => assets.value?.availableCoins ?? 0)
+  // A rate of 0 from the server would divide by zero: figures fall back to the default rate
+  // and the form is disabled until a usable rate arrives.
+  const rateUsable = computed(() => assets.value === undefined || isPositiveWhole(assets.value.coinsPerCent))
+  const coinsPerCent = computed(() => {
+    const rate = assets.value?.coinsPerCent
+    return isPositiveWhole(rate) ? rate : defaultCoinsPerCent
+  })
+  const coinsPerYuan = computed(() => 100 * coinsPerCent.value)
+  const rules = computed<WithdrawalRules>(() => assets.value?.withdrawalRules ?? withdrawalRuleDefaults)
+  const verified = computed(() => profile.value?.identityStatus === 'VERIFIED')
+  const blockReason = computed(() => (profile.value?.frozen === true ? withdrawalBlockReason(profile.value) : undefined))
+  const yuan = computed(() => ruleYuan(rules.value, coinsPerYuan.value))
+  const amount = computed(() => parseAmount(state.amountText, coinsPerYuan.value))
+
+  const t = TextCatalog.withdraw
+  const balanceYuan = computed(() => coinsToYuan(available.value, coinsPerCent.value))
+  const balanceMetaText = computed(() =>
+    t.balanceMeta(formatCount(available.value), coinsPerYuanText(coinsPerCent.value)),
+  )
+  const verificationLine = computed(() => verificationText(profile.value))
+  const firstChipShown = computed(() => rules.value.firstWithdrawalAvailable === true)
+  const presets = computed(() => presetAmounts(yuan.value))
+  const quote = computed(() => {
+    const current = amount.value
+    return current ? quoteWithdrawal(current.coins, coinsPerCent.value, rules.value) : undefined
+  })
+  const feeText = computed(() => {
+    const current = amount.value
+    const q = quote.value
+    if (!current || !q) return t.feeDefault
+    return t.feeDetail(centsAsYuan(q.feeCents), centsAsYuan(q.netAmountCents), formatCount(current.coins))
+  })
+  const submitDisabled = computed(() => state.submitting || blockReason.value !== undefined || !rateUsable.value)
+  const rulesLines = computed(() => ruleLines(rules.value, yuan.value))
+  const rows = computed(() => state.records.map(recordRow))
+
+  // A newer load supersedes an older one still running, so a late answer of the older one
+  // neither puts back older records nor an error over fresh figures.
+  let latestLoad = 0
+
+  async function load(): Promise<void> {
+    const run = ++latestLoad
+    state.loading = true
+    state.errorText = ''
+    try {
+      const [, , records] = await Promise.all([loadProfile(true), refreshAssets(), backend.getWithdrawals()])
+      if (run === latestLoad) state.records = records
+    } catch (error) {
+      if (!handleAuthFailure(error) && run === latestLoad) state.errorText = errorMessage(error)
+    } finally {
+      if (run === latestLoad) state.loading = false
+    }
+  }
+
+  function retry(): void {
+    void load()
+  }
+
+  onPageShow(() => {
+    void load()
+  })
+
+  function setAmount(value: number): void {
+    state.amountText = String(value)
+  }
+
+  function openIdentity(): void {
+    navigateTo({ url: Routes.identity }).catch(ignore)
+  }
+
+  function tapVerification(): void {
+    if (verified.value) return
+    openIdentity()
+  }
+
+  async function submit(): Promise<void> {
+    // The flag is set before the first await, so a second tap in the same moment is dropped.
+    if (state.submitting || !rateUsable.value) return
+    const refusal = firstRefusal({
+      blockReason: blockReason.value,
+      identityStatus: profile.value?.identityStatus,
+      amount: amount.value,
+      rules: rules.value,
+      available: available.value,
+      coinsPerCent: coinsPerCent.value,
+      records: state.records,
+      now: Date.now(),
+    })
+    if (refusal?.kind === 'verify') {
+      state.verifyDialogOpen = true
+      return
+    }
+    if (refusal) {
+      toast(refusal.text)
+      return
+    }
+    const coins = (amount.value as WithdrawalAmount).coins
+    state.submitting = true
+    try {
+      const record = await backend.createWithdrawal(coins, newIdempotencyKey(idempotencyPrefix))
+      state.submittedAmount = centsAsYuan(record.amountCents)
+      state.amountText = ''
+      state.submittedDialogOpen = true
+      // Still busy until the reload has brought the new request into the records the limits read.
+      await load()
+    } catch (error) {
+      if (!handleAuthFailure(error)) toast(errorMessage(error))
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return {
+    state: readonly(state),
+    profile,
+    available,
+    coinsPerCent,
+    coinsPerYuan,
+    rules,
+    verified,
+    blockReason,
+    rateUsable,
+    yuan,
+    amount,
+    quote,
+    balanceYuan,
+    balanceMetaText,
+    verificationLine,
+    firstChipShown,
+    presets,
+    feeText,
+    submitDisabled,
+    rulesLines,
+    rows,
+    load,
+    retry,
+    submit,
+    setAmount,
+    setAmountText: (text: string) => {
+      state.amountText = text
+    },
+    tapVerification,
+    chooseFirstChip: () => setAmount(yuan.value.first),
+    closeVerifyDialog: () => {
+      state.verifyDialogOpen = false
+    },
+    goVerify: () => {
+      state.verifyDialogOpen = false
+      openIdentity()
+    },
+    closeSubmittedDialog: () => {
+      state.submittedDialogOpen = false
+    },
+  }
+}
+
+export type WithdrawModel = ReturnType<typeof useWithdraw>
