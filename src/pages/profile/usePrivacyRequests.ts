@@ -1,0 +1,147 @@
+// The privacy card of the profile screen: the three requests a user may file, their status
+// on the card, the confirmation dialog and what follows a submission, including the sign-out
+// after a withdrawal of consent.
+import { computed, reactive, readonly, type Ref } from 'vue'
+import { backend } from '@/api/backend'
+import { errorMessage } from '@/api/http'
+import { privacyRequestTypes, type PrivacyRequest, type PrivacyRequestType } from '@/api/types'
+import { Glyphs } from '@/app/glyphs'
+import { logOut } from '@/app/session'
+import { showToast } from '@/platform'
+
+/** Time for the toast to show before the relaunch at the login screen. */
+export const consentLogoutDelayMs = 350
+
+export const privacyTexts = Object.freeze({
+  submit: '确认提交请求',
+  submitting: '正在提交…',
+  cancel: '取消',
+  accepted: '请求已受理，可稍后查看状态',
+  consentWithdrawn: '同意已撤回，正在退出登录',
+})
+
+export type PrivacyRowTone = 'info' | 'pending' | 'danger'
+
+export interface PrivacyRequestRow {
+  readonly type: PrivacyRequestType
+  readonly title: string
+  readonly glyph: string
+  readonly tone: PrivacyRowTone
+  /** Whether the row shows the status of the latest request of its type. */
+  readonly showsStatus: boolean
+  readonly body: string
+}
+
+const rowsByType: Readonly<Record<PrivacyRequestType, PrivacyRequestRow>> = Object.freeze({
+  DATA_EXPORT: {
+    type: 'DATA_EXPORT',
+    title: '申请个人数据副本',
+    glyph: Glyphs.doc,
+    tone: 'info',
+    showsStatus: true,
+    body: '提交后进入人工处理队列。当前仅代表请求已受理，不代表数据文件已经生成。',
+  },
+  ACCOUNT_DELETION: {
+    type: 'ACCOUNT_DELETION',
+    title: '申请注销账号',
+    glyph: Glyphs.user,
+    tone: 'pending',
+    showsStatus: true,
+    body: '提交后将核对未完成提现、争议与必要留存记录；不会在未核验前直接物理删除资产账本。',
+  },
+  CONSENT_WITHDRAWAL: {
+    type: 'CONSENT_WITHDRAWAL',
+    title: '撤回隐私同意',
+    glyph: Glyphs.shield,
+    tone: 'danger',
+    showsStatus: false,
+    body: '撤回后服务端会立即撤销全部登录会话并阻止再次登录，相关请求进入人工处理队列。',
+  },
+})
+
+/** The card's rows, in the order of the request types. */
+export const privacyRequestRows: readonly PrivacyRequestRow[] = Object.freeze(
+  privacyRequestTypes.map((type) => rowsByType[type]),
+)
+
+const statusTexts: Readonly<Record<string, string>> = Object.freeze({
+  SUBMITTED: '已受理',
+  PROCESSING: '处理中',
+  COMPLETED: '已完成',
+})
+const otherStatusText = '未通过'
+
+/** Status of the first request of the type in the list (newest first); empty when none. */
+export function privacyRequestStatusText(requests: readonly PrivacyRequest[], type: PrivacyRequestType): string {
+  const request = requests.find((entry) => entry?.type === type)
+  if (!request) return ''
+  return statusTexts[request.status] ?? otherStatusText
+}
+
+function isRequestRecord(value: unknown): value is PrivacyRequest {
+  return typeof value === 'object' && value !== null
+}
+
+export function usePrivacyRequests(busy: Ref<boolean>) {
+  const state = reactive({
+    privacyRequests: [] as PrivacyRequest[],
+    pendingRequestType: undefined as PrivacyRequestType | undefined,
+  })
+
+  const pendingRow = computed(() => (state.pendingRequestType ? rowsByType[state.pendingRequestType] : undefined))
+  const submitLabel = computed(() => (busy.value ? privacyTexts.submitting : privacyTexts.submit))
+
+  function statusText(type: PrivacyRequestType): string {
+    return privacyRequestStatusText(state.privacyRequests, type)
+  }
+
+  /** Replaces the list with the one a load brought. */
+  function setRequests(list: unknown): void {
+    state.privacyRequests = Array.isArray(list) ? list.filter(isRequestRecord) : []
+  }
+
+  function openRequest(type: PrivacyRequestType): void {
+    state.pendingRequestType = type
+  }
+
+  function cancelRequest(): void {
+    state.pendingRequestType = undefined
+  }
+
+  async function submitRequest(): Promise<void> {
+    const type = state.pendingRequestType
+    if (!type || busy.value) return
+    busy.value = true
+    try {
+      const request = await backend.submitPrivacyRequest(type)
+      if (isRequestRecord(request)) {
+        state.privacyRequests = [request, ...state.privacyRequests.filter((entry) => entry.id !== request.id)]
+      }
+      state.pendingRequestType = undefined
+      if (type === 'CONSENT_WITHDRAWAL') {
+        showToast({ title: privacyTexts.consentWithdrawn })
+        setTimeout(() => void logOut(), consentLogoutDelayMs)
+      } else {
+        showToast({ title: privacyTexts.accepted })
+      }
+    } catch (error) {
+      showToast({ title: errorMessage(error) })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return {
+    state: readonly(state),
+    rows: privacyRequestRows,
+    pendingRow,
+    submitLabel,
+    statusText,
+    setRequests,
+    openRequest,
+    cancelRequest,
+    submitRequest,
+  }
+}
+
+export type PrivacyRequestsModel = ReturnType<typeof usePrivacyRequests>

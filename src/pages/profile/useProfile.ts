@@ -1,0 +1,356 @@
+// The profile tab: who the user is, what they own, how far the next VIP tier is, and the menu
+// to every account function. The sheets and the privacy card share this screen's state.
+import { computed, reactive, readonly, ref } from 'vue'
+import { backend } from '@/api/backend'
+import { AppConfig } from '@/api/config'
+import { errorMessage } from '@/api/http'
+import { isPast, resolveVipTier, type VipTierCode } from '@/api/rules'
+import type { EarningRules, EarningsOverview, NewcomerCampaign, OverviewTierRule } from '@/api/types'
+import { Glyphs } from '@/app/glyphs'
+import { Routes } from '@/app/routes'
+import {
+  SessionState,
+  handleAuthFailure,
+  isFeatureEnabled,
+  loadBootstrap,
+  loadProfile,
+  logOut,
+  refreshAssets,
+  refreshOverview,
+} from '@/app/session'
+import { BrandInfo } from '@/app/storage'
+import { TextCatalog } from '@/app/textCatalog'
+import { navigateTo, onPageShow, setClipboardData, showToast } from '@/platform'
+import { documentUrlFor } from '@/ui/legalDocuments'
+import { coinsToYuan, formatBps, formatCount, percentOf } from '@/ui/presentation'
+import { usePrivacyRequests } from './usePrivacyRequests'
+import { useProfileSheets } from './useProfileSheets'
+
+export const defaultNickname = '用户'
+export const missingInviteCode = '------'
+export const appVersionLine = 'App · V1.0'
+const defaultServiceHours = '9:00-21:00'
+const normalTierTag = '普通会员'
+const defaultNewcomerTarget = 30
+
+const fallback = Object.freeze({
+  coinsPerCent: 100,
+  dailyAdLimit: 5,
+  dailyReleaseBps: 300,
+  commissionDirectBps: 1000,
+})
+
+export const vipTierTitles: Readonly<Record<VipTierCode, string>> = Object.freeze({
+  NORMAL: '普通会员',
+  VIP1: 'VIP1 黄金会员',
+  VIP2: 'VIP2 铂金会员',
+  VIP3: 'VIP3 钻石会员',
+  VIP4: 'VIP4 至尊会员',
+})
+
+export const newcomerTexts = Object.freeze({
+  done: '已完成',
+  claimable: '有奖励待领取',
+  needVerify: '待实名核验',
+  progress: (done: number, target: number) => `${done}/${target} 条`,
+})
+
+export interface ProfileModule {
+  readonly route: string
+  readonly title: string
+  readonly glyph: string
+  readonly flag: string
+}
+
+/** The optional modules' rows, in the order they are shown. */
+export const profileModules: readonly ProfileModule[] = Object.freeze([
+  { route: Routes.drama, title: TextCatalog.mine.moduleDrama, glyph: Glyphs.video, flag: 'shortDrama' },
+  { route: Routes.mall, title: TextCatalog.mine.moduleMall, glyph: Glyphs.gift, flag: 'mall' },
+  { route: Routes.localLife, title: TextCatalog.mine.moduleLocalLife, glyph: Glyphs.wallet, flag: 'localLife' },
+  { route: Routes.paidVip, title: TextCatalog.mine.modulePaidVip, glyph: Glyphs.crown, flag: 'paidVip' },
+])
+
+// The overview is passed on from the server without normalisation: any member may be missing.
+type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
+
+function countOr(value: unknown, otherwise: number): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : otherwise
+}
+
+function textOr(value: unknown, otherwise: string): string {
+  return typeof value === 'string' && value !== '' ? value : otherwise
+}
+
+/** "普通会员" for the base tier, else the tier's code such as "VIP2". */
+export function tierTag(vipTier: string | undefined): string {
+  const code = resolveVipTier(vipTier ?? 'NORMAL').code
+  return code === 'NORMAL' ? normalTierTag : code
+}
+
+export function tierTitle(vipTier: string | undefined): string {
+  const code = resolveVipTier(vipTier ?? 'NORMAL').code
+  return vipTierTitles[code] ?? code
+}
+
+/** "V1" to "V3" name their tier, any other non-empty value the top one; none when empty. */
+export function nextTierName(nextTier: unknown): string | undefined {
+  if (typeof nextTier !== 'string' || nextTier === '') return undefined
+  const known: Record<string, string> = { V1: 'VIP1', V2: 'VIP2', V3: 'VIP3' }
+  return known[nextTier] ?? 'VIP4'
+}
+
+export function overviewTierRule(overview: LooseOverview | undefined): OverviewTierRule | undefined {
+  const tiers = overview?.rules?.vipTiers
+  if (!Array.isArray(tiers)) return undefined
+  return tiers.find((tier) => typeof tier === 'object' && tier !== null && tier.code === overview?.vipTier)
+}
+
+export interface TierProgress {
+  /** "还差 …", "团队还差 …" or "即将升级". */
+  readonly diffText: string
+  readonly percent: number
+  readonly invitedText: string
+  /** Empty when the next tier sets no team size. */
+  readonly teamText: string
+}
+
+export function tierProgress(overview: LooseOverview | undefined): TierProgress {
+  const mine = TextCatalog.mine
+  const direct = countOr(overview?.validDirectInvites, 0)
+  const directNeed = countOr(overview?.nextTierDirectInvites, 0)
+  const team = countOr(overview?.validTeamSize, 0)
+  const teamNeed = countOr(overview?.nextTierTeamSize, 0)
+  const directShort = Math.max(0, directNeed - direct)
+  const teamShort = Math.max(0, teamNeed - team)
+  const diffText =
+    directShort > 0 ? mine.tierDiff(directShort) : teamShort > 0 ? mine.teamDiff(teamShort) : mine.aboutToUpgrade
+  return {
+    diffText,
+    percent: directNeed > 0 ? percentOf(direct, directNeed) : 0,
+    invitedText: mine.invitedProgress(direct, directNeed),
+    teamText: teamNeed > 0 ? mine.teamProgress(team, teamNeed) : '',
+  }
+}
+
+/** The line under the pending coins. */
+export function pendingLine(pendingCoins: number, releaseDays: number): string {
+  const mine = TextCatalog.mine
+  if (pendingCoins <= 0) return mine.noPending
+  return releaseDays > 0 ? mine.releaseDays(releaseDays) : mine.dailyRelease
+}
+
+/** The newcomer row's value for the campaign of the last load; empty before one arrived. */
+export function newcomerRowText(campaign: NewcomerCampaign | undefined, now: number = Date.now()): string {
+  if (!campaign) return ''
+  if (campaign.eligible === false || isPast(campaign.expiresAt, now)) return TextCatalog.mine.newbieEnded
+  const milestones = Array.isArray(campaign.milestones) ? campaign.milestones : []
+  const done = countOr(campaign.completedAds, 0)
+  const open = milestones.filter((m) => m.granted !== true)
+  if (open.length === 0) return newcomerTexts.done
+  const reached = (m: { adCount: number }) => done >= m.adCount
+  if (open.some((m) => (typeof m.claimable === 'boolean' ? m.claimable : reached(m)))) return newcomerTexts.claimable
+  if (campaign.uniquenessVerified === false && open.some(reached)) return newcomerTexts.needVerify
+  const largest = Math.max(0, ...milestones.map((m) => countOr(m.adCount, 0)))
+  return newcomerTexts.progress(done, Math.max(largest, defaultNewcomerTarget))
+}
+
+/** The inviter row's value: empty before the profile loads. */
+export function inviterValue(
+  profile: { inviterBound: boolean; inviterInviteCode?: string; inviterBindDeadline: string } | undefined,
+  now: number = Date.now(),
+): string {
+  const mine = TextCatalog.mine
+  if (!profile) return ''
+  if (profile.inviterBound === true) return mine.inviterBound(profile.inviterInviteCode ?? '')
+  if (isPast(profile.inviterBindDeadline, now)) return mine.inviterExpired
+  return mine.inviterEmpty
+}
+
+function ignore(): void {
+  // A cancelled or failed navigation leaves the user where they are.
+}
+
+export function useProfile() {
+  const mine = TextCatalog.mine
+  const state = reactive({
+    loading: true,
+    errorText: '',
+    logoutOpen: false,
+    serviceOpen: false,
+    documentTitle: '',
+    campaign: undefined as NewcomerCampaign | undefined,
+  })
+  // One flag for the nickname save, the inviter binding and the privacy request.
+  const busy = ref(false)
+
+  const bootstrap = computed(() => SessionState.bootstrap)
+  const profile = computed(() => SessionState.profile)
+  const assets = computed(() => SessionState.assets)
+  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
+  const rules = computed(() => overview.value?.rules)
+
+  const brandName = computed(() => textOr(bootstrap.value?.brandName, BrandInfo.name))
+  const nickname = computed(() => textOr(profile.value?.nickname, defaultNickname))
+  const ownInviteCode = computed(() => textOr(profile.value?.inviteCode, missingInviteCode))
+  const availableCoins = computed(() => countOr(assets.value?.availableCoins, 0))
+  const pendingCoins = computed(() => countOr(assets.value?.pendingCoins, 0))
+  const coinsPerCent = computed(() => countOr(assets.value?.coinsPerCent, fallback.coinsPerCent))
+  const tierTagText = computed(() => tierTag(profile.value?.vipTier))
+  const tierTitleText = computed(() => tierTitle(profile.value?.vipTier))
+  const tierRule = computed(() => overviewTierRule(overview.value))
+  const nextTier = computed(() => nextTierName(overview.value?.nextTier))
+  const progress = computed(() => tierProgress(overview.value))
+  const serviceHours = computed(() =>
+    textOr(rules.value?.customerServiceHours, textOr(bootstrap.value?.customerServiceHours, defaultServiceHours)),
+  )
+  const serviceQrUrl = computed(() => bootstrap.value?.customerServiceQrUrl ?? '')
+  const verified = computed(() => profile.value?.identityStatus === 'VERIFIED')
+  const inviterBound = computed(() => profile.value?.inviterBound === true)
+
+  const availableText = computed(() => formatCount(availableCoins.value))
+  const pendingText = computed(() => formatCount(pendingCoins.value))
+  const estimatedText = computed(() => mine.estimated(coinsToYuan(availableCoins.value, coinsPerCent.value)))
+  const pendingLineText = computed(() =>
+    pendingLine(pendingCoins.value, countOr(overview.value?.estimatedReleaseDays, 0)),
+  )
+  const upgradeText = computed(() => (nextTier.value ? mine.upgradeTo(nextTier.value) : ''))
+  const dailyAdsText = computed(() => formatCount(countOr(tierRule.value?.dailyAdLimit, fallback.dailyAdLimit)))
+  const dailyReleaseText = computed(() =>
+    formatBps(countOr(tierRule.value?.dailyReleaseBps, fallback.dailyReleaseBps)),
+  )
+  const commissionText = computed(() =>
+    formatBps(countOr(rules.value?.commissionDirectBps, fallback.commissionDirectBps)),
+  )
+  const identityText = computed(() => (verified.value ? mine.identityDone : mine.identityPending))
+  // The clock is read when the campaign or profile changes; both reload each time the screen shows.
+  const newcomerText = computed(() => newcomerRowText(state.campaign))
+  const inviterText = computed(() => inviterValue(profile.value))
+  const modules = computed(() => profileModules.filter((entry) => isFeatureEnabled(entry.flag)))
+  const footerBrandLine = computed(() => `${brandName.value} ${appVersionLine}`)
+  const documentUrl = computed(() => documentUrlFor(state.documentTitle, bootstrap.value))
+  const allowPreview = AppConfig.useMock
+
+  const sheets = useProfileSheets({ busy, nickname, ownInviteCode })
+  const privacy = usePrivacyRequests(busy)
+
+  // A newer load (shown again, or retry) supersedes an older one still running, so a late
+  // answer of the older one cannot put an error or stale lists over fresh ones.
+  let latestLoad = 0
+
+  async function load(): Promise<void> {
+    const run = ++latestLoad
+    state.loading = true
+    state.errorText = ''
+    try {
+      const [, , , , campaign, requests] = await Promise.all([
+        loadBootstrap(),
+        loadProfile(true),
+        refreshAssets(),
+        refreshOverview(),
+        backend.getNewcomerCampaign(),
+        backend.getPrivacyRequests(),
+      ])
+      if (run === latestLoad) {
+        state.campaign = campaign
+        privacy.setRequests(requests)
+      }
+    } catch (error) {
+      if (!handleAuthFailure(error) && run === latestLoad) state.errorText = errorMessage(error)
+    } finally {
+      if (run === latestLoad) state.loading = false
+    }
+  }
+
+  function retry(): void {
+    void load()
+  }
+
+  onPageShow(() => {
+    void load()
+  })
+
+  function open(route: string): void {
+    navigateTo({ url: route }).catch(ignore)
+  }
+
+  async function copyInviteCode(): Promise<void> {
+    const code = ownInviteCode.value
+    if (await setClipboardData(code)) showToast({ title: TextCatalog.earn.codeCopied(code) })
+  }
+
+  function confirmLogout(): void {
+    state.logoutOpen = false
+    void logOut()
+  }
+
+  return {
+    state: readonly(state),
+    busy: readonly(busy),
+    sheets,
+    privacy,
+    profile,
+    brandName,
+    nickname,
+    ownInviteCode,
+    availableCoins,
+    pendingCoins,
+    coinsPerCent,
+    tierTagText,
+    tierTitleText,
+    tierRule,
+    nextTier,
+    progress,
+    serviceHours,
+    serviceQrUrl,
+    verified,
+    inviterBound,
+    availableText,
+    pendingText,
+    estimatedText,
+    pendingLineText,
+    upgradeText,
+    dailyAdsText,
+    dailyReleaseText,
+    commissionText,
+    identityText,
+    newcomerText,
+    inviterText,
+    modules,
+    footerBrandLine,
+    documentUrl,
+    allowPreview,
+    load,
+    retry,
+    copyInviteCode,
+    openWithdraw: () => open(Routes.withdraw),
+    openLedger: () => open(Routes.ledger),
+    openVip: () => open(Routes.vip),
+    openIdentity: () => open(Routes.identity),
+    openNewbie: () => open(Routes.newbie),
+    openModule: (entry: ProfileModule) => open(entry.route),
+    openService: () => {
+      state.serviceOpen = true
+    },
+    closeService: () => {
+      state.serviceOpen = false
+    },
+    openAgreement: () => {
+      state.documentTitle = TextCatalog.docs.agreementTitle
+    },
+    openPrivacyPolicy: () => {
+      state.documentTitle = TextCatalog.docs.privacyTitle
+    },
+    closeDocument: () => {
+      state.documentTitle = ''
+    },
+    openLogout: () => {
+      state.logoutOpen = true
+    },
+    closeLogout: () => {
+      state.logoutOpen = false
+    },
+    confirmLogout,
+  }
+}
+
+export type ProfileModel = ReturnType<typeof useProfile>
