@@ -1,0 +1,249 @@
+// The newcomer campaign screen: progress towards the cash milestones, one claim button per
+// milestone, the identity hint while uniqueness is not verified, and the reward dialog.
+// The backend decides every claim; the screen only offers it where the campaign allows it.
+import { computed, reactive, readonly, ref, shallowRef } from 'vue'
+import { backend } from '@/api/backend'
+import { errorMessage } from '@/api/http'
+import { isPast } from '@/api/rules'
+import type { CampaignMilestone, NewcomerCampaign } from '@/api/types'
+import { Routes } from '@/app/routes'
+import { SessionState, handleAuthFailure, loadBootstrap, refreshAssets, refreshOverview } from '@/app/session'
+import { TextCatalog } from '@/app/textCatalog'
+import { navigateTo, onPageShow, showToast } from '@/platform'
+import { coinsPerYuanText, coinsToYuanShort, formatCount, percentOf } from '@/ui/presentation'
+
+const t = TextCatalog.newbie
+
+// The earn screen's newcomer card (pages/earn/useNewcomerCard.ts) has the same target and
+// days rules; pages may not import each other, so they are kept here once for this screen.
+export const defaultNewbieTarget = 30
+const dayMs = 86_400_000
+const defaultCoinsPerCent = 100
+
+type CampaignFields = Pick<NewcomerCampaign, 'eligible' | 'expiresAt' | 'uniquenessVerified'>
+
+/** How a milestone's claim button is drawn. */
+export type MilestoneTone = 'muted' | 'active' | 'gold' | 'faded'
+
+export interface MilestoneButton {
+  readonly label: string
+  readonly tone: MilestoneTone
+  /** Enabled by the campaign's state; a running claim disables it as well. */
+  readonly enabled: boolean
+}
+
+export interface MilestoneRow {
+  readonly milestone: CampaignMilestone
+  readonly title: string
+  readonly progress: string
+  readonly reward: string
+  readonly button: MilestoneButton
+}
+
+/** A count from the server, or 0 when it is not a whole number of at least 0. */
+export function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0
+}
+
+/** The largest milestone; 30 when there is none or it is 0. */
+export function newbieTarget(milestones: readonly CampaignMilestone[]): number {
+  const largest = milestones.reduce((most, m) => Math.max(most, countOf(m.adCount)), 0)
+  return largest > 0 ? largest : defaultNewbieTarget
+}
+
+export function isCampaignExpired(campaign: CampaignFields | undefined, now: number): boolean {
+  return isPast(campaign?.expiresAt, now)
+}
+
+/** Ended, the days left, or no text when the campaign has no end time. */
+export function newbieDaysText(campaign: CampaignFields | undefined, now: number): string {
+  if (!campaign) return ''
+  if (!campaign.eligible || isCampaignExpired(campaign, now)) return t.expired
+  if (!campaign.expiresAt) return ''
+  const end = Date.parse(campaign.expiresAt)
+  const days = Number.isNaN(end) ? 0 : Math.max(0, Math.ceil((end - now) / dayMs))
+  return t.daysLeft(days)
+}
+
+/** Open for this user, but the backend still waits for a verified, unique identity. */
+export function needsVerification(campaign: CampaignFields | undefined, now: number): boolean {
+  return !!campaign && campaign.eligible && !isCampaignExpired(campaign, now) && campaign.uniquenessVerified === false
+}
+
+/**
+ * The backend's `claimable` when it sends one; without it, reaching the count is enough
+ * (the backend then refuses a claim that still lacks verification).
+ */
+export function canClaimMilestone(
+  milestone: CampaignMilestone,
+  campaign: CampaignFields & Pick<NewcomerCampaign, 'completedAds'>,
+  now: number,
+): boolean {
+  if (milestone.granted || !campaign.eligible || isCampaignExpired(campaign, now)) return false
+  if (typeof milestone.claimable === 'boolean') return milestone.claimable
+  return countOf(campaign.completedAds) >= milestone.adCount
+}
+
+export function milestoneButton(
+  milestone: CampaignMilestone,
+  campaign: CampaignFields & Pick<NewcomerCampaign, 'completedAds'>,
+  now: number,
+): MilestoneButton {
+  if (milestone.granted) return { label: t.claimed, tone: 'muted', enabled: false }
+  if (!campaign.eligible || isCampaignExpired(campaign, now)) return { label: t.expiredTag, tone: 'muted', enabled: false }
+  if (canClaimMilestone(milestone, campaign, now)) return { label: t.claim, tone: 'active', enabled: true }
+  const reached = countOf(campaign.completedAds) >= milestone.adCount
+  if (needsVerification(campaign, now) && reached) return { label: t.needVerifyTag, tone: 'gold', enabled: false }
+  return { label: t.notReached, tone: 'faded', enabled: false }
+}
+
+export function milestoneRow(
+  milestone: CampaignMilestone,
+  campaign: NewcomerCampaign,
+  coinsPerCent: number,
+  now: number,
+): MilestoneRow {
+  const done = countOf(campaign.completedAds)
+  return {
+    milestone,
+    title: t.milestone(milestone.adCount),
+    progress: t.milestoneProgress(Math.min(done, milestone.adCount), milestone.adCount) + (milestone.granted ? t.milestoneDone : ''),
+    reward: t.reward(coinsToYuanShort(milestone.rewardCoins, coinsPerCent)),
+    button: milestoneButton(milestone, campaign, now),
+  }
+}
+
+function ignore(): void {
+  // A cancelled or failed navigation leaves the user on this screen.
+}
+
+export function useNewbie() {
+  const state = reactive({
+    loading: true,
+    loadError: '',
+    claiming: false,
+    reward: { show: false, title: '', amount: '', note: '' },
+  })
+  const campaign = shallowRef<NewcomerCampaign | undefined>(undefined)
+  // The clock as of the last campaign answer; the screen reloads each time it is shown.
+  const now = ref(Date.now())
+
+  function keepCampaign(next: NewcomerCampaign): void {
+    now.value = Date.now()
+    campaign.value = next
+  }
+
+  const heroTitle = computed(() => {
+    const headline = SessionState.bootstrap?.newcomerCampaign?.headline
+    return typeof headline === 'string' && headline !== '' ? headline : t.heroTitle
+  })
+  const coinsPerCent = computed(() => {
+    const value = SessionState.assets?.coinsPerCent
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : defaultCoinsPerCent
+  })
+  const completedAds = computed(() => countOf(campaign.value?.completedAds))
+  const milestones = computed<readonly CampaignMilestone[]>(() => campaign.value?.milestones ?? [])
+  const target = computed(() => newbieTarget(milestones.value))
+  const progressPercent = computed(() => percentOf(completedAds.value, target.value))
+  const progressText = computed(() => t.progressValue(completedAds.value, target.value))
+  const expired = computed(() => isCampaignExpired(campaign.value, now.value))
+  const daysText = computed(() => newbieDaysText(campaign.value, now.value))
+  const showVerification = computed(() => needsVerification(campaign.value, now.value))
+  const ineligible = computed(() => !!campaign.value && !campaign.value.eligible)
+  const rows = computed<MilestoneRow[]>(() => {
+    const current = campaign.value
+    if (!current) return []
+    return current.milestones.map((m) => milestoneRow(m, current, coinsPerCent.value, now.value))
+  })
+  const rules = computed(() => t.rules(coinsPerYuanText(coinsPerCent.value)))
+
+  // A newer load (shown again, or retry) supersedes an older one still running.
+  let latestLoad = 0
+
+  async function load(): Promise<void> {
+    const run = ++latestLoad
+    state.loading = true
+    state.loadError = ''
+    try {
+      const [, , next] = await Promise.all([loadBootstrap(), refreshAssets(), backend.getNewcomerCampaign()])
+      if (run === latestLoad) keepCampaign(next)
+    } catch (error) {
+      if (!handleAuthFailure(error) && run === latestLoad) state.loadError = errorMessage(error)
+    } finally {
+      if (run === latestLoad) state.loading = false
+    }
+  }
+
+  function retry(): void {
+    void load()
+  }
+
+  async function claimMilestone(milestone: CampaignMilestone): Promise<void> {
+    if (state.claiming) return
+    state.claiming = true
+    try {
+      const grant = await backend.claimNewcomerMilestone(milestone.adCount)
+      const perCent = coinsPerCent.value
+      state.reward.title = t.claimSuccessTitle
+      state.reward.amount = formatCount(grant.totalCoins)
+      state.reward.note = t.claimSuccessNote(
+        coinsToYuanShort(grant.totalCoins, perCent),
+        formatCount(grant.immediatelyAvailableCoins),
+        coinsPerYuanText(perCent),
+      )
+      state.reward.show = true
+      const [, , next] = await Promise.all([refreshAssets(), refreshOverview(), backend.getNewcomerCampaign()])
+      keepCampaign(next)
+    } catch (error) {
+      if (!handleAuthFailure(error)) showToast({ title: errorMessage(error) })
+    } finally {
+      state.claiming = false
+    }
+  }
+
+  function closeReward(): void {
+    state.reward.show = false
+  }
+
+  // One tap, one identity screen: a second tap while the first navigation runs is ignored.
+  let openingIdentity = false
+
+  function openIdentity(): void {
+    if (openingIdentity) return
+    openingIdentity = true
+    navigateTo({ url: Routes.identity })
+      .catch(ignore)
+      .finally(() => {
+        openingIdentity = false
+      })
+  }
+
+  onPageShow(() => {
+    void load()
+  })
+
+  return {
+    state: readonly(state),
+    campaign,
+    heroTitle,
+    coinsPerCent,
+    completedAds,
+    milestones,
+    target,
+    progressPercent,
+    progressText,
+    expired,
+    daysText,
+    needsVerification: showVerification,
+    ineligible,
+    rows,
+    rules,
+    load,
+    retry,
+    claimMilestone,
+    closeReward,
+    openIdentity,
+  }
+}
+
+export type NewbieModel = ReturnType<typeof useNewbie>

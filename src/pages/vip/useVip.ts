@@ -1,0 +1,178 @@
+// The VIP center: the current tier, the progress to the next one and every tier with its
+// condition and perks, all drawn from the cached earnings overview. The backend decides the
+// tier; the local tier table is not consulted here.
+import { computed, reactive, readonly } from 'vue'
+import { errorMessage } from '@/api/http'
+import type { EarningRules, EarningsOverview, OverviewTierRule } from '@/api/types'
+import { SessionState, handleAuthFailure, loadProfile, refreshOverview } from '@/app/session'
+import { TextCatalog } from '@/app/textCatalog'
+import { onPageShow } from '@/platform'
+import { formatBps, percentOf, type StatusLabel } from '@/ui/presentation'
+
+const t = TextCatalog.vip
+
+/** Tier titles by normalised code. */
+export const overviewTierTitles: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, string>, {
+    V0: '普通会员',
+    V1: 'VIP1 黄金会员',
+    V2: 'VIP2 铂金会员',
+    V3: 'VIP3 钻石会员',
+    V4: 'VIP4 至尊会员',
+  }),
+)
+
+// The overview is passed on from the server without normalisation: any member may be missing.
+type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
+type LooseTier = Partial<OverviewTierRule>
+
+/** A count from the server, or 0 when it is not a whole number of at least 0. */
+export function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0
+}
+
+/** "vip3 " and "V3" both give "V3"; "NORMAL" and "VIP0" give "V0". */
+export function normalizeTierCode(text: unknown): string {
+  const code = (typeof text === 'string' ? text : '').trim().toUpperCase()
+  if (code === 'NORMAL' || code === 'VIP0') return 'V0'
+  if (code.startsWith('VIP')) return `V${code.slice(3)}`
+  return code
+}
+
+/** The tier's title, or the text itself for a code without a title. */
+export function tierTitle(text: unknown): string {
+  const title = overviewTierTitles[normalizeTierCode(text)]
+  return title ?? (typeof text === 'string' ? text : '')
+}
+
+/** "普通会员" for the base tier, else "VIP" and the tier's number ("V3" gives "VIP3"). */
+export function tierShortName(text: unknown): string {
+  const code = normalizeTierCode(text)
+  return code === 'V0' ? overviewTierTitles.V0 : `VIP${code.slice(1)}`
+}
+
+export function tierConditionText(tier: LooseTier): string {
+  const direct = countOf(tier.directInvites)
+  const team = countOf(tier.teamSize)
+  if (direct <= 0) return t.registerDefault
+  if (team <= direct) return t.directOnly(direct)
+  return t.directAndTeam(direct, team)
+}
+
+/** Reached, current or still locked; everything is locked when the current tier is not listed. */
+export function tierTag(position: number, currentIndex: number | undefined): StatusLabel {
+  if (currentIndex === undefined || position > currentIndex) return { label: t.lockedTag, tone: 'muted' }
+  if (position === currentIndex) return { label: t.currentTag, tone: 'pending' }
+  return { label: t.achievedTag, tone: 'success' }
+}
+
+export function nextTierOf(overview: LooseOverview | undefined): string | undefined {
+  const next = overview?.nextTier
+  return typeof next === 'string' && next !== '' ? next : undefined
+}
+
+/** Only the direct invitees count towards the percentage, even when a team is needed too. */
+export function upgradePercent(overview: LooseOverview | undefined): number {
+  if (!overview || nextTierOf(overview) === undefined) return 0
+  const needed = countOf(overview.nextTierDirectInvites)
+  if (needed <= 0) return 0
+  return percentOf(countOf(overview.validDirectInvites), needed)
+}
+
+/** Empty when there is no next tier. */
+export function upgradeProgressText(overview: LooseOverview | undefined): string {
+  const next = nextTierOf(overview)
+  if (!overview || next === undefined) return ''
+  const direct = `${countOf(overview.validDirectInvites)}/${countOf(overview.nextTierDirectInvites)}`
+  const teamNeeded = countOf(overview.nextTierTeamSize)
+  const team = teamNeeded > 0 ? `${countOf(overview.validTeamSize)}/${teamNeeded}` : ''
+  return t.upgradeProgress(tierShortName(next), direct, team)
+}
+
+export function commissionText(rules: Partial<EarningRules> | undefined): string {
+  if (!rules) return t.commissionPerk
+  return `${formatBps(rules.commissionDirectBps)}/${formatBps(rules.commissionIndirectBps)}`
+}
+
+export interface TierCard {
+  readonly key: string
+  readonly title: string
+  readonly current: boolean
+  readonly tag: StatusLabel
+  readonly condition: string
+  readonly adsPerk: string
+  readonly releasePerk: string
+}
+
+export function useVip() {
+  const state = reactive({ loading: true, loadError: '' })
+
+  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
+  const tiers = computed<LooseTier[]>(() => {
+    const list = overview.value?.rules?.vipTiers
+    return Array.isArray(list) ? (list as LooseTier[]).filter((tier) => tier !== null && typeof tier === 'object') : []
+  })
+  const currentCode = computed(() => (overview.value ? normalizeTierCode(overview.value.vipTier) : 'V0'))
+  const currentIndex = computed(() => {
+    const index = tiers.value.findIndex((tier) => normalizeTierCode(tier.code) === currentCode.value)
+    return index >= 0 ? index : undefined
+  })
+  const currentTitle = computed(() => tierTitle(currentCode.value))
+  const nextTier = computed(() => nextTierOf(overview.value))
+  const progressPercent = computed(() => upgradePercent(overview.value))
+  const progressText = computed(() => upgradeProgressText(overview.value))
+  const commission = computed(() => commissionText(overview.value?.rules))
+  const cards = computed<TierCard[]>(() =>
+    tiers.value.map((tier, position) => ({
+      key: `${position}-${String(tier.code)}`,
+      title: tierTitle(tier.code),
+      current: normalizeTierCode(tier.code) === currentCode.value,
+      tag: tierTag(position, currentIndex.value),
+      condition: t.condition(tierConditionText(tier)),
+      adsPerk: t.adsPerk(countOf(tier.dailyAdLimit)),
+      releasePerk: formatBps(tier.dailyReleaseBps),
+    })),
+  )
+
+  // A newer load (shown again, or retry) supersedes an older one still running.
+  let latestLoad = 0
+
+  async function load(): Promise<void> {
+    const run = ++latestLoad
+    state.loading = true
+    state.loadError = ''
+    try {
+      await Promise.all([loadProfile(true), refreshOverview()])
+    } catch (error) {
+      if (!handleAuthFailure(error) && run === latestLoad) state.loadError = errorMessage(error)
+    } finally {
+      if (run === latestLoad) state.loading = false
+    }
+  }
+
+  function retry(): void {
+    void load()
+  }
+
+  onPageShow(() => {
+    void load()
+  })
+
+  return {
+    state: readonly(state),
+    overview,
+    tiers,
+    currentCode,
+    currentIndex,
+    currentTitle,
+    nextTier,
+    progressPercent,
+    progressText,
+    commission,
+    cards,
+    load,
+    retry,
+  }
+}
+
+export type VipModel = ReturnType<typeof useVip>
