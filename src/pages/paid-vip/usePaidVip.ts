@@ -1,0 +1,118 @@
+// Paid membership: the plans with price, duration and benefits, an order per tap and the
+// user's orders. There is no payment step: the server decides whether an order is accepted,
+// and during the promotion period it refuses every one.
+import { computed, reactive, readonly } from 'vue'
+import { backend } from '@/api/backend'
+import { errorMessage } from '@/api/http'
+import type { PaidVipOrder, PaidVipPlan } from '@/api/types'
+import { handleAuthFailure, isFeatureEnabled, loadBootstrap } from '@/app/session'
+import { TextCatalog } from '@/app/textCatalog'
+import { onPageShow, showToast } from '@/platform'
+import { formatCents, formatDateTime, type StatusLabel } from '@/ui/presentation'
+
+export const paidVipFlag = 'paidVip'
+
+export const ordersTitle = '开通记录'
+
+const statusLabels: Readonly<Record<string, StatusLabel>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, StatusLabel>, {
+    CREATED: Object.freeze({ label: '待支付', tone: 'muted' }),
+    PAID: Object.freeze({ label: '已开通', tone: 'success' }),
+    CANCELLED: Object.freeze({ label: '已取消', tone: 'muted' }),
+    REFUNDED: Object.freeze({ label: '已退款', tone: 'muted' }),
+  }),
+)
+
+/** The table's label, or the status text itself (muted) for a status it lacks. */
+export function orderStatus(status: unknown): StatusLabel {
+  const text = typeof status === 'string' ? status : ''
+  return statusLabels[text] ?? { label: text, tone: 'muted' }
+}
+
+export function durationText(plan: PaidVipPlan): string {
+  return TextCatalog.modules.paidVipDuration(plan.durationDays)
+}
+
+export function planPrice(plan: PaidVipPlan): string {
+  return formatCents(plan.priceCents)
+}
+
+/** Time, then the price paid. */
+export function orderMeta(order: PaidVipOrder): string {
+  return `${formatDateTime(order.createdAt)} · ${formatCents(order.priceCents)}`
+}
+
+export function usePaidVip() {
+  const state = reactive({
+    loading: true,
+    error: '',
+    plans: [] as PaidVipPlan[],
+    orders: [] as PaidVipOrder[],
+  })
+
+  const enabled = computed(() => isFeatureEnabled(paidVipFlag))
+  // Before the first load has settled the flag is unknown, so the closed panel waits for it.
+  const closed = computed(() => !state.loading && !enabled.value)
+  const empty = computed(() => !state.loading && state.error === '' && state.plans.length === 0)
+
+  // A newer load supersedes an older one still running (see the mall screen).
+  let latestLoad = 0
+
+  async function load(): Promise<void> {
+    const run = ++latestLoad
+    try {
+      await loadBootstrap()
+    } catch {
+      // Without a configuration the flag counts as off.
+    }
+    if (run !== latestLoad) return
+    if (!isFeatureEnabled(paidVipFlag)) {
+      state.loading = false
+      return
+    }
+    state.loading = true
+    state.error = ''
+    try {
+      const [plans, orders] = await Promise.all([backend.getPaidVipPlans(), backend.getPaidVipOrders()])
+      if (run === latestLoad) {
+        state.plans = plans
+        state.orders = orders
+      }
+    } catch (error) {
+      if (!handleAuthFailure(error) && run === latestLoad) state.error = errorMessage(error)
+    } finally {
+      if (run === latestLoad) state.loading = false
+    }
+  }
+
+  function retry(): void {
+    void load()
+  }
+
+  /** Each tap sends its own order; an accepted one reloads the lists without a toast. */
+  async function buy(plan: PaidVipPlan): Promise<void> {
+    try {
+      await backend.createPaidVipOrder(plan.code)
+    } catch (error) {
+      if (!handleAuthFailure(error)) showToast({ title: errorMessage(error) })
+      return
+    }
+    await load()
+  }
+
+  onPageShow(() => {
+    void load()
+  })
+
+  return {
+    state: readonly(state),
+    enabled,
+    closed,
+    empty,
+    load,
+    retry,
+    buy,
+  }
+}
+
+export type PaidVipModel = ReturnType<typeof usePaidVip>
