@@ -149,3 +149,18 @@ test('the release plans screen lists the seed plans, and back reloads the ledger
   await expect(chip(page, '提现')).toHaveAttribute('aria-pressed', 'true')
   await expect(ledger.getByTestId('ledger-line')).toHaveCount(1)
 })
+
+test('both screens fit a 375 px wide phone', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 812 })
+  const fits = (route: string) =>
+    screen(page, route)
+      .locator('[data-page-scroll]')
+      .evaluate((el) => el.scrollWidth <= el.clientWidth)
+  expect(await fits('pages/ledger/index')).toBe(true)
+  await page.screenshot({ path: `${shots}/ledger-375.png` })
+
+  await ledgerScreen(page).getByTestId('ledger-plans').click()
+  await expect(releasesScreen(page).getByTestId('release-card')).toHaveCount(3)
+  expect(await fits('pages/releases/index')).toBe(true)
+  await page.screenshot({ path: `${shots}/releases-375.png` })
+})
