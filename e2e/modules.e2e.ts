@@ -2,6 +2,7 @@
 // screen shows only its closed panel; the HTTP build against the backend double turns the flags
 // on and scripts the catalogues.
 import { mkdirSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { ScriptedAnswer } from './server/testServer'
 import type { BackendDouble } from './server/control'
@@ -437,7 +438,7 @@ test.describe('short drama, HTTP build with the flag on', () => {
   })
 })
 
-test('at 375 px no module screen is wider than the phone', async ({ page, backend, seed }) => {
+test('at 375 px no module screen is wider than the phone, and none has a serious accessibility fault', async ({ page, backend, seed }) => {
   await page.setViewportSize({ width: 375, height: 812 })
   const long = '演示内容标题很长很长很长很长很长很长很长很长很长很长很长很长'
   await openInHttp(page, backend, seed, routes.mall, [
@@ -469,6 +470,10 @@ test('at 375 px no module screen is wider than the phone', async ({ page, backen
     expect(overflow, route).toBeLessThanOrEqual(0)
     const pageOverflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
     expect(pageOverflow, route).toBeLessThanOrEqual(0)
+    const serious = (await new AxeBuilder({ page }).include(`section.q-page[data-route="${route}"]`).analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    expect(serious, route).toEqual([])
     await settle(page)
     await page.screenshot({ path: `${shotsDir}/module-${route.split('/')[1]}-375.png` })
   }
