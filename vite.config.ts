@@ -20,6 +20,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
+              debugName: 'text-sections',
               test: /\/src\/app\/texts\//,
               name: (id: string) => `texts-${id.replace(/^.*\/texts\/|\.ts$/g, '')}`,
             },
