@@ -27,12 +27,7 @@ async function scrollToEnd(page: Page, route: string): Promise<void> {
 }
 
 async function violations(page: Page, route: string): Promise<string[]> {
-  // The page host's scroll body is not focusable itself; a screen without any control (the
-  // VIP center) therefore cannot be scrolled from the keyboard. That is the host's to fix.
-  const scan = await new AxeBuilder({ page })
-    .include(`section.q-page[data-route="${route}"]`)
-    .disableRules(['scrollable-region-focusable'])
-    .analyze()
+  const scan = await new AxeBuilder({ page }).include(`section.q-page[data-route="${route}"]`).analyze()
   return scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`)
 }
 
