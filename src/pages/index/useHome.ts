@@ -4,13 +4,12 @@
 import { computed, reactive, readonly, ref } from 'vue'
 import { errorMessage } from '@/api/http'
 import type { BannerItem, EarningRules, EarningsOverview } from '@/api/types'
-import { Glyphs } from '@/app/glyphs'
+import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
 import {
   EarnHandoff,
   SessionState,
   handleAuthFailure,
-  isFeatureEnabled,
   loadBootstrap,
   loadProfile,
   refreshAssets,
@@ -48,21 +47,6 @@ export function isShownBanner(banner: BannerItem): boolean {
   const url = banner.imageUrl
   return typeof url === 'string' && url !== '' && !url.includes(placeholderMark) && !url.includes(reservedExampleLabel)
 }
-
-export interface ModuleEntry {
-  readonly route: string
-  readonly label: string
-  readonly glyph: string
-  readonly flag: string
-}
-
-/** The optional modules, in the order they are shown. */
-export const moduleEntries: readonly ModuleEntry[] = Object.freeze([
-  { route: Routes.drama, label: TextCatalog.mine.moduleDrama, glyph: Glyphs.video, flag: 'shortDrama' },
-  { route: Routes.mall, label: TextCatalog.mine.moduleMall, glyph: Glyphs.gift, flag: 'mall' },
-  { route: Routes.localLife, label: TextCatalog.mine.moduleLocalLife, glyph: Glyphs.wallet, flag: 'localLife' },
-  { route: Routes.paidVip, label: TextCatalog.mine.modulePaidVip, glyph: Glyphs.crown, flag: 'paidVip' },
-])
 
 // The overview is passed on from the server without normalisation, so any member may be
 // missing or of another type.
@@ -141,7 +125,7 @@ export function useHome() {
     const list = bootstrap.value?.banners
     return Array.isArray(list) ? list.filter(isShownBanner) : []
   })
-  const modules = computed(() => moduleEntries.filter((entry) => isFeatureEnabled(entry.flag)))
+  const modules = computed(() => enabledModuleEntries())
   const carouselAutoplay = computed(() => (shown.value ? carouselAutoplayMs : 0))
 
   const home = TextCatalog.home

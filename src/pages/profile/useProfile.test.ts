@@ -8,6 +8,7 @@ import {
   makeProfile,
   makeRules,
 } from '@/testing/records'
+import { moduleEntries } from '@/app/moduleEntries'
 import { inviterValue, newcomerRowText, nextTierName, pendingLine, tierProgress, tierTag, tierTitle } from './useProfile'
 import { defaultOperations, never, spyOperations, type StubOperations } from './testStubs'
 
@@ -382,7 +383,7 @@ describe('menu values', () => {
     { flags: { mall: true, localLife: true }, titles: ['金币商城', '本地生活'] },
   ])('module flags $flags list $titles', async ({ flags, titles }) => {
     const { model } = await openProfile({ getBootstrap: () => Promise.resolve(makeBootstrap({ featureFlags: flags })) })
-    expect(model.modules.value.map((entry) => entry.title)).toEqual(titles)
+    expect(model.modules.value.map((entry) => entry.label)).toEqual(titles)
   })
 
   it('uses the bootstrap brand name in the footer', async () => {
@@ -406,7 +407,7 @@ describe('navigation', () => {
 
   it('pushes the screen of a module row', async () => {
     const { model } = await openProfile()
-    const [drama, mall, localLife, paidVip] = profileModule.profileModules
+    const [drama, mall, localLife, paidVip] = moduleEntries
     for (const entry of [drama, mall, localLife, paidVip]) model.openModule(entry!)
     expect(stub.navigateTo.mock.calls.map(([options]) => options)).toEqual([
       { url: '/pages/drama/index' },

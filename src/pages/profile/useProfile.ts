@@ -6,12 +6,11 @@ import { AppConfig } from '@/api/config'
 import { errorMessage } from '@/api/http'
 import { isPast, resolveVipTier, type VipTierCode } from '@/api/rules'
 import type { EarningRules, EarningsOverview, NewcomerCampaign, OverviewTierRule } from '@/api/types'
-import { Glyphs } from '@/app/glyphs'
+import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
 import {
   SessionState,
   handleAuthFailure,
-  isFeatureEnabled,
   loadBootstrap,
   loadProfile,
   logOut,
@@ -54,21 +53,6 @@ export const newcomerTexts = Object.freeze({
   needVerify: '待实名核验',
   progress: (done: number, target: number) => `${done}/${target} 条`,
 })
-
-export interface ProfileModule {
-  readonly route: string
-  readonly title: string
-  readonly glyph: string
-  readonly flag: string
-}
-
-/** The optional modules' rows, in the order they are shown. */
-export const profileModules: readonly ProfileModule[] = Object.freeze([
-  { route: Routes.drama, title: TextCatalog.mine.moduleDrama, glyph: Glyphs.video, flag: 'shortDrama' },
-  { route: Routes.mall, title: TextCatalog.mine.moduleMall, glyph: Glyphs.gift, flag: 'mall' },
-  { route: Routes.localLife, title: TextCatalog.mine.moduleLocalLife, glyph: Glyphs.wallet, flag: 'localLife' },
-  { route: Routes.paidVip, title: TextCatalog.mine.modulePaidVip, glyph: Glyphs.crown, flag: 'paidVip' },
-])
 
 // The overview is passed on from the server without normalisation: any member may be missing.
 type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
@@ -225,7 +209,7 @@ export function useProfile() {
   // The clock is read when the campaign or profile changes; both reload each time the screen shows.
   const newcomerText = computed(() => newcomerRowText(state.campaign))
   const inviterText = computed(() => inviterValue(profile.value))
-  const modules = computed(() => profileModules.filter((entry) => isFeatureEnabled(entry.flag)))
+  const modules = computed(() => enabledModuleEntries())
   const footerBrandLine = computed(() => `${brandName.value} ${appVersionLine}`)
   const documentUrl = computed(() => documentUrlFor(state.documentTitle, bootstrap.value))
   const allowPreview = AppConfig.useMock
@@ -327,7 +311,7 @@ export function useProfile() {
     openVip: () => open(Routes.vip),
     openIdentity: () => open(Routes.identity),
     openNewbie: () => open(Routes.newbie),
-    openModule: (entry: ProfileModule) => open(entry.route),
+    openModule: (entry: ModuleEntry) => open(entry.route),
     openService: () => {
       state.serviceOpen = true
     },
