@@ -16,6 +16,7 @@ import {
   percentOf,
   releasePlanStatus,
   rewardBlockReason,
+  tierLabel,
   withdrawalBlockReason,
   withdrawalStatusLabels,
 } from './presentation'
@@ -338,6 +339,24 @@ describe('releasePlanStatus', () => {
     { status: null, label: '未知', tone: 'muted' },
   ])('"$status" is "$label" ($tone)', ({ status, label, tone }) => {
     expect(releasePlanStatus(status)).toEqual({ label, tone })
+  })
+})
+
+describe('tierLabel', () => {
+  it.each([
+    { vipTier: undefined, label: '普通会员' },
+    { vipTier: null, label: '普通会员' },
+    { vipTier: '', label: '普通会员' },
+    { vipTier: 'NORMAL', label: '普通会员' },
+    { vipTier: 'gold', label: '普通会员' },
+    { vipTier: 'V1', label: 'VIP1' },
+    { vipTier: 'VIP1', label: 'VIP1' },
+    { vipTier: 'v2', label: 'VIP2' },
+    { vipTier: 'VIP3', label: 'VIP3' },
+    { vipTier: 'V4', label: 'VIP4' },
+    { vipTier: 'V5', label: '普通会员' },
+  ])('tier $vipTier is labelled $label', ({ vipTier, label }) => {
+    expect(tierLabel(vipTier)).toBe(label)
   })
 })
 

@@ -2,6 +2,7 @@
 // values straight from backend records (possibly absent) and never throws: a value that
 // cannot be formatted gets a fixed fallback, mostly "—".
 
+import { resolveVipTier, type VipTierCode } from '@/api/rules'
 import type { UserProfile, WithdrawalStatus } from '@/api/types'
 
 /** A number that may be absent; anything that is not a safe whole number counts as absent. */
@@ -233,6 +234,21 @@ const releasePlanLabels: Readonly<Record<string, StatusLabel>> = lookupTable({
 export function releasePlanStatus(status: MaybeText): StatusLabel {
   if (!isNonEmptyText(status)) return statusLabel('未知', 'muted')
   return releasePlanLabels[status] ?? statusLabel(status, 'muted')
+}
+
+/** The full title of each tier. */
+export const vipTierTitles: Readonly<Record<VipTierCode, string>> = lookupTable({
+  NORMAL: '普通会员',
+  VIP1: 'VIP1 黄金会员',
+  VIP2: 'VIP2 铂金会员',
+  VIP3: 'VIP3 钻石会员',
+  VIP4: 'VIP4 至尊会员',
+})
+
+/** The tier a profile's `vipTier` resolves to: "普通会员" for the base tier, else its code such as "VIP2". */
+export function tierLabel(vipTier: MaybeText): string {
+  const code = resolveVipTier(vipTier).code
+  return code === 'NORMAL' ? vipTierTitles.NORMAL : code
 }
 
 function freezeText(profile: UserProfile): string {

@@ -17,7 +17,7 @@ import {
 } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageShow, onPageUnload, showModal } from '@/platform'
-import { formatCount, percentOf, rewardBlockReason } from '@/ui/presentation'
+import { formatCount, percentOf, rewardBlockReason, tierLabel } from '@/ui/presentation'
 import { useAdTask } from './useAdTask'
 import { useCheckInCard } from './useCheckInCard'
 import { useInviteCard } from './useInviteCard'
@@ -28,7 +28,6 @@ export type EarnCard = 'checkin' | 'invite'
 
 export const arrivalScrollDelayMs = 160
 export const highlightMs = 2200
-export const normalTierLabel = '普通会员'
 const defaultAdRewardCoins = 300
 
 // The overview is passed on from the server without normalisation: any member may be missing.
@@ -36,12 +35,6 @@ type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partia
 
 function wholeCount(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined
-}
-
-/** "普通会员" for the base tier, else the tier code such as "VIP2". */
-export function tierLabel(vipTier: string | undefined): string {
-  const code = resolveVipTier(vipTier ?? 'NORMAL').code
-  return code === 'NORMAL' ? normalTierLabel : code
 }
 
 export interface EarnOptions {

@@ -9,7 +9,7 @@ import {
   makeRules,
 } from '@/testing/records'
 import { moduleEntries } from '@/app/moduleEntries'
-import { inviterValue, newcomerRowText, nextTierName, pendingLine, tierProgress, tierTag, tierTitle } from './useProfile'
+import { inviterValue, newcomerRowText, nextTierName, pendingLine, tierProgress, tierTitle } from './useProfile'
 import { defaultOperations, never, spyOperations, type StubOperations } from './testStubs'
 
 const stub = vi.hoisted(() => ({
@@ -121,14 +121,13 @@ describe('profile header', () => {
   })
 
   it.each([
-    { vipTier: undefined, tag: '普通会员', title: '普通会员' },
-    { vipTier: 'NORMAL', tag: '普通会员', title: '普通会员' },
-    { vipTier: 'V1', tag: 'VIP1', title: 'VIP1 黄金会员' },
-    { vipTier: 'VIP3', tag: 'VIP3', title: 'VIP3 钻石会员' },
-    { vipTier: 'V4', tag: 'VIP4', title: 'VIP4 至尊会员' },
-    { vipTier: 'gold', tag: '普通会员', title: '普通会员' },
-  ])('tier $vipTier is tagged $tag and titled $title', ({ vipTier, tag, title }) => {
-    expect(tierTag(vipTier)).toBe(tag)
+    { vipTier: undefined, title: '普通会员' },
+    { vipTier: 'NORMAL', title: '普通会员' },
+    { vipTier: 'V1', title: 'VIP1 黄金会员' },
+    { vipTier: 'VIP3', title: 'VIP3 钻石会员' },
+    { vipTier: 'V4', title: 'VIP4 至尊会员' },
+    { vipTier: 'gold', title: '普通会员' },
+  ])('tier $vipTier is titled $title', ({ vipTier, title }) => {
     expect(tierTitle(vipTier)).toBe(title)
   })
 

@@ -4,7 +4,7 @@ import { computed, reactive, readonly, ref } from 'vue'
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage } from '@/api/http'
-import { isPast, resolveVipTier, type VipTierCode } from '@/api/rules'
+import { isPast, resolveVipTier } from '@/api/rules'
 import type { EarningRules, EarningsOverview, NewcomerCampaign, OverviewTierRule } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
@@ -21,7 +21,7 @@ import { BrandInfo } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
 import { navigateTo, onPageShow, setClipboardData, showToast } from '@/platform'
 import { documentUrlFor } from '@/ui/legalDocuments'
-import { coinsToYuan, formatBps, formatCount, percentOf } from '@/ui/presentation'
+import { coinsToYuan, formatBps, formatCount, percentOf, tierLabel, vipTierTitles } from '@/ui/presentation'
 import { usePrivacyRequests } from './usePrivacyRequests'
 import { useProfileSheets } from './useProfileSheets'
 
@@ -29,7 +29,6 @@ export const defaultNickname = '用户'
 export const missingInviteCode = '------'
 export const appVersionLine = 'App · V1.0'
 const defaultServiceHours = '9:00-21:00'
-const normalTierTag = '普通会员'
 const defaultNewcomerTarget = 30
 
 const fallback = Object.freeze({
@@ -37,14 +36,6 @@ const fallback = Object.freeze({
   dailyAdLimit: 5,
   dailyReleaseBps: 300,
   commissionDirectBps: 1000,
-})
-
-export const vipTierTitles: Readonly<Record<VipTierCode, string>> = Object.freeze({
-  NORMAL: '普通会员',
-  VIP1: 'VIP1 黄金会员',
-  VIP2: 'VIP2 铂金会员',
-  VIP3: 'VIP3 钻石会员',
-  VIP4: 'VIP4 至尊会员',
 })
 
 export const newcomerTexts = Object.freeze({
@@ -63,12 +54,6 @@ function countOr(value: unknown, otherwise: number): number {
 
 function textOr(value: unknown, otherwise: string): string {
   return typeof value === 'string' && value !== '' ? value : otherwise
-}
-
-/** "普通会员" for the base tier, else the tier's code such as "VIP2". */
-export function tierTag(vipTier: string | undefined): string {
-  const code = resolveVipTier(vipTier ?? 'NORMAL').code
-  return code === 'NORMAL' ? normalTierTag : code
 }
 
 export function tierTitle(vipTier: string | undefined): string {
@@ -179,7 +164,7 @@ export function useProfile() {
   const availableCoins = computed(() => countOr(assets.value?.availableCoins, 0))
   const pendingCoins = computed(() => countOr(assets.value?.pendingCoins, 0))
   const coinsPerCent = computed(() => countOr(assets.value?.coinsPerCent, fallback.coinsPerCent))
-  const tierTagText = computed(() => tierTag(profile.value?.vipTier))
+  const tierTagText = computed(() => tierLabel(profile.value?.vipTier))
   const tierTitleText = computed(() => tierTitle(profile.value?.vipTier))
   const tierRule = computed(() => overviewTierRule(overview.value))
   const nextTier = computed(() => nextTierName(overview.value?.nextTier))

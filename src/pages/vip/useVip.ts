@@ -7,18 +7,18 @@ import type { EarningRules, EarningsOverview, OverviewTierRule } from '@/api/typ
 import { SessionState, handleAuthFailure, loadProfile, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageShow } from '@/platform'
-import { formatBps, percentOf, type StatusLabel } from '@/ui/presentation'
+import { formatBps, percentOf, vipTierTitles, type StatusLabel } from '@/ui/presentation'
 
 const t = TextCatalog.vip
 
-/** Tier titles by normalised code. */
+/** Tier titles by normalised code ("V0" to "V4"). */
 export const overviewTierTitles: Readonly<Record<string, string>> = Object.freeze(
   Object.assign(Object.create(null) as Record<string, string>, {
-    V0: '普通会员',
-    V1: 'VIP1 黄金会员',
-    V2: 'VIP2 铂金会员',
-    V3: 'VIP3 钻石会员',
-    V4: 'VIP4 至尊会员',
+    V0: vipTierTitles.NORMAL,
+    V1: vipTierTitles.VIP1,
+    V2: vipTierTitles.VIP2,
+    V3: vipTierTitles.VIP3,
+    V4: vipTierTitles.VIP4,
   }),
 )
 
