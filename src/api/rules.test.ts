@@ -10,6 +10,8 @@ import {
   isPast,
   minimumWithdrawalCoins,
   newcomerCampaignDefaults,
+  newcomerDaysLeft,
+  newcomerTarget,
   quoteWithdrawal,
   resolveVipTier,
   splitReward,
@@ -147,6 +149,44 @@ describe('isPast', () => {
   it('reads the clock by default', () => {
     expect(isPast(new Date(Date.now() - 1000).toISOString())).toBe(true)
     expect(isPast(new Date(Date.now() + 60_000).toISOString())).toBe(false)
+  })
+})
+
+describe('newcomerTarget', () => {
+  it.each([
+    { counts: [5, 15, 30], target: 30 },
+    { counts: [5, 12], target: 12 },
+    { counts: [40, 5], target: 40 },
+    { counts: [], target: 30 },
+    { counts: [0], target: 30 },
+    { counts: [-4], target: 30 },
+    { counts: [8, 2.5, Number.NaN], target: 8 },
+  ])('milestones $counts aim at $target', ({ counts, target }) => {
+    expect(newcomerTarget(counts.map((adCount) => ({ adCount })))).toBe(target)
+  })
+
+  it.each([{ milestones: undefined }, { milestones: null }])('$milestones aims at 30', ({ milestones }) => {
+    expect(newcomerTarget(milestones)).toBe(30)
+  })
+})
+
+describe('newcomerDaysLeft', () => {
+  const now = Date.parse('2025-03-14T10:00:00.000Z')
+  const hours = (n: number) => new Date(now + n * 3_600_000).toISOString()
+
+  it.each([
+    { expiresAt: hours(36), days: 2 },
+    { expiresAt: hours(24), days: 1 },
+    { expiresAt: hours(0.5), days: 1 },
+    { expiresAt: hours(120), days: 5 },
+    { expiresAt: hours(0), days: 0 },
+    { expiresAt: hours(-5), days: 0 },
+    { expiresAt: '', days: 0 },
+    { expiresAt: 'soon', days: 0 },
+    { expiresAt: undefined, days: 0 },
+    { expiresAt: null, days: 0 },
+  ])('expiresAt $expiresAt leaves $days days', ({ expiresAt, days }) => {
+    expect(newcomerDaysLeft(expiresAt, now)).toBe(days)
   })
 })
 

@@ -3,7 +3,7 @@
 // these rules give defaults and pre-checks. No function here throws, and the tables are
 // frozen so that no caller can change them for everyone else.
 
-import type { NewcomerCampaignConfig, NewcomerMilestoneConfig, WithdrawalRules } from './types'
+import type { CampaignMilestone, NewcomerCampaignConfig, NewcomerMilestoneConfig, WithdrawalRules } from './types'
 
 export type VipTierCode = 'NORMAL' | 'VIP1' | 'VIP2' | 'VIP3' | 'VIP4'
 
@@ -32,6 +32,7 @@ export type ReadonlyNewcomerCampaignConfig = Readonly<Omit<NewcomerCampaignConfi
 }
 
 const BPS_SCALE = 10000
+const DAY_MS = 86_400_000
 
 function isSafeWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value)
@@ -128,6 +129,26 @@ export function isPast(text: string | null | undefined, now: number = Date.now()
   const at = Date.parse(text)
   if (Number.isNaN(at)) return false
   return now >= at
+}
+
+/** What the newcomer campaign aims at when its milestones name no count. */
+export const defaultNewcomerTarget = 30
+
+/** The largest milestone's ad count; 30 when there is none or it is 0. */
+export function newcomerTarget(milestones: readonly Pick<CampaignMilestone, 'adCount'>[] | null | undefined): number {
+  let largest = 0
+  for (const milestone of milestones ?? []) {
+    if (isSafeWhole(milestone.adCount) && milestone.adCount > largest) largest = milestone.adCount
+  }
+  return largest > 0 ? largest : defaultNewcomerTarget
+}
+
+/** Whole days (of 24 hours) to the campaign's end, rounded up; 0 when passed, empty or unreadable. */
+export function newcomerDaysLeft(expiresAt: string | null | undefined, now: number = Date.now()): number {
+  if (typeof expiresAt !== 'string' || expiresAt === '') return 0
+  const end = Date.parse(expiresAt)
+  if (Number.isNaN(end)) return 0
+  return Math.max(0, Math.ceil((end - now) / DAY_MS))
 }
 
 export function minimumWithdrawalCoins(rules: WithdrawalRules): number {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SessionFields } from '@/app/session'
 import * as session from '@/app/session'
-import { isNewcomerFlagOn, newcomerDaysLeft, newcomerSubtitle, newcomerTarget, useNewcomerCard } from './useNewcomerCard'
+import { isNewcomerFlagOn, newcomerSubtitle, useNewcomerCard } from './useNewcomerCard'
 import { makeBootstrap, makeCampaign } from '@/testing/records'
 
 const stub = vi.hoisted(() => ({ navigateTo: vi.fn() }))
@@ -27,35 +27,12 @@ beforeEach(() => {
 
 describe('newcomer figures', () => {
   it.each([
-    { expiresAt: hours(36), days: 2 },
-    { expiresAt: hours(24), days: 1 },
-    { expiresAt: hours(0.5), days: 1 },
-    { expiresAt: hours(120), days: 5 },
-    { expiresAt: hours(0), days: 0 },
-    { expiresAt: hours(-5), days: 0 },
-    { expiresAt: '', days: 0 },
-    { expiresAt: 'soon', days: 0 },
-  ])('expiresAt $expiresAt leaves $days days', ({ expiresAt, days }) => {
-    expect(newcomerDaysLeft(expiresAt, now)).toBe(days)
-  })
-
-  it.each([
     { eligible: true, expiresAt: hours(36), subtitle: '注册 7 天内 · 剩余 2 天' },
     { eligible: true, expiresAt: hours(-1), subtitle: '活动已结束' },
     { eligible: true, expiresAt: '', subtitle: '活动已结束' },
     { eligible: false, expiresAt: hours(36), subtitle: '活动已结束' },
   ])('eligible $eligible, ends $expiresAt: "$subtitle"', ({ eligible, expiresAt, subtitle }) => {
     expect(newcomerSubtitle(makeCampaign({ eligible, expiresAt }), now)).toBe(subtitle)
-  })
-
-  it.each([
-    { counts: [5, 15, 30], target: 30 },
-    { counts: [5, 12], target: 12 },
-    { counts: [], target: 30 },
-    { counts: [0], target: 30 },
-  ])('milestones $counts aim at $target', ({ counts, target }) => {
-    const milestones = counts.map((adCount) => ({ adCount, rewardCoins: 1, granted: false }))
-    expect(newcomerTarget(makeCampaign({ milestones }))).toBe(target)
   })
 
   it.each([

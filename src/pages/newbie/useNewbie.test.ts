@@ -115,16 +115,6 @@ describe('campaign rules', () => {
     expect(newbieModule.needsVerification(campaign, now)).toBe(needs)
   })
 
-  it.each([
-    { counts: [5, 15, 30], target: 30 },
-    { counts: [5, 12], target: 12 },
-    { counts: [40, 5], target: 40 },
-    { counts: [], target: 30 },
-    { counts: [0], target: 30 },
-  ])('milestones $counts aim at $target', ({ counts, target }) => {
-    expect(newbieModule.newbieTarget(counts.map((n) => milestone(n)))).toBe(target)
-  })
-
   const open = { eligible: true, expiresAt: hours(36), uniquenessVerified: false, completedAds: 6 }
   it.each([
     { case: 'granted', m: milestone(5, { granted: true, claimable: true }), c: open, label: '已领取', tone: 'muted', enabled: false },

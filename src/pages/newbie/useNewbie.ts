@@ -4,7 +4,7 @@
 import { computed, reactive, readonly, ref, shallowRef } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { isPast } from '@/api/rules'
+import { isPast, newcomerDaysLeft, newcomerTarget } from '@/api/rules'
 import type { CampaignMilestone, NewcomerCampaign } from '@/api/types'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadBootstrap, refreshAssets, refreshOverview } from '@/app/session'
@@ -14,10 +14,6 @@ import { coinsPerYuanText, coinsToYuanShort, formatCount, percentOf } from '@/ui
 
 const t = TextCatalog.newbie
 
-// The earn screen's newcomer card (pages/earn/useNewcomerCard.ts) has the same target and
-// days rules; pages may not import each other, so they are kept here once for this screen.
-export const defaultNewbieTarget = 30
-const dayMs = 86_400_000
 const defaultCoinsPerCent = 100
 
 type CampaignFields = Pick<NewcomerCampaign, 'eligible' | 'expiresAt' | 'uniquenessVerified'>
@@ -45,24 +41,19 @@ export function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0
 }
 
-/** The largest milestone; 30 when there is none or it is 0. */
-export function newbieTarget(milestones: readonly CampaignMilestone[]): number {
-  const largest = milestones.reduce((most, m) => Math.max(most, countOf(m.adCount)), 0)
-  return largest > 0 ? largest : defaultNewbieTarget
-}
-
 export function isCampaignExpired(campaign: CampaignFields | undefined, now: number): boolean {
   return isPast(campaign?.expiresAt, now)
 }
 
-/** Ended, the days left, or no text when the campaign has no end time. */
+/**
+ * Ended, the days left, or no text when the campaign has no end time (the earn card instead
+ * counts a missing end time as ended).
+ */
 export function newbieDaysText(campaign: CampaignFields | undefined, now: number): string {
   if (!campaign) return ''
   if (!campaign.eligible || isCampaignExpired(campaign, now)) return t.expired
   if (!campaign.expiresAt) return ''
-  const end = Date.parse(campaign.expiresAt)
-  const days = Number.isNaN(end) ? 0 : Math.max(0, Math.ceil((end - now) / dayMs))
-  return t.daysLeft(days)
+  return t.daysLeft(newcomerDaysLeft(campaign.expiresAt, now))
 }
 
 /** Open for this user, but the backend still waits for a verified, unique identity. */
@@ -143,7 +134,7 @@ export function useNewbie() {
   })
   const completedAds = computed(() => countOf(campaign.value?.completedAds))
   const milestones = computed<readonly CampaignMilestone[]>(() => campaign.value?.milestones ?? [])
-  const target = computed(() => newbieTarget(milestones.value))
+  const target = computed(() => newcomerTarget(milestones.value))
   const progressPercent = computed(() => percentOf(completedAds.value, target.value))
   const progressText = computed(() => t.progressValue(completedAds.value, target.value))
   const expired = computed(() => isCampaignExpired(campaign.value, now.value))

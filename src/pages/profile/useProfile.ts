@@ -4,7 +4,7 @@ import { computed, reactive, readonly, ref } from 'vue'
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage } from '@/api/http'
-import { isPast, resolveVipTier } from '@/api/rules'
+import { defaultNewcomerTarget, isPast, newcomerTarget, resolveVipTier } from '@/api/rules'
 import type { EarningRules, EarningsOverview, NewcomerCampaign, OverviewTierRule } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
@@ -29,7 +29,6 @@ export const defaultNickname = '用户'
 export const missingInviteCode = '------'
 export const appVersionLine = 'App · V1.0'
 const defaultServiceHours = '9:00-21:00'
-const defaultNewcomerTarget = 30
 
 const fallback = Object.freeze({
   coinsPerCent: 100,
@@ -119,8 +118,8 @@ export function newcomerRowText(campaign: NewcomerCampaign | undefined, now: num
   const reached = (m: { adCount: number }) => done >= m.adCount
   if (open.some((m) => (typeof m.claimable === 'boolean' ? m.claimable : reached(m)))) return newcomerTexts.claimable
   if (campaign.uniquenessVerified === false && open.some(reached)) return newcomerTexts.needVerify
-  const largest = Math.max(0, ...milestones.map((m) => countOr(m.adCount, 0)))
-  return newcomerTexts.progress(done, Math.max(largest, defaultNewcomerTarget))
+  // Unlike the earn card and the newcomer screen, the row never aims below 30 ads.
+  return newcomerTexts.progress(done, Math.max(newcomerTarget(milestones), defaultNewcomerTarget))
 }
 
 /** The inviter row's value: empty before the profile loads. */
