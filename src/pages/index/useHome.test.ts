@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Backend } from '@/api/backend'
-import type { AssetSummary, BannerItem, BootstrapConfig, EarningRules, EarningsOverview, UserProfile } from '@/api/types'
+import type { AssetSummary, BannerItem, EarningRules, EarningsOverview } from '@/api/types'
+import { makeAssets, makeBootstrap, makeProfile } from '@/testing/records'
 
 const stub = vi.hoisted(() => ({
   backend: {} as Partial<Record<string, (...args: unknown[]) => Promise<unknown>>>,
@@ -44,61 +45,7 @@ let session: SessionModule
 let platform: PlatformModule
 let http: HttpModule
 
-function makeBootstrap(overrides: Partial<BootstrapConfig> = {}): BootstrapConfig {
-  return {
-    brandName: 'Quenrow',
-    logoUrl: '/static/quenrow-logo.png',
-    customerServiceUrl: '',
-    customerServiceHours: '9:00-21:00',
-    customerServiceQrUrl: '',
-    privacyPolicyUrl: '',
-    userAgreementUrl: '',
-    publicBaseUrl: '',
-    banners: [],
-    featureFlags: {},
-    newcomerCampaign: { headline: '新人最高赚 5 元', validityDays: 7, milestones: [] },
-    ...overrides,
-  }
-}
-
-function makeProfile(overrides: Partial<UserProfile> = {}): UserProfile {
-  return {
-    id: 'u-1',
-    maskedPhone: '138****8000',
-    nickname: '用户8000',
-    inviteCode: 'QR1234',
-    inviterBound: false,
-    inviterBindDeadline: '2030-01-01T00:00:00.000Z',
-    vipTier: 'NORMAL',
-    identityStatus: 'UNVERIFIED',
-    payoutAccountBound: false,
-    frozen: false,
-    ...overrides,
-  }
-}
-
-function makeAssets(overrides: Partial<AssetSummary> = {}): AssetSummary {
-  return {
-    pendingCoins: 28_600,
-    availableCoins: 350_000,
-    reservedCoins: 0,
-    estimatedCents: 3500,
-    coinsPerCent: 100,
-    withdrawalRules: {
-      firstMinimumCoins: 0,
-      regularMinimumCoins: 0,
-      maximumCoins: 0,
-      feeBasisPoints: 0,
-      minimumFeeCents: 0,
-      dailyLimit: 0,
-      monthlyLimit: 0,
-      monthlyMaximumCoins: 0,
-      firstWithdrawalAvailable: true,
-    },
-    ...overrides,
-  }
-}
-
+// The home figures depend on these defaults (two tier rules, the next tier VIP1), so they stay local.
 function makeRules(overrides: Partial<EarningRules> = {}): EarningRules {
   return {
     adRewardCoins: 300,
