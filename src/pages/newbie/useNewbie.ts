@@ -4,6 +4,7 @@
 import { computed, reactive, readonly, ref, shallowRef } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
+import { asCount } from '@/api/normalize'
 import { isPast, newcomerDaysLeft, newcomerTarget } from '@/api/rules'
 import type { CampaignMilestone, NewcomerCampaign } from '@/api/types'
 import { Routes } from '@/app/routes'
@@ -34,11 +35,6 @@ export interface MilestoneRow {
   readonly progress: string
   readonly reward: string
   readonly button: MilestoneButton
-}
-
-/** A count from the server, or 0 when it is not a whole number of at least 0. */
-export function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0
 }
 
 export function isCampaignExpired(campaign: CampaignFields | undefined, now: number): boolean {
@@ -72,7 +68,7 @@ export function canClaimMilestone(
 ): boolean {
   if (milestone.granted || !campaign.eligible || isCampaignExpired(campaign, now)) return false
   if (typeof milestone.claimable === 'boolean') return milestone.claimable
-  return countOf(campaign.completedAds) >= milestone.adCount
+  return asCount(campaign.completedAds) >= milestone.adCount
 }
 
 export function milestoneButton(
@@ -83,7 +79,7 @@ export function milestoneButton(
   if (milestone.granted) return { label: t.claimed, tone: 'muted', enabled: false }
   if (!campaign.eligible || isCampaignExpired(campaign, now)) return { label: t.expiredTag, tone: 'muted', enabled: false }
   if (canClaimMilestone(milestone, campaign, now)) return { label: t.claim, tone: 'active', enabled: true }
-  const reached = countOf(campaign.completedAds) >= milestone.adCount
+  const reached = asCount(campaign.completedAds) >= milestone.adCount
   if (needsVerification(campaign, now) && reached) return { label: t.needVerifyTag, tone: 'gold', enabled: false }
   return { label: t.notReached, tone: 'faded', enabled: false }
 }
@@ -94,7 +90,7 @@ export function milestoneRow(
   coinsPerCent: number,
   now: number,
 ): MilestoneRow {
-  const done = countOf(campaign.completedAds)
+  const done = asCount(campaign.completedAds)
   return {
     milestone,
     title: t.milestone(milestone.adCount),
@@ -132,7 +128,7 @@ export function useNewbie() {
     const value = SessionState.assets?.coinsPerCent
     return typeof value === 'number' && Number.isSafeInteger(value) ? value : defaultCoinsPerCent
   })
-  const completedAds = computed(() => countOf(campaign.value?.completedAds))
+  const completedAds = computed(() => asCount(campaign.value?.completedAds))
   const milestones = computed<readonly CampaignMilestone[]>(() => campaign.value?.milestones ?? [])
   const target = computed(() => newcomerTarget(milestones.value))
   const progressPercent = computed(() => percentOf(completedAds.value, target.value))

@@ -3,6 +3,7 @@
 // tier; the local tier table is not consulted here.
 import { computed, reactive, readonly } from 'vue'
 import { errorMessage } from '@/api/http'
+import { asCount } from '@/api/normalize'
 import type { EarningRules, EarningsOverview, OverviewTierRule } from '@/api/types'
 import { SessionState, handleAuthFailure, loadProfile, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
@@ -26,11 +27,6 @@ export const overviewTierTitles: Readonly<Record<string, string>> = Object.freez
 type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
 type LooseTier = Partial<OverviewTierRule>
 
-/** A count from the server, or 0 when it is not a whole number of at least 0. */
-export function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0
-}
-
 /** "vip3 " and "V3" both give "V3"; "NORMAL" and "VIP0" give "V0". */
 export function normalizeTierCode(text: unknown): string {
   const code = (typeof text === 'string' ? text : '').trim().toUpperCase()
@@ -52,8 +48,8 @@ export function tierShortName(text: unknown): string {
 }
 
 export function tierConditionText(tier: LooseTier): string {
-  const direct = countOf(tier.directInvites)
-  const team = countOf(tier.teamSize)
+  const direct = asCount(tier.directInvites)
+  const team = asCount(tier.teamSize)
   if (direct <= 0) return t.registerDefault
   if (team <= direct) return t.directOnly(direct)
   return t.directAndTeam(direct, team)
@@ -74,18 +70,18 @@ export function nextTierOf(overview: LooseOverview | undefined): string | undefi
 /** Only the direct invitees count towards the percentage, even when a team is needed too. */
 export function upgradePercent(overview: LooseOverview | undefined): number {
   if (!overview || nextTierOf(overview) === undefined) return 0
-  const needed = countOf(overview.nextTierDirectInvites)
+  const needed = asCount(overview.nextTierDirectInvites)
   if (needed <= 0) return 0
-  return percentOf(countOf(overview.validDirectInvites), needed)
+  return percentOf(asCount(overview.validDirectInvites), needed)
 }
 
 /** Empty when there is no next tier. */
 export function upgradeProgressText(overview: LooseOverview | undefined): string {
   const next = nextTierOf(overview)
   if (!overview || next === undefined) return ''
-  const direct = `${countOf(overview.validDirectInvites)}/${countOf(overview.nextTierDirectInvites)}`
-  const teamNeeded = countOf(overview.nextTierTeamSize)
-  const team = teamNeeded > 0 ? `${countOf(overview.validTeamSize)}/${teamNeeded}` : ''
+  const direct = `${asCount(overview.validDirectInvites)}/${asCount(overview.nextTierDirectInvites)}`
+  const teamNeeded = asCount(overview.nextTierTeamSize)
+  const team = teamNeeded > 0 ? `${asCount(overview.validTeamSize)}/${teamNeeded}` : ''
   return t.upgradeProgress(tierShortName(next), direct, team)
 }
 
@@ -129,7 +125,7 @@ export function useVip() {
       current: normalizeTierCode(tier.code) === currentCode.value,
       tag: tierTag(position, currentIndex.value),
       condition: t.condition(tierConditionText(tier)),
-      adsPerk: t.adsPerk(countOf(tier.dailyAdLimit)),
+      adsPerk: t.adsPerk(asCount(tier.dailyAdLimit)),
       releasePerk: formatBps(tier.dailyReleaseBps),
     })),
   )
