@@ -16,6 +16,7 @@ import {
   percentOf,
   releasePlanStatus,
   rewardBlockReason,
+  serviceHoursText,
   tierLabel,
   withdrawalBlockReason,
   withdrawalStatusLabels,
@@ -339,6 +340,20 @@ describe('releasePlanStatus', () => {
     { status: null, label: '未知', tone: 'muted' },
   ])('"$status" is "$label" ($tone)', ({ status, label, tone }) => {
     expect(releasePlanStatus(status)).toEqual({ label, tone })
+  })
+})
+
+describe('serviceHoursText', () => {
+  it.each([
+    { rulesHours: '8:00-22:00', bootstrapHours: '10:00-18:00', text: '8:00-22:00' },
+    { rulesHours: '', bootstrapHours: '10:00-18:00', text: '10:00-18:00' },
+    { rulesHours: undefined, bootstrapHours: '10:00-18:00', text: '10:00-18:00' },
+    { rulesHours: 9, bootstrapHours: '10:00-18:00', text: '10:00-18:00' },
+    { rulesHours: '', bootstrapHours: '', text: '9:00-21:00' },
+    { rulesHours: undefined, bootstrapHours: undefined, text: '9:00-21:00' },
+    { rulesHours: null, bootstrapHours: 0, text: '9:00-21:00' },
+  ])('rules "$rulesHours" and configuration "$bootstrapHours" give "$text"', ({ rulesHours, bootstrapHours, text }) => {
+    expect(serviceHoursText(rulesHours, bootstrapHours)).toBe(text)
   })
 })
 

@@ -236,6 +236,16 @@ export function releasePlanStatus(status: MaybeText): StatusLabel {
   return releasePlanLabels[status] ?? statusLabel(status, 'muted')
 }
 
+/**
+ * Service hours of the customer-service dialog: the overview rules' text, else the
+ * configuration's, else "9:00-21:00"; an empty or non-text value counts as absent.
+ */
+export function serviceHoursText(rulesHours: unknown, bootstrapHours: unknown): string {
+  if (isNonEmptyText(rulesHours)) return rulesHours
+  if (isNonEmptyText(bootstrapHours)) return bootstrapHours
+  return '9:00-21:00'
+}
+
 /** The full title of each tier. */
 export const vipTierTitles: Readonly<Record<VipTierCode, string>> = lookupTable({
   NORMAL: '普通会员',

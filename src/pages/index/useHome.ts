@@ -19,7 +19,7 @@ import {
 import { BrandInfo } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
 import { navigateTo, onPageHide, onPageShow, setClipboardData, showToast, switchTab } from '@/platform'
-import { coinsToYuan, formatBps, formatCount } from '@/ui/presentation'
+import { coinsToYuan, formatBps, formatCount, serviceHoursText } from '@/ui/presentation'
 
 /** Carousel timing, in milliseconds. */
 export const carouselAutoplayMs = 4000
@@ -34,7 +34,6 @@ const fallback = Object.freeze({
   bestCheckInCoins: 1500,
   commissionDirectBps: 1000,
   commissionIndirectBps: 300,
-  serviceHours: '9:00-21:00',
   dailyReleaseBps: 300,
 })
 
@@ -111,7 +110,7 @@ export function useHome() {
     textOr(bootstrap.value?.newcomerCampaign?.headline, TextCatalog.home.bannerNewbieTitle),
   )
   const serviceHours = computed(() =>
-    textOr(rules.value?.customerServiceHours, textOr(bootstrap.value?.customerServiceHours, fallback.serviceHours)),
+    serviceHoursText(rules.value?.customerServiceHours, bootstrap.value?.customerServiceHours),
   )
   const serviceQrUrl = computed(() => bootstrap.value?.customerServiceQrUrl ?? '')
   const dailyReleaseBps = computed(() => {

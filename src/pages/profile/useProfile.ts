@@ -21,14 +21,13 @@ import { BrandInfo } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
 import { navigateTo, onPageShow, setClipboardData, showToast } from '@/platform'
 import { documentUrlFor } from '@/ui/legalDocuments'
-import { coinsToYuan, formatBps, formatCount, percentOf, tierLabel, vipTierTitles } from '@/ui/presentation'
+import { coinsToYuan, formatBps, formatCount, percentOf, serviceHoursText, tierLabel, vipTierTitles } from '@/ui/presentation'
 import { usePrivacyRequests } from './usePrivacyRequests'
 import { useProfileSheets } from './useProfileSheets'
 
 export const defaultNickname = '用户'
 export const missingInviteCode = '------'
 export const appVersionLine = 'App · V1.0'
-const defaultServiceHours = '9:00-21:00'
 
 const fallback = Object.freeze({
   coinsPerCent: 100,
@@ -169,7 +168,7 @@ export function useProfile() {
   const nextTier = computed(() => nextTierName(overview.value?.nextTier))
   const progress = computed(() => tierProgress(overview.value))
   const serviceHours = computed(() =>
-    textOr(rules.value?.customerServiceHours, textOr(bootstrap.value?.customerServiceHours, defaultServiceHours)),
+    serviceHoursText(rules.value?.customerServiceHours, bootstrap.value?.customerServiceHours),
   )
   const serviceQrUrl = computed(() => bootstrap.value?.customerServiceQrUrl ?? '')
   const verified = computed(() => profile.value?.identityStatus === 'VERIFIED')
