@@ -12,6 +12,7 @@ import {
   newcomerCampaignDefaults,
   newcomerDaysLeft,
   newcomerTarget,
+  overviewTierRule,
   quoteWithdrawal,
   resolveVipTier,
   splitReward,
@@ -127,6 +128,23 @@ describe('resolveVipTier', () => {
 
   it('does not fail on a value that is not text', () => {
     expect(resolveVipTier(3 as unknown as string)).toBe(vipTiers[0])
+  })
+})
+
+describe('overviewTierRule', () => {
+  const normal = { code: 'NORMAL', directInvites: 0, teamSize: 0, dailyAdLimit: 5, dailyReleaseBps: 300 }
+  const vip1 = { code: 'VIP1', directInvites: 3, teamSize: 10, dailyAdLimit: 8, dailyReleaseBps: 400 }
+
+  it.each([
+    { case: 'the matching code', overview: { vipTier: 'VIP1', rules: { vipTiers: [normal, vip1] } }, rule: vip1 },
+    { case: 'another spelling', overview: { vipTier: 'V1', rules: { vipTiers: [normal, vip1] } }, rule: undefined },
+    { case: 'no entry for the tier', overview: { vipTier: 'VIP3', rules: { vipTiers: [normal, vip1] } }, rule: undefined },
+    { case: 'a list with gaps', overview: { vipTier: 'VIP1', rules: { vipTiers: [null, 7, vip1] } }, rule: vip1 },
+    { case: 'no list', overview: { vipTier: 'VIP1', rules: { vipTiers: 'VIP1' } }, rule: undefined },
+    { case: 'no rules', overview: { vipTier: 'VIP1' }, rule: undefined },
+    { case: 'no overview', overview: undefined, rule: undefined },
+  ])('$case gives $rule.code', ({ overview, rule }) => {
+    expect(overviewTierRule(overview)).toBe(rule)
   })
 })
 

@@ -3,7 +3,13 @@
 // these rules give defaults and pre-checks. No function here throws, and the tables are
 // frozen so that no caller can change them for everyone else.
 
-import type { CampaignMilestone, NewcomerCampaignConfig, NewcomerMilestoneConfig, WithdrawalRules } from './types'
+import type {
+  CampaignMilestone,
+  NewcomerCampaignConfig,
+  NewcomerMilestoneConfig,
+  OverviewTierRule,
+  WithdrawalRules,
+} from './types'
 
 export type VipTierCode = 'NORMAL' | 'VIP1' | 'VIP2' | 'VIP3' | 'VIP4'
 
@@ -121,6 +127,21 @@ export function resolveVipTier(tier: string | null | undefined): VipTierRule {
   const match = tierPattern.exec(raw.trim().toUpperCase())
   const code = match ? `VIP${match[1]}` : 'NORMAL'
   return vipTiers.find((row) => row.code === code) ?? vipTiers[0]
+}
+
+/**
+ * The overview's own rule for its current tier: the entry of its rules' `vipTiers` whose code
+ * equals its `vipTier` exactly. The overview is not normalised, so any member may be missing.
+ */
+export function overviewTierRule(
+  overview: { readonly vipTier?: unknown; readonly rules?: { readonly vipTiers?: unknown } } | null | undefined,
+): OverviewTierRule | undefined {
+  const tiers: unknown = overview?.rules?.vipTiers
+  if (!Array.isArray(tiers)) return undefined
+  return (tiers as unknown[]).find(
+    (tier): tier is OverviewTierRule =>
+      typeof tier === 'object' && tier !== null && (tier as { code?: unknown }).code === overview?.vipTier,
+  )
 }
 
 /** True when `now` is at or after the time in `text`; an empty or unreadable text is never past. */

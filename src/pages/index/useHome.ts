@@ -3,6 +3,7 @@
 // session cache at display time, so it follows the cache while the screen is visible.
 import { computed, reactive, readonly, ref } from 'vue'
 import { errorMessage } from '@/api/http'
+import { overviewTierRule } from '@/api/rules'
 import type { BannerItem, EarningRules, EarningsOverview } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
@@ -113,12 +114,9 @@ export function useHome() {
     serviceHoursText(rules.value?.customerServiceHours, bootstrap.value?.customerServiceHours),
   )
   const serviceQrUrl = computed(() => bootstrap.value?.customerServiceQrUrl ?? '')
-  const dailyReleaseBps = computed(() => {
-    const tiers = rules.value?.vipTiers
-    const code = overview.value?.vipTier
-    const tier = Array.isArray(tiers) ? tiers.find((entry) => entry?.code === code) : undefined
-    return numberOr(tier?.dailyReleaseBps, fallback.dailyReleaseBps)
-  })
+  const dailyReleaseBps = computed(() =>
+    numberOr(overviewTierRule(overview.value)?.dailyReleaseBps, fallback.dailyReleaseBps),
+  )
   const estimatedReleaseDays = computed(() => numberOr(overview.value?.estimatedReleaseDays, 0))
   const banners = computed<BannerItem[]>(() => {
     const list = bootstrap.value?.banners

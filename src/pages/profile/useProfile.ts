@@ -4,8 +4,8 @@ import { computed, reactive, readonly, ref } from 'vue'
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage } from '@/api/http'
-import { defaultNewcomerTarget, isPast, newcomerTarget, resolveVipTier } from '@/api/rules'
-import type { EarningRules, EarningsOverview, NewcomerCampaign, OverviewTierRule } from '@/api/types'
+import { defaultNewcomerTarget, isPast, newcomerTarget, overviewTierRule, resolveVipTier } from '@/api/rules'
+import type { EarningRules, EarningsOverview, NewcomerCampaign } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
 import {
@@ -64,12 +64,6 @@ export function nextTierName(nextTier: unknown): string | undefined {
   if (typeof nextTier !== 'string' || nextTier === '') return undefined
   const known: Record<string, string> = { V1: 'VIP1', V2: 'VIP2', V3: 'VIP3' }
   return known[nextTier] ?? 'VIP4'
-}
-
-export function overviewTierRule(overview: LooseOverview | undefined): OverviewTierRule | undefined {
-  const tiers = overview?.rules?.vipTiers
-  if (!Array.isArray(tiers)) return undefined
-  return tiers.find((tier) => typeof tier === 'object' && tier !== null && tier.code === overview?.vipTier)
 }
 
 export interface TierProgress {
