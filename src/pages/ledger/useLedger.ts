@@ -4,6 +4,7 @@
 import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
+import { overviewTierRule } from '@/api/rules'
 import { ledgerCategories, type EarningRules, type EarningsOverview, type LedgerCategory, type LedgerEntry, type LedgerPage } from '@/api/types'
 import { Glyphs } from '@/app/glyphs'
 import { Routes } from '@/app/routes'
@@ -145,12 +146,9 @@ export function useLedger() {
   const withdrawableText = computed(() => formatCount(assets.value ? assets.value.availableCoins : 0))
   const pendingText = computed(() => formatCount(assets.value ? assets.value.pendingCoins : 0))
 
-  const dailyReleaseBps = computed(() => {
-    const tiers = overview.value?.rules?.vipTiers
-    const code = overview.value?.vipTier
-    const tier = Array.isArray(tiers) ? tiers.find((rule) => rule?.code === code) : undefined
-    return wholeOr(tier?.dailyReleaseBps, fallbackDailyReleaseBps)
-  })
+  const dailyReleaseBps = computed(() =>
+    wholeOr(overviewTierRule(overview.value)?.dailyReleaseBps, fallbackDailyReleaseBps),
+  )
   const releaseRuleText = computed(() =>
     TextCatalog.ledger.releaseRuleBody(
       formatBps(dailyReleaseBps.value),
