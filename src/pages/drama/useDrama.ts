@@ -4,9 +4,10 @@ import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import type { DramaEpisode, DramaSeries } from '@/api/types'
-import { handleAuthFailure, isFeatureEnabled, loadBootstrap } from '@/app/session'
+import { handleAuthFailure } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { onPageShow, showToast } from '@/platform'
+import { useModuleScreen } from '@/app/useModuleScreen'
+import { showToast } from '@/platform'
 
 export const dramaFlag = 'shortDrama'
 
@@ -29,42 +30,16 @@ export function useDrama() {
     openSeries: '',
   })
 
-  const enabled = computed(() => isFeatureEnabled(dramaFlag))
-  // Before the first load has settled the flag is unknown, so the closed panel waits for it.
-  const closed = computed(() => !state.loading && !enabled.value)
+  // A reload replaces the series only; the open series and its episodes stay as they are.
+  const { enabled, closed, load, retry } = useModuleScreen(
+    dramaFlag,
+    state,
+    () => backend.getDramaSeries(),
+    (series) => {
+      state.series = series
+    },
+  )
   const empty = computed(() => !state.loading && state.error === '' && state.series.length === 0)
-
-  // A newer load supersedes an older one still running (see the mall screen).
-  let latestLoad = 0
-
-  /** Reloads the series; the open series and its episodes stay as they are. */
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    try {
-      await loadBootstrap()
-    } catch {
-      // Without a configuration the flag counts as off.
-    }
-    if (run !== latestLoad) return
-    if (!isFeatureEnabled(dramaFlag)) {
-      state.loading = false
-      return
-    }
-    state.loading = true
-    state.error = ''
-    try {
-      const series = await backend.getDramaSeries()
-      if (run === latestLoad) state.series = series
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.error = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
 
   // The last tap on a series card decides what is open: an answer for an earlier tap that
   // arrives later is dropped, so it cannot reopen a series the user has moved away from.
@@ -99,10 +74,6 @@ export function useDrama() {
   function isOpen(series: DramaSeries): boolean {
     return state.openSeries !== '' && state.openSeries === series.id
   }
-
-  onPageShow(() => {
-    void load()
-  })
 
   return {
     state: readonly(state),

@@ -4,8 +4,9 @@ import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import type { CpsOrder, LocalLifeActivity } from '@/api/types'
-import { handleAuthFailure, isFeatureEnabled, loadBootstrap } from '@/app/session'
-import { onPageShow, setClipboardData, showToast } from '@/platform'
+import { handleAuthFailure } from '@/app/session'
+import { useModuleScreen } from '@/app/useModuleScreen'
+import { setClipboardData, showToast } from '@/platform'
 import { formatCents, formatDateTime, type StatusLabel } from '@/ui/presentation'
 
 export const localLifeFlag = 'localLife'
@@ -39,44 +40,16 @@ export function useLocalLife() {
     orders: [] as CpsOrder[],
   })
 
-  const enabled = computed(() => isFeatureEnabled(localLifeFlag))
-  // Before the first load has settled the flag is unknown, so the closed panel waits for it.
-  const closed = computed(() => !state.loading && !enabled.value)
+  const { enabled, closed, load, retry } = useModuleScreen(
+    localLifeFlag,
+    state,
+    () => Promise.all([backend.getLocalLifeActivities(), backend.getCpsOrders()]),
+    ([activities, orders]) => {
+      state.activities = activities
+      state.orders = orders
+    },
+  )
   const empty = computed(() => !state.loading && state.error === '' && state.activities.length === 0)
-
-  // A newer load supersedes an older one still running (see the mall screen).
-  let latestLoad = 0
-
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    try {
-      await loadBootstrap()
-    } catch {
-      // Without a configuration the flag counts as off.
-    }
-    if (run !== latestLoad) return
-    if (!isFeatureEnabled(localLifeFlag)) {
-      state.loading = false
-      return
-    }
-    state.loading = true
-    state.error = ''
-    try {
-      const [activities, orders] = await Promise.all([backend.getLocalLifeActivities(), backend.getCpsOrders()])
-      if (run === latestLoad) {
-        state.activities = activities
-        state.orders = orders
-      }
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.error = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
 
   /** Copies the activity's link; a clipboard that refuses shows nothing. */
   async function copyLink(activity: LocalLifeActivity): Promise<void> {
@@ -88,10 +61,6 @@ export function useLocalLife() {
     }
     if (copied) showToast({ title: linkCopiedText })
   }
-
-  onPageShow(() => {
-    void load()
-  })
 
   return {
     state: readonly(state),

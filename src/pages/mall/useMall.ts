@@ -5,9 +5,10 @@ import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import type { MallProduct, MallRedemption } from '@/api/types'
-import { handleAuthFailure, isFeatureEnabled, loadBootstrap, newIdempotencyKey } from '@/app/session'
+import { handleAuthFailure, newIdempotencyKey } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { onPageShow, showToast } from '@/platform'
+import { useModuleScreen } from '@/app/useModuleScreen'
+import { showToast } from '@/platform'
 import { formatCount, formatDateTime, type StatusLabel } from '@/ui/presentation'
 
 export const mallFlag = 'mall'
@@ -64,45 +65,16 @@ export function useMall() {
     redemptions: [] as MallRedemption[],
   })
 
-  const enabled = computed(() => isFeatureEnabled(mallFlag))
-  // Before the first load has settled the flag is unknown, so the closed panel waits for it.
-  const closed = computed(() => !state.loading && !enabled.value)
+  const { enabled, closed, load, retry } = useModuleScreen(
+    mallFlag,
+    state,
+    () => Promise.all([backend.getMallProducts(), backend.getMallRedemptions()]),
+    ([products, redemptions]) => {
+      state.products = products
+      state.redemptions = redemptions
+    },
+  )
   const empty = computed(() => !state.loading && state.error === '' && state.products.length === 0)
-
-  // A newer load (shown again, retry, reload after a redemption) supersedes an older one still
-  // running, so the older one can neither end the loading state early nor put back older lists.
-  let latestLoad = 0
-
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    try {
-      await loadBootstrap()
-    } catch {
-      // Without a configuration the flag counts as off.
-    }
-    if (run !== latestLoad) return
-    if (!isFeatureEnabled(mallFlag)) {
-      state.loading = false
-      return
-    }
-    state.loading = true
-    state.error = ''
-    try {
-      const [products, redemptions] = await Promise.all([backend.getMallProducts(), backend.getMallRedemptions()])
-      if (run === latestLoad) {
-        state.products = products
-        state.redemptions = redemptions
-      }
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.error = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
 
   /** One redemption at a time: the flag stays up through the reload that follows a success. */
   async function redeem(product: MallProduct): Promise<void> {
@@ -128,10 +100,6 @@ export function useMall() {
   function canRedeem(product: MallProduct): boolean {
     return !state.redeeming && !isSoldOut(product)
   }
-
-  onPageShow(() => {
-    void load()
-  })
 
   return {
     state: readonly(state),

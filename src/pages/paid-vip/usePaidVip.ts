@@ -5,9 +5,10 @@ import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import type { PaidVipOrder, PaidVipPlan } from '@/api/types'
-import { handleAuthFailure, isFeatureEnabled, loadBootstrap } from '@/app/session'
+import { handleAuthFailure } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { onPageShow, showToast } from '@/platform'
+import { useModuleScreen } from '@/app/useModuleScreen'
+import { showToast } from '@/platform'
 import { formatCents, formatDateTime, type StatusLabel } from '@/ui/presentation'
 
 export const paidVipFlag = 'paidVip'
@@ -50,44 +51,16 @@ export function usePaidVip() {
     orders: [] as PaidVipOrder[],
   })
 
-  const enabled = computed(() => isFeatureEnabled(paidVipFlag))
-  // Before the first load has settled the flag is unknown, so the closed panel waits for it.
-  const closed = computed(() => !state.loading && !enabled.value)
+  const { enabled, closed, load, retry } = useModuleScreen(
+    paidVipFlag,
+    state,
+    () => Promise.all([backend.getPaidVipPlans(), backend.getPaidVipOrders()]),
+    ([plans, orders]) => {
+      state.plans = plans
+      state.orders = orders
+    },
+  )
   const empty = computed(() => !state.loading && state.error === '' && state.plans.length === 0)
-
-  // A newer load supersedes an older one still running (see the mall screen).
-  let latestLoad = 0
-
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    try {
-      await loadBootstrap()
-    } catch {
-      // Without a configuration the flag counts as off.
-    }
-    if (run !== latestLoad) return
-    if (!isFeatureEnabled(paidVipFlag)) {
-      state.loading = false
-      return
-    }
-    state.loading = true
-    state.error = ''
-    try {
-      const [plans, orders] = await Promise.all([backend.getPaidVipPlans(), backend.getPaidVipOrders()])
-      if (run === latestLoad) {
-        state.plans = plans
-        state.orders = orders
-      }
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.error = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
 
   /** Each tap sends its own order; an accepted one reloads the lists without a toast. */
   async function buy(plan: PaidVipPlan): Promise<void> {
@@ -99,10 +72,6 @@ export function usePaidVip() {
     }
     await load()
   }
-
-  onPageShow(() => {
-    void load()
-  })
 
   return {
     state: readonly(state),
