@@ -1,0 +1,4 @@
+import ModuleClosed from './ModuleClosed.vue'
+
+export { ModuleClosed }
+export default ModuleClosed

@@ -1,0 +1,5 @@
+import RecordList from './RecordList.vue'
+
+export { RecordList }
+export default RecordList
+export type { RecordListProps, RecordRow } from './types'
