@@ -1,26 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeBootstrap } from '@/testing/records'
+import { answerWith, type Operation } from '@/testing/screenStubs'
 import { makeActivity, makeCpsOrder } from './testRecords'
 
-const stub = vi.hoisted(() => ({
-  backend: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
-  showToast: vi.fn(),
-  reLaunch: vi.fn(),
-  setClipboardData: vi.fn(),
-}))
+const stub = await vi.hoisted(async () => (await import('@/testing/screenStubs')).createScreenStub())
 
-vi.mock('@/api/backend', () => ({
-  backend: new Proxy(
-    {},
-    {
-      get: (_target, name: string) => (...args: unknown[]) => {
-        const operation = stub.backend[name]
-        if (!operation) throw new Error(`unexpected backend call ${name}`)
-        return operation.apply(stub.backend, args)
-      },
-    },
-  ),
-}))
+vi.mock('@/api/backend', async () => (await import('@/testing/screenStubs')).backendModule(stub))
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
@@ -37,18 +22,13 @@ let lifeModule: LocalLifeModule
 let platform: PlatformModule
 let http: HttpModule
 
-type Operation = (...args: never[]) => Promise<unknown>
-
 function answer(overrides: Record<string, Operation>, featureFlags: Record<string, boolean>) {
   const defaults: Record<string, Operation> = {
     getBootstrap: async () => makeBootstrap({ featureFlags }),
     getLocalLifeActivities: async () => [makeActivity()],
     getCpsOrders: async () => [],
   }
-  const calls: Record<string, ReturnType<typeof vi.fn>> = {}
-  for (const [name, operation] of Object.entries({ ...defaults, ...overrides })) calls[name] = vi.fn(operation)
-  stub.backend = calls as unknown as typeof stub.backend
-  return calls
+  return answerWith(stub, defaults, overrides)
 }
 
 async function openLocalLife(
