@@ -19,6 +19,8 @@ export default defineConfig({
         // pools all sections in one shared chunk and puts every screen's texts on the first view.
         codeSplitting: {
           groups: [
+            // The sections' shared helpers on their own, so they do not drag one section along.
+            { name: 'texts-helpers', test: /\/src\/app\/texts\/helpers\.ts$/, priority: 1 },
             {
               debugName: 'text-sections',
               test: /\/src\/app\/texts\//,

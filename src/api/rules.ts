@@ -59,7 +59,7 @@ function freezeRows<T extends object>(rows: T[]): readonly Readonly<T>[] {
 }
 
 /** Row 0 is the fallback tier. */
-export const vipTiers: readonly VipTierRule[] = freezeRows<VipTierRule>([
+export const vipTiers: readonly VipTierRule[] = /* @__PURE__ */ freezeRows<VipTierRule>([
   { code: 'NORMAL', label: '普通', directInvites: 0, teamMembers: 0, adDailyLimit: 5, releasePercent: 3 },
   { code: 'VIP1', label: 'VIP1', directInvites: 3, teamMembers: 0, adDailyLimit: 8, releasePercent: 4 },
   { code: 'VIP2', label: 'VIP2', directInvites: 10, teamMembers: 30, adDailyLimit: 12, releasePercent: 5 },
@@ -68,12 +68,12 @@ export const vipTiers: readonly VipTierRule[] = freezeRows<VipTierRule>([
 ])
 
 /** Coins of the 7-day check-in cycle, day 1 first. */
-export const checkInRewards: readonly number[] = Object.freeze([100, 200, 300, 400, 500, 800, 1500])
+export const checkInRewards: readonly number[] = /* @__PURE__ */ Object.freeze([100, 200, 300, 400, 500, 800, 1500])
 
-export const newcomerCampaignDefaults: ReadonlyNewcomerCampaignConfig = Object.freeze({
+export const newcomerCampaignDefaults: ReadonlyNewcomerCampaignConfig = /* @__PURE__ */ Object.freeze({
   headline: '新人最高赚 5 元',
   validityDays: 7,
-  milestones: freezeRows<NewcomerMilestoneConfig>([
+  milestones: /* @__PURE__ */ freezeRows<NewcomerMilestoneConfig>([
     { adCount: 5, rewardCoins: 5000 },
     { adCount: 15, rewardCoins: 15000 },
     { adCount: 30, rewardCoins: 30000 },
@@ -81,7 +81,7 @@ export const newcomerCampaignDefaults: ReadonlyNewcomerCampaignConfig = Object.f
 })
 
 /** Copy it (`{ ...withdrawalRuleDefaults }`) before changing any field. */
-export const withdrawalRuleDefaults: Readonly<WithdrawalRules> = Object.freeze({
+export const withdrawalRuleDefaults: Readonly<WithdrawalRules> = /* @__PURE__ */ Object.freeze({
   firstMinimumCoins: 10000,
   regularMinimumCoins: 100000,
   maximumCoins: 2000000,
@@ -93,8 +93,8 @@ export const withdrawalRuleDefaults: Readonly<WithdrawalRules> = Object.freeze({
   firstWithdrawalAvailable: false,
 })
 
-export const defaultOnFeatures = Object.freeze(['ads', 'checkIn', 'newcomerCampaign', 'invites', 'withdrawals'] as const)
-export const defaultOffFeatures = Object.freeze(['shortDrama', 'mall', 'localLife', 'paidVip'] as const)
+export const defaultOnFeatures = /* @__PURE__ */ Object.freeze(['ads', 'checkIn', 'newcomerCampaign', 'invites', 'withdrawals'] as const)
+export const defaultOffFeatures = /* @__PURE__ */ Object.freeze(['shortDrama', 'mall', 'localLife', 'paidVip'] as const)
 
 /**
  * floor(amount * bps / 10000) for non-negative whole numbers, without forming amount * bps,

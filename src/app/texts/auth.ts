@@ -20,7 +20,7 @@ export const auth: AuthTexts = /* @__PURE__ */ deepFreeze({
   codeInvalid: '请输入 6 位验证码',
   wechatFailed: '微信授权失败',
   wechatBindTitle: '微信授权成功',
-  wechatBindBody: lines('按平台规则，首次微信登录必须绑定手机号', '一个手机号仅对应一个资产账户'),
+  wechatBindBody: /* @__PURE__ */ lines('按平台规则，首次微信登录必须绑定手机号', '一个手机号仅对应一个资产账户'),
   bindAndLogin: '绑定并登录',
   loginSuccess: '登录成功，欢迎回来',
   wechatLoginSuccess: '微信登录成功，已绑定手机号',

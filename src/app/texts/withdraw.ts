@@ -23,7 +23,7 @@ export const withdraw: WithdrawTexts = /* @__PURE__ */ deepFreeze({
   kycModalGo: '去认证',
   kycModalCancel: '暂不提现',
   submittedTitle: '提现申请已提交',
-  submittedBody: lines(
+  submittedBody: /* @__PURE__ */ lines(
     '提现申请已进入自动审核与打款流程',
     '如命中风控、账户异常或金额较大，将转人工复核；到账时间以渠道处理结果为准',
   ),
