@@ -531,6 +531,41 @@ describe('submitting', () => {
     expect(toasts()).toEqual([{ title: '每日最多提现 1 次，明日再来', duration: 2400 }])
   })
 
+  it('sends nothing more when the screen is shown again while a request is on its way', async () => {
+    const booked = deferred<WithdrawalRecord>()
+    const { model, page, calls } = await openWithdraw({ createWithdrawal: () => booked.promise })
+    model.setAmountText('10')
+    const running = model.submit()
+
+    page.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.state.loading).toBe(false)
+    expect(model.state.submitting).toBe(true)
+    expect(model.submitDisabled.value).toBe(true)
+    await model.submit()
+    expect(calls.createWithdrawal).toHaveBeenCalledTimes(1)
+
+    booked.resolve(makeWithdrawal({ amountCents: 1000 }))
+    await running
+    expect(calls.createWithdrawal).toHaveBeenCalledTimes(1)
+    expect(model.state.submittedAmount).toBe('10.00')
+  })
+
+  it('gives every successful request its own key, the coins matching the preview each time', async () => {
+    const { model, calls } = await openWithdraw({
+      getAssets: async () => makeAssets({ availableCoins: 5_000_000, withdrawalRules: makeWithdrawalRules({ dailyLimit: 5 }) }),
+    })
+    for (const [text, shown] of [['10', '将扣除 100,000 金币'], ['12.345', '将扣除 123,500 金币']] as const) {
+      model.setAmountText(text)
+      expect(model.feeText.value).toContain(shown)
+      await model.submit()
+    }
+    const sent = calls.createWithdrawal.mock.calls as [number, string][]
+    expect(sent.map(([coins]) => coins)).toEqual([100_000, 123_500])
+    expect(sent[0]?.[1]).not.toBe(sent[1]?.[1])
+    for (const [, key] of sent) expect(key).toMatch(/^withdrawal-/)
+  })
+
   it('keeps the submitted dialog open over a failed reload', async () => {
     let call = 0
     const { model } = await openWithdraw({
