@@ -61,6 +61,15 @@ describe('page stack', () => {
     expect(log).toEqual(['home:hide', 'a:setup{"id":"7","name":"金"}', 'a:show'])
   })
 
+  it('a second push of the same address while the first is under way stacks it once', async () => {
+    await Promise.all([navigateTo({ url: '/pages/a/index' }), navigateTo({ url: '/pages/a/index' })])
+    expect(routes()).toEqual(['home', 'a'])
+    await navigateTo({ url: '/pages/b/index' })
+    await navigateBack()
+    await navigateTo({ url: '/pages/b/index' })
+    expect(routes()).toEqual(['home', 'a', 'b'])
+  })
+
   it('redirectTo replaces the top page, unloading it', async () => {
     await navigateTo({ url: '/pages/a/index' })
     log = []

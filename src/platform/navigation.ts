@@ -181,9 +181,15 @@ async function settle(): Promise<void> {
   if (top && foreground) emitPageEvent(top.context, 'show')
 }
 
+/** Pushes still under way, by url: a second tap on an entry must not stack the screen twice. */
+const pendingPushes = new Map<string, Promise<void>>()
+
 /** Opens a page on top of the current one. */
 export function navigateTo(options: NavigateOptions): Promise<void> {
-  return schedule('navigateTo', options, async () => {
+  const url = typeof options === 'object' && options !== null ? (options as { url?: unknown }).url : undefined
+  const pending = typeof url === 'string' ? pendingPushes.get(url) : undefined
+  if (pending) return pending
+  const result = schedule('navigateTo', options, async () => {
     const target = resolveTarget('navigateTo', options)
     if (target.definition.tab) throw new Error('navigateTo:fail can not navigate to a tab page')
     const component = await loadComponent(target.definition)
@@ -191,6 +197,14 @@ export function navigateTo(options: NavigateOptions): Promise<void> {
     push(createEntry(target.definition, component, target.query, target.url))
     await settle()
   })
+  if (typeof url === 'string') {
+    pendingPushes.set(url, result)
+    const forget = (): void => {
+      if (pendingPushes.get(url) === result) pendingPushes.delete(url)
+    }
+    result.then(forget, forget)
+  }
+  return result
 }
 
 /** Replaces the top page. */
@@ -266,6 +280,7 @@ export function resetNavigation(): void {
   for (const kind of Object.keys(interceptors) as NavigationKind[]) interceptors[kind].length = 0
   stackListeners.length = 0
   loadedComponents.clear()
+  pendingPushes.clear()
   queue = Promise.resolve()
   foreground = true
 }
