@@ -352,6 +352,30 @@ describe('submission', () => {
     expect(model.submitLabel.value).toBe(kyc.submit)
   })
 
+  it('sends the identity and binds the account once when the screen is shown again mid-submission', async () => {
+    const gate = deferred<void>()
+    const { model, page, calls, current } = await openIdentity({
+      bindPayoutAccount: async () => {
+        await gate.promise
+        current.profile = { ...current.profile, payoutAccountBound: true }
+      },
+    })
+    fill(model, validFields)
+    const running = model.submit()
+    await vi.advanceTimersByTimeAsync(0)
+
+    page.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.state.submitting).toBe(true)
+    await model.submit()
+
+    gate.resolve()
+    await running
+    expect(calls.submitIdentity).toHaveBeenCalledTimes(1)
+    expect(calls.bindPayoutAccount).toHaveBeenCalledTimes(1)
+    expect(model.view.value).toBe('result')
+  })
+
   it.each([{ status: 'PENDING' }, { status: 'REJECTED' }, { status: 'verified' }, { status: '' }])(
     'an identity result of "$status" is not passed: nothing bound, no reload',
     async ({ status }) => {
