@@ -352,6 +352,29 @@ describe('claiming a milestone', () => {
     expect(newbie.state.reward.show).toBe(false)
   })
 
+  it('keeps the refreshed campaign when a load sent before the booking answers last', async () => {
+    const { newbie, page, calls } = await openNewbie({ getNewcomerCampaign: reachable })
+    const stale = deferred<NewcomerCampaign>()
+    const held = deferred<ReturnType<typeof makeGrant>>()
+    calls.claimNewcomerMilestone.mockImplementation(() => held.promise)
+    const claim = newbie.claimMilestone(newbie.rows.value[0].milestone)
+    calls.getNewcomerCampaign.mockImplementationOnce(() => stale.promise)
+    page.show()
+    expect(newbie.state.loading).toBe(true)
+
+    calls.getNewcomerCampaign.mockResolvedValue(
+      makeCampaign({ completedAds: 5, uniquenessVerified: true, milestones: [milestone(5, { granted: true }), milestone(15)] }),
+    )
+    held.resolve(makeGrant({ totalCoins: 5000 }))
+    await claim
+    expect(newbie.rows.value[0].button.label).toBe('已领取')
+    expect(newbie.state.loading).toBe(false)
+
+    stale.resolve(reachable())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(newbie.rows.value[0].button.label).toBe('已领取')
+  })
+
   it('ignores a second tap while a claim runs', async () => {
     const held = deferred<ReturnType<typeof makeGrant>>()
     const { newbie, calls } = await openNewbie({ getNewcomerCampaign: reachable, claimNewcomerMilestone: () => held.promise })

@@ -168,6 +168,7 @@ export function useNewbie() {
   async function claimMilestone(milestone: CampaignMilestone): Promise<void> {
     if (state.claiming) return
     state.claiming = true
+    let refresh = 0
     try {
       const grant = await backend.claimNewcomerMilestone(milestone.adCount)
       const perCent = coinsPerCent.value
@@ -179,12 +180,17 @@ export function useNewbie() {
         coinsPerYuanText(perCent),
       )
       state.reward.show = true
+      // The refresh after a booked claim supersedes a load sent before the booking, whose
+      // campaign would show the claimed milestone as claimable again.
+      refresh = ++latestLoad
       const [, , next] = await Promise.all([refreshAssets(), refreshOverview(), backend.getNewcomerCampaign()])
-      keepCampaign(next)
+      if (refresh === latestLoad) keepCampaign(next)
     } catch (error) {
       if (!handleAuthFailure(error)) showToast({ title: errorMessage(error) })
     } finally {
       state.claiming = false
+      // A load this refresh superseded no longer ends the loading state itself.
+      if (refresh !== 0 && refresh === latestLoad) state.loading = false
     }
   }
 
