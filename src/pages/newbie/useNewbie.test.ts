@@ -370,7 +370,7 @@ describe('claiming a milestone', () => {
     expect(newbie.rows.value[0].button.label).toBe('已领取')
     expect(newbie.state.loading).toBe(false)
 
-    stale.resolve(reachable())
+    stale.resolve(await reachable())
     await vi.advanceTimersByTimeAsync(0)
     expect(newbie.rows.value[0].button.label).toBe('已领取')
   })
