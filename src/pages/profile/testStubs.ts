@@ -1,7 +1,17 @@
 // Shared set-up of the profile screen's model tests: a stub backend whose operations the test
 // fills in, and a profile model on a test page, shown once with its loads settled.
-import { vi, type Mock } from 'vitest'
+// This module imports neither '@/api/backend' nor '@/platform', so a vi.mock factory can load it:
+//   const stub = await vi.hoisted(async () => (await import('./testStubs')).createProfileStub())
+//   vi.mock('@/api/backend', async () => (await import('@/testing/screenStubs')).backendModule(stub))
+//   vi.mock('@/api/config', () => ({ AppConfig: stub.config }))
+//   vi.mock('@/platform', async (importOriginal) => ({
+//     ...(await importOriginal<typeof import('@/platform')>()),
+//     ...(await import('./testStubs')).platformStubs(stub),
+//   }))
+//   const screen = setUpProfileScreen(stub)
+import { afterEach, beforeEach, vi, type Mock } from 'vitest'
 import type { Backend } from '@/api/backend'
+import type { AppSettings } from '@/api/config'
 import {
   makeAssets,
   makeBootstrap,
@@ -9,6 +19,7 @@ import {
   makeOverview,
   makeProfile,
 } from '@/testing/records'
+import { createScreenStub, type ScreenStub } from '@/testing/screenStubs'
 
 export type StubOperations = Partial<{ [K in keyof Backend]: (...args: never[]) => Promise<unknown> }>
 
@@ -35,3 +46,102 @@ export function spyOperations(operations: StubOperations) {
 }
 
 export const never = <T>() => new Promise<T>(() => undefined)
+
+export interface ProfileStub extends ScreenStub {
+  /** The mocked AppConfig; reset to the demo build before each test. */
+  config: { -readonly [K in keyof AppSettings]: AppSettings[K] }
+  navigateTo: Mock
+}
+
+export function createProfileStub(): ProfileStub {
+  return {
+    ...createScreenStub(),
+    config: { apiBaseUrl: 'https://api.quenrow.com/api', apiTimeoutMs: 12000, useMock: true },
+    navigateTo: vi.fn(),
+  }
+}
+
+/** The '@/platform' functions the profile tests replace. */
+export function platformStubs(stub: ProfileStub) {
+  return {
+    navigateTo: stub.navigateTo,
+    reLaunch: stub.reLaunch,
+    showToast: stub.showToast,
+    setClipboardData: stub.setClipboardData,
+  }
+}
+
+type ProfileModule = typeof import('./useProfile')
+type PlatformModule = typeof import('@/platform')
+type SessionModule = typeof import('@/app/session')
+type HttpModule = typeof import('@/api/http')
+
+export interface ProfileScreen {
+  /** Fresh module instances of the current test (modules are reset before each). */
+  readonly profileModule: ProfileModule
+  readonly platform: PlatformModule
+  readonly session: SessionModule
+  readonly http: HttpModule
+  openProfile(overrides?: StubOperations): Promise<{
+    model: ReturnType<ProfileModule['useProfile']>
+    page: ReturnType<PlatformModule['createTestPage']>
+    calls: ReturnType<typeof spyOperations>
+  }>
+  toastTitles(): string[]
+}
+
+/** Registers the per-test reset (fake timers, fresh modules, stub answers) and returns the screen. */
+export function setUpProfileScreen(stub: ProfileStub): ProfileScreen {
+  let modules: Pick<ProfileScreen, 'profileModule' | 'platform' | 'session' | 'http'> | undefined
+  const loaded = () => {
+    if (!modules) throw new Error('profile modules are loaded in beforeEach')
+    return modules
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    vi.resetModules()
+    stub.config.useMock = true
+    stub.navigateTo.mockReset().mockResolvedValue(undefined)
+    stub.reLaunch.mockReset().mockResolvedValue(undefined)
+    stub.showToast.mockReset()
+    stub.setClipboardData.mockReset().mockResolvedValue(true)
+    modules = {
+      profileModule: await import('./useProfile'),
+      platform: await import('@/platform'),
+      session: await import('@/app/session'),
+      http: await import('@/api/http'),
+    }
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+    localStorage.clear()
+  })
+
+  return {
+    get profileModule() {
+      return loaded().profileModule
+    },
+    get platform() {
+      return loaded().platform
+    },
+    get session() {
+      return loaded().session
+    },
+    get http() {
+      return loaded().http
+    },
+    /** A profile model on a test page, shown once and with its loads settled. */
+    async openProfile(overrides = {}) {
+      const calls = spyOperations({ ...defaultOperations(), ...overrides })
+      stub.backend = calls
+      const page = loaded().platform.createTestPage()
+      const model = page.run(() => loaded().profileModule.useProfile())
+      page.show()
+      await vi.advanceTimersByTimeAsync(0)
+      return { model, page, calls }
+    },
+    toastTitles: () => stub.showToast.mock.calls.map(([options]) => (options as { title: string }).title),
+  }
+}

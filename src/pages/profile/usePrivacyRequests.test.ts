@@ -1,83 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { PrivacyRequestType } from '@/api/types'
 import { deferred, makePrivacyRequest } from '@/testing/records'
 import { privacyRequestRows, privacyRequestStatusText } from './usePrivacyRequests'
-import { defaultOperations, spyOperations, type StubOperations } from './testStubs'
+import { setUpProfileScreen } from './testStubs'
 
-const stub = vi.hoisted(() => ({
-  backend: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
-  config: { apiBaseUrl: 'https://api.quenrow.com/api', apiTimeoutMs: 12000, useMock: true },
-  navigateTo: vi.fn(),
-  reLaunch: vi.fn(),
-  showToast: vi.fn(),
-  setClipboardData: vi.fn(),
-}))
+const stub = await vi.hoisted(async () => (await import('./testStubs')).createProfileStub())
 
-// Every backend call goes to whatever the test put in stub.backend.
-vi.mock('@/api/backend', () => ({
-  backend: new Proxy(
-    {},
-    {
-      get: (_target, name: string) => (...args: unknown[]) => {
-        const operation = stub.backend[name]
-        if (!operation) throw new Error(`unexpected backend call ${name}`)
-        return operation(...args)
-      },
-    },
-  ),
-}))
+vi.mock('@/api/backend', async () => (await import('@/testing/screenStubs')).backendModule(stub))
 
 vi.mock('@/api/config', () => ({ AppConfig: stub.config }))
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
-  navigateTo: stub.navigateTo,
-  reLaunch: stub.reLaunch,
-  showToast: stub.showToast,
-  setClipboardData: stub.setClipboardData,
+  ...(await import('./testStubs')).platformStubs(stub),
 }))
 
-type ProfileModule = typeof import('./useProfile')
-type PlatformModule = typeof import('@/platform')
-type SessionModule = typeof import('@/app/session')
-type HttpModule = typeof import('@/api/http')
-
-let profileModule: ProfileModule
-let platform: PlatformModule
-let session: SessionModule
-let http: HttpModule
-
-/** A profile model on a test page, shown once and with its loads settled. */
-async function openProfile(overrides: StubOperations = {}) {
-  const calls = spyOperations({ ...defaultOperations(), ...overrides })
-  stub.backend = calls
-  const page = platform.createTestPage()
-  const model = page.run(() => profileModule.useProfile())
-  page.show()
-  await vi.advanceTimersByTimeAsync(0)
-  return { model, page, calls }
-}
-
-const toastTitles = () => stub.showToast.mock.calls.map(([options]) => (options as { title: string }).title)
-
-beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.resetModules()
-  stub.config.useMock = true
-  stub.navigateTo.mockReset().mockResolvedValue(undefined)
-  stub.reLaunch.mockReset().mockResolvedValue(undefined)
-  stub.showToast.mockReset()
-  stub.setClipboardData.mockReset().mockResolvedValue(true)
-  profileModule = await import('./useProfile')
-  platform = await import('@/platform')
-  session = await import('@/app/session')
-  http = await import('@/api/http')
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  localStorage.clear()
-})
+const screen = setUpProfileScreen(stub)
+const { openProfile, toastTitles } = screen
 
 describe('privacy card rows', () => {
   it('lists the three requests in order, the last without a status', () => {
@@ -212,7 +151,7 @@ describe('submitting a request', () => {
 
   it('shows an authentication failure as text without signing out', async () => {
     const { model } = await openProfile({
-      submitPrivacyRequest: () => Promise.reject(new http.ApiRequestError('登录已过期', 'auth', { status: 401 })),
+      submitPrivacyRequest: () => Promise.reject(new screen.http.ApiRequestError('登录已过期', 'auth', { status: 401 })),
     })
     model.privacy.openRequest('DATA_EXPORT')
     await model.privacy.submitRequest()

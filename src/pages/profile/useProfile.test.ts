@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { NewcomerCampaign, UserProfile } from '@/api/types'
 import {
   makeAssets,
@@ -10,82 +10,21 @@ import {
 } from '@/testing/records'
 import { moduleEntries } from '@/app/moduleEntries'
 import { inviterValue, newcomerRowText, nextTierName, pendingLine, tierProgress, tierTitle } from './useProfile'
-import { defaultOperations, never, spyOperations, type StubOperations } from './testStubs'
+import { defaultOperations, never, setUpProfileScreen, spyOperations } from './testStubs'
 
-const stub = vi.hoisted(() => ({
-  backend: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
-  config: { apiBaseUrl: 'https://api.quenrow.com/api', apiTimeoutMs: 12000, useMock: true },
-  navigateTo: vi.fn(),
-  reLaunch: vi.fn(),
-  showToast: vi.fn(),
-  setClipboardData: vi.fn(),
-}))
+const stub = await vi.hoisted(async () => (await import('./testStubs')).createProfileStub())
 
-// Every backend call goes to whatever the test put in stub.backend.
-vi.mock('@/api/backend', () => ({
-  backend: new Proxy(
-    {},
-    {
-      get: (_target, name: string) => (...args: unknown[]) => {
-        const operation = stub.backend[name]
-        if (!operation) throw new Error(`unexpected backend call ${name}`)
-        return operation(...args)
-      },
-    },
-  ),
-}))
+vi.mock('@/api/backend', async () => (await import('@/testing/screenStubs')).backendModule(stub))
 
 vi.mock('@/api/config', () => ({ AppConfig: stub.config }))
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
-  navigateTo: stub.navigateTo,
-  reLaunch: stub.reLaunch,
-  showToast: stub.showToast,
-  setClipboardData: stub.setClipboardData,
+  ...(await import('./testStubs')).platformStubs(stub),
 }))
 
-type ProfileModule = typeof import('./useProfile')
-type PlatformModule = typeof import('@/platform')
-type SessionModule = typeof import('@/app/session')
-type HttpModule = typeof import('@/api/http')
-
-let profileModule: ProfileModule
-let platform: PlatformModule
-let session: SessionModule
-let http: HttpModule
-
-/** A profile model on a test page, shown once and with its loads settled. */
-async function openProfile(overrides: StubOperations = {}) {
-  const calls = spyOperations({ ...defaultOperations(), ...overrides })
-  stub.backend = calls
-  const page = platform.createTestPage()
-  const model = page.run(() => profileModule.useProfile())
-  page.show()
-  await vi.advanceTimersByTimeAsync(0)
-  return { model, page, calls }
-}
-
-const toastTitles = () => stub.showToast.mock.calls.map(([options]) => (options as { title: string }).title)
-
-beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.resetModules()
-  stub.config.useMock = true
-  stub.navigateTo.mockReset().mockResolvedValue(undefined)
-  stub.reLaunch.mockReset().mockResolvedValue(undefined)
-  stub.showToast.mockReset()
-  stub.setClipboardData.mockReset().mockResolvedValue(true)
-  profileModule = await import('./useProfile')
-  platform = await import('@/platform')
-  session = await import('@/app/session')
-  http = await import('@/api/http')
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  localStorage.clear()
-})
+const screen = setUpProfileScreen(stub)
+const { openProfile, toastTitles } = screen
 
 describe('profile header', () => {
   it('shows the nickname, tier and invite code of the profile', async () => {
@@ -133,7 +72,7 @@ describe('profile header', () => {
 
   it('uses the built-in brand name, fallback hours and zero balances before anything loaded', () => {
     stub.backend = spyOperations(defaultOperations())
-    const model = platform.createTestPage().run(() => profileModule.useProfile())
+    const model = screen.platform.createTestPage().run(() => screen.profileModule.useProfile())
 
     expect(model.state.loading).toBe(true)
     expect(model.footerBrandLine.value).toBe('Quenrow App · V1.0')
@@ -507,7 +446,7 @@ describe('loading', () => {
 
   it('leaves an authentication failure to the session, which returns to login', async () => {
     const { model } = await openProfile({
-      getPrivacyRequests: () => Promise.reject(new http.ApiRequestError('登录已过期', 'auth', { status: 401 })),
+      getPrivacyRequests: () => Promise.reject(new screen.http.ApiRequestError('登录已过期', 'auth', { status: 401 })),
     })
 
     expect(model.state.errorText).toBe('')
@@ -565,7 +504,7 @@ describe('logout', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(calls.logout).toHaveBeenCalledTimes(1)
     expect(TokenStore.get()).toBeUndefined()
-    expect(session.SessionState.profile).toBeUndefined()
+    expect(screen.session.SessionState.profile).toBeUndefined()
     expect(stub.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/index' })
   })
 

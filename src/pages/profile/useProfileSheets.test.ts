@@ -1,82 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { deferred, makeProfile } from '@/testing/records'
 import { inviterCodeRefusal, inviterTapOutcome, normalizeInviterCode } from './useProfileSheets'
-import { defaultOperations, spyOperations, type StubOperations } from './testStubs'
+import { defaultOperations, setUpProfileScreen, spyOperations, type StubOperations } from './testStubs'
 
-const stub = vi.hoisted(() => ({
-  backend: {} as Record<string, (...args: unknown[]) => Promise<unknown>>,
-  config: { apiBaseUrl: 'https://api.quenrow.com/api', apiTimeoutMs: 12000, useMock: true },
-  navigateTo: vi.fn(),
-  reLaunch: vi.fn(),
-  showToast: vi.fn(),
-  setClipboardData: vi.fn(),
-}))
+const stub = await vi.hoisted(async () => (await import('./testStubs')).createProfileStub())
 
-// Every backend call goes to whatever the test put in stub.backend.
-vi.mock('@/api/backend', () => ({
-  backend: new Proxy(
-    {},
-    {
-      get: (_target, name: string) => (...args: unknown[]) => {
-        const operation = stub.backend[name]
-        if (!operation) throw new Error(`unexpected backend call ${name}`)
-        return operation(...args)
-      },
-    },
-  ),
-}))
+vi.mock('@/api/backend', async () => (await import('@/testing/screenStubs')).backendModule(stub))
 
 vi.mock('@/api/config', () => ({ AppConfig: stub.config }))
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
-  navigateTo: stub.navigateTo,
-  reLaunch: stub.reLaunch,
-  showToast: stub.showToast,
-  setClipboardData: stub.setClipboardData,
+  ...(await import('./testStubs')).platformStubs(stub),
 }))
 
-type ProfileModule = typeof import('./useProfile')
-type PlatformModule = typeof import('@/platform')
-type SessionModule = typeof import('@/app/session')
-type HttpModule = typeof import('@/api/http')
-
-let profileModule: ProfileModule
-let platform: PlatformModule
-let session: SessionModule
-let http: HttpModule
-
-/** A profile model on a test page, shown once and with its loads settled. */
-async function openProfile(overrides: StubOperations = {}) {
-  const calls = spyOperations({ ...defaultOperations(), ...overrides })
-  stub.backend = calls
-  const page = platform.createTestPage()
-  const model = page.run(() => profileModule.useProfile())
-  page.show()
-  await vi.advanceTimersByTimeAsync(0)
-  return { model, page, calls }
-}
-
-const toastTitles = () => stub.showToast.mock.calls.map(([options]) => (options as { title: string }).title)
-
-beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.resetModules()
-  stub.config.useMock = true
-  stub.navigateTo.mockReset().mockResolvedValue(undefined)
-  stub.reLaunch.mockReset().mockResolvedValue(undefined)
-  stub.showToast.mockReset()
-  stub.setClipboardData.mockReset().mockResolvedValue(true)
-  profileModule = await import('./useProfile')
-  platform = await import('@/platform')
-  session = await import('@/app/session')
-  http = await import('@/api/http')
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  localStorage.clear()
-})
+const screen = setUpProfileScreen(stub)
+const { openProfile, toastTitles } = screen
 
 const hour = 3_600_000
 
@@ -145,7 +84,7 @@ describe('nickname sheet', () => {
 
   it('shows an authentication failure like any other and stays signed in', async () => {
     const { model } = await openProfile({
-      updateNickname: () => Promise.reject(new http.ApiRequestError('登录已过期', 'auth', { status: 401 })),
+      updateNickname: () => Promise.reject(new screen.http.ApiRequestError('登录已过期', 'auth', { status: 401 })),
     })
     model.sheets.openNickname()
     await model.sheets.saveNickname()
@@ -153,7 +92,7 @@ describe('nickname sheet', () => {
 
     expect(toastTitles()).toEqual(['登录已过期'])
     expect(stub.reLaunch).not.toHaveBeenCalled()
-    expect(session.SessionState.profile).toBeDefined()
+    expect(screen.session.SessionState.profile).toBeDefined()
   })
 
   it('closing the sheet while saving still completes with its toast', async () => {
@@ -234,7 +173,7 @@ describe('inviter row tap', () => {
 
   it('does nothing before the profile loaded', () => {
     stub.backend = spyOperations(defaultOperations())
-    const model = platform.createTestPage().run(() => profileModule.useProfile())
+    const model = screen.platform.createTestPage().run(() => screen.profileModule.useProfile())
     model.sheets.tapInviter()
     expect(model.sheets.state.inviterSheetOpen).toBe(false)
     expect(model.sheets.state.bindExpiredOpen).toBe(false)
