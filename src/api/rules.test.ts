@@ -14,6 +14,7 @@ import {
   newcomerTarget,
   overviewTierRule,
   quoteWithdrawal,
+  readIsoTime,
   resolveVipTier,
   splitReward,
   vipTiers,
@@ -155,7 +156,13 @@ describe('isPast', () => {
     { text: '2025-03-07T09:04:59.999Z', past: true },
     { text: '2025-03-07T09:05:00.000Z', past: true },
     { text: '2025-03-07T17:05:00+08:00', past: true },
+    // Offsets without minutes, or without a colon, are ISO-8601 too.
+    { text: '2025-03-07T17:05:00+08', past: true },
+    { text: '2025-03-07T17:06:00+0800', past: false },
     { text: '2025-03-07T09:05:00.001Z', past: false },
+    { text: '2025-03-07T09:05:00.001+00', past: false },
+    // Read as an ISO text only, as the display reads it.
+    { text: 'March 7, 2025', past: false },
     { text: 'not a time', past: false },
     { text: '', past: false },
     { text: undefined, past: false },
@@ -168,6 +175,33 @@ describe('isPast', () => {
     expect(isPast(new Date(Date.now() - 1000).toISOString())).toBe(true)
     expect(isPast(new Date(Date.now() + 60_000).toISOString())).toBe(false)
   })
+})
+
+describe('readIsoTime', () => {
+  const utc = (text: string) => Date.parse(text)
+
+  it.each([
+    { text: '2025-03-07T01:05:00Z', at: utc('2025-03-07T01:05:00.000Z') },
+    { text: '2025-03-07T09:05:00+08:00', at: utc('2025-03-07T01:05:00.000Z') },
+    { text: '2025-03-07T09:05:00+08', at: utc('2025-03-07T01:05:00.000Z') },
+    { text: '2025-03-07T09:05+0800', at: utc('2025-03-07T01:05:00.000Z') },
+    { text: '2025-03-06T20:05:00.123-05:00', at: utc('2025-03-07T01:05:00.123Z') },
+    { text: '2025-03-07 01:05:00z', at: utc('2025-03-07T01:05:00.000Z') },
+    { text: '2025-03-07', at: utc('2025-03-07T00:00:00.000Z') },
+  ])('$text is the instant $at', ({ text, at }) => {
+    expect(readIsoTime(text)).toBe(at)
+  })
+
+  it('reads a time without a zone as local time', () => {
+    expect(readIsoTime('2025-03-07T09:05:00')).toBe(new Date(2025, 2, 7, 9, 5, 0).getTime())
+  })
+
+  it.each(['', '明天', 'March 7, 2025', '2025-13-01', '2025-02-29T00:00:00Z', '2025-03-07T24:00:00Z', '2025-03-07T09:05:00+25:00', undefined, null])(
+    '"%s" is no time',
+    (text) => {
+      expect(readIsoTime(text)).toBeUndefined()
+    },
+  )
 })
 
 describe('newcomerTarget', () => {
@@ -201,6 +235,7 @@ describe('newcomerDaysLeft', () => {
     { expiresAt: hours(-5), days: 0 },
     { expiresAt: '', days: 0 },
     { expiresAt: 'soon', days: 0 },
+    { expiresAt: '2025-03-16T10:00:00+08', days: 2 },
     { expiresAt: undefined, days: 0 },
     { expiresAt: null, days: 0 },
   ])('expiresAt $expiresAt leaves $days days', ({ expiresAt, days }) => {

@@ -2,7 +2,7 @@
 // values straight from backend records (possibly absent) and never throws: a value that
 // cannot be formatted gets a fixed fallback, mostly "—".
 
-import { resolveVipTier, type VipTierCode } from '@/api/rules'
+import { readIsoTime, resolveVipTier, type VipTierCode } from '@/api/rules'
 import type { UserProfile, WithdrawalStatus } from '@/api/types'
 
 /** A number that may be absent; anything that is not a safe whole number counts as absent. */
@@ -109,54 +109,6 @@ export function coinsPerYuanText(coinsPerCent: MaybeNumber): string {
   return formatCount(100 * coinsPerCent)
 }
 
-const isoPattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/
-
-function daysInMonth(year: number, month: number): number {
-  const probe = new Date(0)
-  probe.setUTCFullYear(year, month, 0)
-  return probe.getUTCDate()
-}
-
-/** The instant an ISO-8601 date or date-time text stands for, or undefined when it is not one. */
-function parseIsoTime(text: string): Date | undefined {
-  const m = isoPattern.exec(text)
-  if (!m) return undefined
-  const [, y, mo, d, h, mi, s, frac, zone] = m
-  const year = Number(y)
-  const month = Number(mo)
-  const day = Number(d)
-  const hour = h === undefined ? 0 : Number(h)
-  const minute = mi === undefined ? 0 : Number(mi)
-  const second = s === undefined ? 0 : Number(s)
-  const ms = frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, '0'))
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined
-  if (hour > 23 || minute > 59 || second > 59) return undefined
-
-  const date = new Date(0)
-  if (h === undefined) {
-    // A date alone is midnight UTC of that day.
-    date.setUTCFullYear(year, month - 1, day)
-    return date
-  }
-  if (zone === undefined) {
-    date.setFullYear(year, month - 1, day)
-    date.setHours(hour, minute, second, ms)
-    return date
-  }
-  let offsetMinutes = 0
-  if (zone !== 'Z' && zone !== 'z') {
-    const digits = zone.slice(1).replace(':', '')
-    const oh = Number(digits.slice(0, 2))
-    const om = digits.length > 2 ? Number(digits.slice(2)) : 0
-    if (oh > 23 || om > 59) return undefined
-    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om)
-  }
-  date.setUTCFullYear(year, month - 1, day)
-  date.setUTCHours(hour, minute - offsetMinutes, second, ms)
-  return date
-}
-
 /** Local "YYYY-MM-DD HH:mm" of a Date; seconds are dropped, not rounded. */
 function formatLocalMinute(date: Date): string {
   return (
@@ -168,9 +120,9 @@ function formatLocalMinute(date: Date): string {
 /** An ISO-8601 time in the device's time zone, to the minute; an unreadable text is shown as it is. */
 export function formatDateTime(text: MaybeText): string {
   if (!isNonEmptyText(text)) return PLACEHOLDER
-  const date = parseIsoTime(text)
-  if (date === undefined || Number.isNaN(date.getTime())) return text
-  return formatLocalMinute(date)
+  const at = readIsoTime(text)
+  if (at === undefined) return text
+  return formatLocalMinute(new Date(at))
 }
 
 /** Share of `part` in `whole` as a whole percent from 0 to 100 (0 for an unusable whole). */

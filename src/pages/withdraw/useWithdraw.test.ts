@@ -206,6 +206,17 @@ describe('the device-side tests, in order', () => {
     }
   })
 
+  it.each([
+    { requestedAt: '2025-03-14T16:00:00+08', day: true },
+    { requestedAt: '2025-03-14T16:00:00+0800', day: true },
+    { requestedAt: '2025-03-02T16:00:00+08', day: false },
+  ])('reads $requestedAt as the display does: today $day, this month', ({ requestedAt, day }) => {
+    const daily = firstRefusal(check({ records: [counting(requestedAt)] }))
+    expect(daily).toEqual(day ? message('每日最多提现 1 次，明日再来') : undefined)
+    const monthly = firstRefusal(check({ records: [counting(requestedAt)], rules: makeWithdrawalRules({ dailyLimit: 5, monthlyLimit: 1 }) }))
+    expect(monthly).toEqual(message('每月最多提现 1 次'))
+  })
+
   it('gives a record with an unreadable time no day and no month', () => {
     const records = [counting('not a time'), counting(''), counting('not a time'), counting('x'), counting('y')]
     expect(firstRefusal(check({ records }))).toBeUndefined()

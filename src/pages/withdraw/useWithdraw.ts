@@ -4,7 +4,7 @@
 import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { minimumWithdrawalCoins, quoteWithdrawal, withdrawalRuleDefaults } from '@/api/rules'
+import { minimumWithdrawalCoins, quoteWithdrawal, readIsoTime, withdrawalRuleDefaults } from '@/api/rules'
 import type { UserProfile, WithdrawalRecord, WithdrawalRules, WithdrawalStatus } from '@/api/types'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadProfile, newIdempotencyKey, refreshAssets } from '@/app/session'
@@ -46,9 +46,8 @@ export function countsTowardLimits(record: Pick<WithdrawalRecord, 'status'>): bo
 }
 
 function localTime(text: string | undefined): Date | undefined {
-  if (typeof text !== 'string' || text === '') return undefined
-  const at = new Date(text)
-  return Number.isNaN(at.getTime()) ? undefined : at
+  const at = readIsoTime(text)
+  return at === undefined ? undefined : new Date(at)
 }
 
 /** Same local year, month and day as `now`; an unreadable time belongs to no day. */
