@@ -13,6 +13,7 @@ import {
   normalizeRewardGrant,
   normalizeWithdrawal,
   normalizeWithdrawalRules,
+  optionalCount,
 } from '@/api/normalize'
 import { newcomerCampaignDefaults, withdrawalRuleDefaults } from '@/api/rules'
 import { identityStatuses, withdrawalStatuses } from '@/api/types'
@@ -49,6 +50,18 @@ describe('primitives', () => {
     { value: undefined, expected: 9 },
   ])('asCount($value, 9) is $expected', ({ value, expected }) => {
     expect(Object.is(asCount(value, 9), expected)).toBe(true)
+  })
+
+  it.each([
+    { value: 7, expected: 7 },
+    { value: -3, expected: 0 },
+    { value: 1e21, expected: undefined },
+    { value: 12.5, expected: undefined },
+    { value: 2 ** 60, expected: undefined },
+    { value: '12', expected: undefined },
+    { value: undefined, expected: undefined },
+  ])('optionalCount($value) is $expected', ({ value, expected }) => {
+    expect(optionalCount(value)).toBe(expected)
   })
 
   it('asCount falls back to 0 without a fallback', () => {

@@ -34,9 +34,17 @@ export function asText(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback
 }
 
+/**
+ * A safe whole number, negatives raised to 0; anything else (a fraction, 1e21, a text of
+ * digits) is absent. The one test of every count a screen reads from a record.
+ */
+export function optionalCount(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? Math.max(0, value) : undefined
+}
+
 /** A safe whole number, negatives raised to 0; anything else gives the fallback. */
 export function asCount(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? Math.max(0, value) : fallback
+  return optionalCount(value) ?? fallback
 }
 
 /** A boolean as it is; anything else (a text "true" too) gives the fallback. */

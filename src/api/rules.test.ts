@@ -17,6 +17,7 @@ import {
   readIsoTime,
   resolveVipTier,
   splitReward,
+  usableCoinsPerCent,
   vipTiers,
   withdrawalRuleDefaults,
 } from './rules'
@@ -240,6 +241,20 @@ describe('newcomerDaysLeft', () => {
     { expiresAt: null, days: 0 },
   ])('expiresAt $expiresAt leaves $days days', ({ expiresAt, days }) => {
     expect(newcomerDaysLeft(expiresAt, now)).toBe(days)
+  })
+})
+
+describe('usableCoinsPerCent', () => {
+  it.each([
+    { value: 50, rate: 50 },
+    { value: 1, rate: 1 },
+    { value: 0, rate: 100 },
+    { value: -3, rate: 100 },
+    { value: 2.5, rate: 100 },
+    { value: 2 ** 53, rate: 100 },
+    { value: undefined, rate: 100 },
+  ])('$value coins per fen computes with $rate', ({ value, rate }) => {
+    expect(usableCoinsPerCent(value)).toBe(rate)
   })
 })
 

@@ -221,6 +221,14 @@ export function newcomerDaysLeft(expiresAt: string | null | undefined, now: numb
   return Math.max(0, Math.ceil((end - now) / DAY_MS))
 }
 
+/** Coins in one fen when the server sends none that can be used. */
+export const defaultCoinsPerCent = 100
+
+/** The rate of exchange to compute with: a safe whole number above 0, else the default. */
+export function usableCoinsPerCent(value: unknown): number {
+  return isSafePositive(value) ? value : defaultCoinsPerCent
+}
+
 export function minimumWithdrawalCoins(rules: WithdrawalRules): number {
   return rules.firstWithdrawalAvailable === true ? rules.firstMinimumCoins : rules.regularMinimumCoins
 }

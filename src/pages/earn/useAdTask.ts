@@ -4,6 +4,7 @@ import { computed, getCurrentScope, onScopeDispose, reactive, readonly, type Com
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage } from '@/api/http'
+import { asCount } from '@/api/normalize'
 import type { AdTask, RewardGrant } from '@/api/types'
 import { newIdempotencyKey } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
@@ -42,8 +43,8 @@ export const adStatusLines: Readonly<Record<AdTaskPhase, string>> = Object.freez
 
 /** The payload's whole-second length when above 0, at most 30; otherwise 5. */
 export function playbackSeconds(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) return defaultPlaybackSeconds
-  return Math.min(value, maxPlaybackSeconds)
+  const seconds = asCount(value)
+  return seconds > 0 ? Math.min(seconds, maxPlaybackSeconds) : defaultPlaybackSeconds
 }
 
 /** Whole seconds from now to the end time, rounded up, never below 0. */

@@ -2,6 +2,7 @@
 import { computed, reactive, readonly, type ComputedRef } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
+import { asCount } from '@/api/normalize'
 import { checkInRewards } from '@/api/rules'
 import type { CheckInStatus, RewardGrant } from '@/api/types'
 import { TextCatalog } from '@/app/textCatalog'
@@ -13,8 +14,7 @@ export const cycleDays = 7
 export type LooseCheckInStatus = Partial<CheckInStatus>
 
 function streakOf(status: LooseCheckInStatus | undefined): number {
-  const streak = status?.streakDays
-  return typeof streak === 'number' && Number.isSafeInteger(streak) ? streak : 0
+  return asCount(status?.streakDays)
 }
 
 /** Days of the current 7-day cycle already checked in. */

@@ -4,6 +4,7 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
+import { optionalCount } from '@/api/normalize'
 import { resolveVipTier } from '@/api/rules'
 import type { EarningRules, EarningsOverview, RewardGrant } from '@/api/types'
 import {
@@ -33,10 +34,6 @@ const defaultAdRewardCoins = 300
 // The overview is passed on from the server without normalisation: any member may be missing.
 type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
 
-function wholeCount(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined
-}
-
 export interface EarnOptions {
   /** Scrolls the page to a card (the view's part: the model never touches the DOM). */
   scrollToCard?: (card: EarnCard) => void
@@ -55,9 +52,9 @@ export function useEarn(options: EarnOptions = {}) {
   const rules = computed(() => overview.value?.rules)
 
   const blockReason = computed(() => rewardBlockReason(profile.value))
-  const adsDoneToday = computed(() => wholeCount(overview.value?.todayAdCompletions) ?? 0)
+  const adsDoneToday = computed(() => optionalCount(overview.value?.todayAdCompletions) ?? 0)
   const dailyAdLimit = computed(
-    () => wholeCount(overview.value?.dailyAdLimit) ?? resolveVipTier(profile.value?.vipTier ?? 'NORMAL').adDailyLimit,
+    () => optionalCount(overview.value?.dailyAdLimit) ?? resolveVipTier(profile.value?.vipTier ?? 'NORMAL').adDailyLimit,
   )
   const limitReached = computed(() => adsDoneToday.value >= dailyAdLimit.value)
   const adsLeftToday = computed(() => Math.max(0, dailyAdLimit.value - adsDoneToday.value))

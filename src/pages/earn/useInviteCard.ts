@@ -1,5 +1,6 @@
 // The invite card: the invite code, team figures, copying the code or link, and the poster preview.
 import { computed, ref, shallowRef, type ComputedRef } from 'vue'
+import { asCount } from '@/api/normalize'
 import type { EarningRules, InviteSummary, UserProfile } from '@/api/types'
 import { SessionState } from '@/app/session'
 import { BrandInfo } from '@/app/storage'
@@ -19,10 +20,6 @@ const httpsWithHost = /^https:\/\/[^/\s]/i
 
 const defaultDirectBps = 1000
 const defaultIndirectBps = 300
-
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -56,8 +53,8 @@ export function useInviteCard(options: InviteCardOptions) {
   const posterOpen = ref(false)
 
   const code = computed(() => inviteCodeOf(summary.value, SessionState.profile))
-  const directCount = computed(() => count(summary.value?.directCount))
-  const teamSize = computed(() => directCount.value + count(summary.value?.indirectCount))
+  const directCount = computed(() => asCount(summary.value?.directCount))
+  const teamSize = computed(() => directCount.value + asCount(summary.value?.indirectCount))
   const link = computed(() => inviteLink(SessionState.bootstrap?.publicBaseUrl, code.value))
   const brandName = computed(() => text(SessionState.bootstrap?.brandName) || BrandInfo.name)
   const subtitle = computed(() => {
@@ -67,7 +64,7 @@ export function useInviteCard(options: InviteCardOptions) {
     return TextCatalog.earn.inviteSubtitle(formatBps(direct), formatBps(indirect))
   })
   const teamText = computed(() =>
-    TextCatalog.earn.teamSummary(teamSize.value, formatCount(count(summary.value?.commissionCoins))),
+    TextCatalog.earn.teamSummary(teamSize.value, formatCount(asCount(summary.value?.commissionCoins))),
   )
 
   function setSummary(next: Partial<InviteSummary>): void {

@@ -1,5 +1,6 @@
 // The newcomer campaign summary on the earn screen.
 import { computed, shallowRef } from 'vue'
+import { asCount } from '@/api/normalize'
 import { newcomerDaysLeft, newcomerTarget } from '@/api/rules'
 import type { NewcomerCampaign } from '@/api/types'
 import { Routes } from '@/app/routes'
@@ -23,10 +24,7 @@ export function useNewcomerCard() {
   const campaign = shallowRef<NewcomerCampaign | undefined>(undefined)
 
   const shown = computed(() => isNewcomerFlagOn(SessionState.bootstrap?.featureFlags) && campaign.value !== undefined)
-  const completedAds = computed(() => {
-    const done = campaign.value?.completedAds
-    return typeof done === 'number' && Number.isSafeInteger(done) ? done : 0
-  })
+  const completedAds = computed(() => asCount(campaign.value?.completedAds))
   const target = computed(() => newcomerTarget(campaign.value?.milestones))
   const percent = computed(() => percentOf(completedAds.value, target.value))
   // The clock is read when the campaign arrives; the screen reloads it each time it is shown.

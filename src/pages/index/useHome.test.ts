@@ -194,6 +194,35 @@ describe('home figures from the session cache', () => {
     expect(home.adButtonDisabled.value).toBe(disabled)
   })
 
+  it.each([
+    { name: 'an unsafe count done', done: 1e21, limit: 8, meta: '今日已看 0/8 条', disabled: false },
+    { name: 'a fractional limit', done: 4, limit: 12.5, meta: '今日已看 4/5 条', disabled: false },
+    { name: 'both unusable', done: 2 ** 53, limit: Number.NaN, meta: '今日已看 0/5 条', disabled: false },
+    { name: 'a count given as text', done: '5' as unknown as number, limit: 5, meta: '今日已看 0/5 条', disabled: false },
+  ])('reads $name as absent: "$meta"', async ({ done, limit, meta, disabled }) => {
+    const { home } = await openHome({
+      overview: () => Promise.resolve(makeOverview({ todayAdCompletions: done, dailyAdLimit: limit })),
+    })
+    expect(home.adMetaText.value).toBe(meta)
+    expect(home.adButtonDisabled.value).toBe(disabled)
+  })
+
+  it('reads unsafe figures of the rules and assets as absent', async () => {
+    const { home } = await openHome({
+      assets: () => Promise.resolve(makeAssets({ coinsPerCent: 0, availableCoins: 2.5 })),
+      overview: () =>
+        Promise.resolve(
+          makeOverview({ todayCoins: 98_765, totalCoins: 1e21 }, { adRewardCoins: 2.5, checkinRewards: [100, 1e21, 800.5] }),
+        ),
+    })
+    expect(home.adRewardText.value).toBe('每条奖励 300 金币')
+    expect(home.checkInBodyText.value).toBe('连续签到 7 天最高单日 100 金币')
+    // A rate of 0 cannot convert anything: the default rate stands in.
+    expect(home.todayEarningText.value).toBe('9.87')
+    expect(home.totalEarningText.value).toBe('已累计收益 ¥0.00')
+    expect(home.availableCoins.value).toBe(0)
+  })
+
   it('ignores the disabled ad button while the quick video entry still hands over "ad"', async () => {
     const { home } = await openHome({
       overview: () => Promise.resolve(makeOverview({ todayAdCompletions: 5, dailyAdLimit: 5 })),

@@ -3,7 +3,8 @@
 // session cache at display time, so it follows the cache while the screen is visible.
 import { computed, reactive, readonly, ref } from 'vue'
 import { errorMessage } from '@/api/http'
-import { overviewTierRule } from '@/api/rules'
+import { asCount, optionalCount } from '@/api/normalize'
+import { overviewTierRule, usableCoinsPerCent } from '@/api/rules'
 import type { BannerItem, EarningRules, EarningsOverview } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
@@ -29,7 +30,6 @@ export const carouselDurationMs = 450
 export const bannerCopiedText = '活动链接已复制'
 
 const fallback = Object.freeze({
-  coinsPerCent: 100,
   dailyAdLimit: 5,
   adRewardCoins: 300,
   bestCheckInCoins: 1500,
@@ -51,14 +51,6 @@ export function isShownBanner(banner: BannerItem): boolean {
 // The overview is passed on from the server without normalisation, so any member may be
 // missing or of another type.
 type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
-
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value)
-}
-
-function numberOr(value: unknown, otherwise: number): number {
-  return isNumber(value) ? value : otherwise
-}
 
 function textOr(value: unknown, otherwise: string): string {
   return typeof value === 'string' && value !== '' ? value : otherwise
@@ -84,28 +76,28 @@ export function useHome() {
   const bootstrap = computed(() => SessionState.bootstrap)
 
   const brandName = computed(() => textOr(bootstrap.value?.brandName, BrandInfo.name))
-  const availableCoins = computed(() => numberOr(assets.value?.availableCoins, 0))
-  const pendingCoins = computed(() => numberOr(assets.value?.pendingCoins, 0))
-  const coinsPerCent = computed(() => numberOr(assets.value?.coinsPerCent, fallback.coinsPerCent))
-  const todayCoins = computed(() => numberOr(overview.value?.todayCoins, 0))
-  const totalCoins = computed(() => numberOr(overview.value?.totalCoins, 0))
-  const adsWatchedToday = computed(() => numberOr(overview.value?.todayAdCompletions, 0))
-  const dailyAdLimit = computed(() => numberOr(overview.value?.dailyAdLimit, fallback.dailyAdLimit))
+  const availableCoins = computed(() => asCount(assets.value?.availableCoins, 0))
+  const pendingCoins = computed(() => asCount(assets.value?.pendingCoins, 0))
+  const coinsPerCent = computed(() => usableCoinsPerCent(assets.value?.coinsPerCent))
+  const todayCoins = computed(() => asCount(overview.value?.todayCoins, 0))
+  const totalCoins = computed(() => asCount(overview.value?.totalCoins, 0))
+  const adsWatchedToday = computed(() => asCount(overview.value?.todayAdCompletions, 0))
+  const dailyAdLimit = computed(() => asCount(overview.value?.dailyAdLimit, fallback.dailyAdLimit))
   // Needs a loaded overview with both figures: the meta line's fallback limit never disables it.
   const adButtonDisabled = computed(() => {
-    const done = overview.value?.todayAdCompletions
-    const limit = overview.value?.dailyAdLimit
-    return isNumber(done) && isNumber(limit) && done >= limit
+    const done = optionalCount(overview.value?.todayAdCompletions)
+    const limit = optionalCount(overview.value?.dailyAdLimit)
+    return done !== undefined && limit !== undefined && done >= limit
   })
-  const adRewardCoins = computed(() => numberOr(rules.value?.adRewardCoins, fallback.adRewardCoins))
+  const adRewardCoins = computed(() => asCount(rules.value?.adRewardCoins, fallback.adRewardCoins))
   const bestCheckInCoins = computed(() => {
     const list = rules.value?.checkinRewards
-    const figures = Array.isArray(list) ? list.filter(isNumber) : []
+    const figures = Array.isArray(list) ? list.map(optionalCount).filter((coins) => coins !== undefined) : []
     return figures.length > 0 ? Math.max(...figures) : fallback.bestCheckInCoins
   })
-  const commissionDirectBps = computed(() => numberOr(rules.value?.commissionDirectBps, fallback.commissionDirectBps))
+  const commissionDirectBps = computed(() => asCount(rules.value?.commissionDirectBps, fallback.commissionDirectBps))
   const commissionIndirectBps = computed(() =>
-    numberOr(rules.value?.commissionIndirectBps, fallback.commissionIndirectBps),
+    asCount(rules.value?.commissionIndirectBps, fallback.commissionIndirectBps),
   )
   const newcomerTitle = computed(() =>
     textOr(bootstrap.value?.newcomerCampaign?.headline, TextCatalog.home.bannerNewbieTitle),
@@ -115,9 +107,9 @@ export function useHome() {
   )
   const serviceQrUrl = computed(() => bootstrap.value?.customerServiceQrUrl ?? '')
   const dailyReleaseBps = computed(() =>
-    numberOr(overviewTierRule(overview.value)?.dailyReleaseBps, fallback.dailyReleaseBps),
+    asCount(overviewTierRule(overview.value)?.dailyReleaseBps, fallback.dailyReleaseBps),
   )
-  const estimatedReleaseDays = computed(() => numberOr(overview.value?.estimatedReleaseDays, 0))
+  const estimatedReleaseDays = computed(() => asCount(overview.value?.estimatedReleaseDays, 0))
   const banners = computed<BannerItem[]>(() => {
     const list = bootstrap.value?.banners
     return Array.isArray(list) ? list.filter(isShownBanner) : []

@@ -4,6 +4,7 @@
 import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
+import { asCount } from '@/api/normalize'
 import { overviewTierRule } from '@/api/rules'
 import { ledgerCategories, type EarningRules, type EarningsOverview, type LedgerCategory, type LedgerEntry, type LedgerPage } from '@/api/types'
 import { Glyphs } from '@/app/glyphs'
@@ -110,10 +111,6 @@ export const ledgerFilters: readonly LedgerFilter[] = Object.freeze(
 // The overview is passed on from the server without normalisation: any member may be missing.
 type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
 
-function wholeOr(value: unknown, otherwise: number): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : otherwise
-}
-
 function entriesOf(page: Partial<LedgerPage> | undefined): LedgerEntry[] {
   const content = page?.content
   return Array.isArray(content) ? content.filter((entry) => typeof entry === 'object' && entry !== null) : []
@@ -147,13 +144,13 @@ export function useLedger() {
   const pendingText = computed(() => formatCount(assets.value ? assets.value.pendingCoins : 0))
 
   const dailyReleaseBps = computed(() =>
-    wholeOr(overviewTierRule(overview.value)?.dailyReleaseBps, fallbackDailyReleaseBps),
+    asCount(overviewTierRule(overview.value)?.dailyReleaseBps, fallbackDailyReleaseBps),
   )
   const releaseRuleText = computed(() =>
     TextCatalog.ledger.releaseRuleBody(
       formatBps(dailyReleaseBps.value),
       pendingText.value,
-      wholeOr(overview.value?.estimatedReleaseDays, 0),
+      asCount(overview.value?.estimatedReleaseDays, 0),
     ),
   )
 
@@ -162,9 +159,9 @@ export function useLedger() {
 
   function receive(page: Partial<LedgerPage> | undefined, requested: number): void {
     const content = entriesOf(page)
-    const received = wholeOr(page?.page, requested)
+    const received = asCount(page?.page, requested)
     state.page = received
-    state.totalPages = wholeOr(page?.totalPages, 0)
+    state.totalPages = asCount(page?.totalPages, 0)
     state.entries = received === 0 ? content : [...state.entries, ...content]
   }
 

@@ -4,7 +4,8 @@ import { computed, reactive, readonly, ref } from 'vue'
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage } from '@/api/http'
-import { defaultNewcomerTarget, isPast, newcomerTarget, overviewTierRule, resolveVipTier } from '@/api/rules'
+import { asCount } from '@/api/normalize'
+import { defaultNewcomerTarget, isPast, newcomerTarget, overviewTierRule, resolveVipTier, usableCoinsPerCent } from '@/api/rules'
 import type { EarningRules, EarningsOverview, NewcomerCampaign } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
@@ -30,7 +31,6 @@ export const missingInviteCode = '------'
 export const appVersionLine = 'App · V1.0'
 
 const fallback = Object.freeze({
-  coinsPerCent: 100,
   dailyAdLimit: 5,
   dailyReleaseBps: 300,
   commissionDirectBps: 1000,
@@ -45,10 +45,6 @@ export const newcomerTexts = Object.freeze({
 
 // The overview is passed on from the server without normalisation: any member may be missing.
 type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
-
-function countOr(value: unknown, otherwise: number): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : otherwise
-}
 
 function textOr(value: unknown, otherwise: string): string {
   return typeof value === 'string' && value !== '' ? value : otherwise
@@ -77,10 +73,10 @@ export interface TierProgress {
 
 export function tierProgress(overview: LooseOverview | undefined): TierProgress {
   const mine = TextCatalog.mine
-  const direct = countOr(overview?.validDirectInvites, 0)
-  const directNeed = countOr(overview?.nextTierDirectInvites, 0)
-  const team = countOr(overview?.validTeamSize, 0)
-  const teamNeed = countOr(overview?.nextTierTeamSize, 0)
+  const direct = asCount(overview?.validDirectInvites, 0)
+  const directNeed = asCount(overview?.nextTierDirectInvites, 0)
+  const team = asCount(overview?.validTeamSize, 0)
+  const teamNeed = asCount(overview?.nextTierTeamSize, 0)
   const directShort = Math.max(0, directNeed - direct)
   const teamShort = Math.max(0, teamNeed - team)
   const diffText =
@@ -105,7 +101,7 @@ export function newcomerRowText(campaign: NewcomerCampaign | undefined, now: num
   if (!campaign) return ''
   if (campaign.eligible === false || isPast(campaign.expiresAt, now)) return TextCatalog.mine.newbieEnded
   const milestones = Array.isArray(campaign.milestones) ? campaign.milestones : []
-  const done = countOr(campaign.completedAds, 0)
+  const done = asCount(campaign.completedAds, 0)
   const open = milestones.filter((m) => m.granted !== true)
   if (open.length === 0) return newcomerTexts.done
   const reached = (m: { adCount: number }) => done >= m.adCount
@@ -153,9 +149,9 @@ export function useProfile() {
   const brandName = computed(() => textOr(bootstrap.value?.brandName, BrandInfo.name))
   const nickname = computed(() => textOr(profile.value?.nickname, defaultNickname))
   const ownInviteCode = computed(() => textOr(profile.value?.inviteCode, missingInviteCode))
-  const availableCoins = computed(() => countOr(assets.value?.availableCoins, 0))
-  const pendingCoins = computed(() => countOr(assets.value?.pendingCoins, 0))
-  const coinsPerCent = computed(() => countOr(assets.value?.coinsPerCent, fallback.coinsPerCent))
+  const availableCoins = computed(() => asCount(assets.value?.availableCoins, 0))
+  const pendingCoins = computed(() => asCount(assets.value?.pendingCoins, 0))
+  const coinsPerCent = computed(() => usableCoinsPerCent(assets.value?.coinsPerCent))
   const tierTagText = computed(() => tierLabel(profile.value?.vipTier))
   const tierTitleText = computed(() => tierTitle(profile.value?.vipTier))
   const tierRule = computed(() => overviewTierRule(overview.value))
@@ -172,15 +168,15 @@ export function useProfile() {
   const pendingText = computed(() => formatCount(pendingCoins.value))
   const estimatedText = computed(() => mine.estimated(coinsToYuan(availableCoins.value, coinsPerCent.value)))
   const pendingLineText = computed(() =>
-    pendingLine(pendingCoins.value, countOr(overview.value?.estimatedReleaseDays, 0)),
+    pendingLine(pendingCoins.value, asCount(overview.value?.estimatedReleaseDays, 0)),
   )
   const upgradeText = computed(() => (nextTier.value ? mine.upgradeTo(nextTier.value) : ''))
-  const dailyAdsText = computed(() => formatCount(countOr(tierRule.value?.dailyAdLimit, fallback.dailyAdLimit)))
+  const dailyAdsText = computed(() => formatCount(asCount(tierRule.value?.dailyAdLimit, fallback.dailyAdLimit)))
   const dailyReleaseText = computed(() =>
-    formatBps(countOr(tierRule.value?.dailyReleaseBps, fallback.dailyReleaseBps)),
+    formatBps(asCount(tierRule.value?.dailyReleaseBps, fallback.dailyReleaseBps)),
   )
   const commissionText = computed(() =>
-    formatBps(countOr(rules.value?.commissionDirectBps, fallback.commissionDirectBps)),
+    formatBps(asCount(rules.value?.commissionDirectBps, fallback.commissionDirectBps)),
   )
   const identityText = computed(() => (verified.value ? mine.identityDone : mine.identityPending))
   // The clock is read when the campaign or profile changes; both reload each time the screen shows.

@@ -4,7 +4,7 @@
 import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { minimumWithdrawalCoins, quoteWithdrawal, readIsoTime, withdrawalRuleDefaults } from '@/api/rules'
+import { minimumWithdrawalCoins, quoteWithdrawal, readIsoTime, usableCoinsPerCent, withdrawalRuleDefaults } from '@/api/rules'
 import type { UserProfile, WithdrawalRecord, WithdrawalRules, WithdrawalStatus } from '@/api/types'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadProfile, newIdempotencyKey, refreshAssets } from '@/app/session'
@@ -24,7 +24,6 @@ import {
 
 export const messageDurationMs = 2400
 export const idempotencyPrefix = 'withdrawal'
-export const defaultCoinsPerCent = 100
 
 export const kycPendingLabel = '审核中'
 export const kycRejectedLabel = '未通过，去重试'
@@ -191,10 +190,6 @@ export function firstRefusal(check: SubmissionCheck): Refusal | undefined {
   return undefined
 }
 
-function isPositiveWhole(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0
-}
-
 function nonEmpty(text: string | undefined): text is string {
   return typeof text === 'string' && text !== ''
 }
@@ -262,11 +257,8 @@ export function useWithdraw() {
   const available = computed(() => assets.value?.availableCoins ?? 0)
   // A rate of 0 from the server would divide by zero: figures fall back to the default rate
   // and the form is disabled until a usable rate arrives.
-  const rateUsable = computed(() => assets.value === undefined || isPositiveWhole(assets.value.coinsPerCent))
-  const coinsPerCent = computed(() => {
-    const rate = assets.value?.coinsPerCent
-    return isPositiveWhole(rate) ? rate : defaultCoinsPerCent
-  })
+  const coinsPerCent = computed(() => usableCoinsPerCent(assets.value?.coinsPerCent))
+  const rateUsable = computed(() => assets.value === undefined || assets.value.coinsPerCent === coinsPerCent.value)
   const coinsPerYuan = computed(() => 100 * coinsPerCent.value)
   const rules = computed<WithdrawalRules>(() => assets.value?.withdrawalRules ?? withdrawalRuleDefaults)
   const verified = computed(() => profile.value?.identityStatus === 'VERIFIED')
