@@ -318,19 +318,22 @@ describe('normalizeNewcomerCampaign', () => {
     expect(campaign.nextMilestoneAds).toBe(5)
   })
 
-  it('reads listed milestones with strict flags, claimable false when missing', () => {
+  it('reads listed milestones with strict flags, leaving out a claimable the server did not send', () => {
     const campaign = normalizeNewcomerCampaign({
       milestones: [
         { adCount: 5, rewardCoins: 5000, granted: true, claimable: false },
         { adCount: 15, rewardCoins: 15000, granted: 'true', claimable: true },
         { adCount: 30, rewardCoins: 30000 },
+        { adCount: 40, rewardCoins: 40000, claimable: 'true' },
       ],
     })
     expect(campaign.milestones).toEqual([
       { adCount: 5, rewardCoins: 5000, granted: true, claimable: false },
       { adCount: 15, rewardCoins: 15000, granted: false, claimable: true },
-      { adCount: 30, rewardCoins: 30000, granted: false, claimable: false },
+      { adCount: 30, rewardCoins: 30000, granted: false },
+      { adCount: 40, rewardCoins: 40000, granted: false },
     ])
+    for (const milestone of campaign.milestones.slice(2)) expect(milestone).not.toHaveProperty('claimable')
     expect(campaign.nextMilestoneAds).toBe(15)
   })
 

@@ -191,13 +191,17 @@ export function normalizeRewardGrant(value: unknown): RewardGrant {
 
 export function normalizeNewcomerCampaign(value: unknown): NewcomerCampaign {
   const source = asRecord(value)
-  const listed: CampaignMilestone[] = positiveMilestones(source.milestones).map(({ adCount, rewardCoins, source: entry }) => ({
-    adCount,
-    rewardCoins,
-    granted: asFlag(entry.granted),
-    claimable: asFlag(entry.claimable),
-  }))
-  // The built-in milestones carry no claimable member at all: absent differs from false.
+  // A claimable that the server did not send (or sent as no boolean) stays absent: absent
+  // means "derive it from the count", false means "the server refuses it".
+  const listed: CampaignMilestone[] = positiveMilestones(source.milestones).map(({ adCount, rewardCoins, source: entry }) =>
+    withoutAbsent({
+      adCount,
+      rewardCoins,
+      granted: asFlag(entry.granted),
+      claimable: typeof entry.claimable === 'boolean' ? entry.claimable : undefined,
+    }),
+  )
+  // The built-in milestones carry no claimable member at all either.
   const milestones: CampaignMilestone[] =
     listed.length > 0 ? listed : defaultMilestones().map((milestone) => ({ ...milestone, granted: false }))
   const nextOpen = milestones.find((milestone) => !milestone.granted)

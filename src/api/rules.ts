@@ -5,6 +5,7 @@
 
 import type {
   CampaignMilestone,
+  NewcomerCampaign,
   NewcomerCampaignConfig,
   NewcomerMilestoneConfig,
   OverviewTierRule,
@@ -227,6 +228,21 @@ export const defaultCoinsPerCent = 100
 /** The rate of exchange to compute with: a safe whole number above 0, else the default. */
 export function usableCoinsPerCent(value: unknown): number {
   return isSafePositive(value) ? value : defaultCoinsPerCent
+}
+
+/**
+ * Whether a milestone may be claimed now: never once granted, or while the campaign is over or
+ * not open to the user; otherwise the server's `claimable` when it sent one, and reaching the
+ * milestone's count when it did not (the server still refuses a claim it does not allow).
+ */
+export function canClaimMilestone(
+  milestone: Pick<CampaignMilestone, 'adCount' | 'granted' | 'claimable'>,
+  campaign: Pick<NewcomerCampaign, 'eligible' | 'expiresAt' | 'completedAds'>,
+  now: number = Date.now(),
+): boolean {
+  if (milestone.granted === true || campaign.eligible !== true || isPast(campaign.expiresAt, now)) return false
+  if (typeof milestone.claimable === 'boolean') return milestone.claimable
+  return isSafeWhole(campaign.completedAds) && campaign.completedAds >= milestone.adCount
 }
 
 export function minimumWithdrawalCoins(rules: WithdrawalRules): number {

@@ -98,6 +98,8 @@ describe('campaign rules', () => {
     { case: 'ending right now', eligible: true, expiresAt: hours(0), text: '活动已结束' },
     { case: 'ended', eligible: true, expiresAt: hours(-1), text: '活动已结束' },
     { case: 'without an end', eligible: true, expiresAt: '', text: '' },
+    { case: 'with an end that cannot be read', eligible: true, expiresAt: 'soon', text: '' },
+    { case: 'with an end at an offset of hours', eligible: true, expiresAt: '2025-03-16T02:00:00+08', text: '剩余 2 天' },
     { case: 'not eligible', eligible: false, expiresAt: hours(36), text: '活动已结束' },
     { case: 'not eligible, without an end', eligible: false, expiresAt: '', text: '活动已结束' },
   ])('days text when $case: "$text"', ({ eligible, expiresAt, text }) => {
@@ -146,6 +148,36 @@ describe('campaign rules', () => {
     const campaign = makeCampaign({ ...c, milestones: [m] })
     expect(newbieModule.milestoneButton(m, campaign, now)).toEqual({ label, tone, enabled })
     expect(newbieModule.canClaimMilestone(m, campaign, now)).toBe(enabled)
+  })
+})
+
+describe('a campaign as the server sends it', () => {
+  it('derives claimable where the server leaves it out: a reached milestone can be claimed', async () => {
+    const { normalizeNewcomerCampaign } = await import('@/api/normalize')
+    const { newbie } = await openNewbie({
+      getNewcomerCampaign: async () =>
+        normalizeNewcomerCampaign({
+          eligible: true,
+          expiresAt: hours(36),
+          completedAds: 6,
+          uniquenessVerified: true,
+          milestones: [
+            { adCount: 5, rewardCoins: 5000, granted: false },
+            { adCount: 15, rewardCoins: 15000, granted: false },
+          ],
+        }),
+    })
+    expect(newbie.rows.value.map((row) => row.button)).toEqual([
+      { label: '领取', tone: 'active', enabled: true },
+      { label: '未达成', tone: 'faded', enabled: false },
+    ])
+  })
+
+  it.each([{ coinsPerCent: 0 }, { coinsPerCent: -3 }])('a rate of $coinsPerCent shows the rewards at the default rate', async ({ coinsPerCent }) => {
+    const { newbie } = await openNewbie({ getAssets: async () => makeAssets({ coinsPerCent }) })
+    expect(newbie.coinsPerCent.value).toBe(100)
+    expect(newbie.rows.value.map((row) => row.reward)).toEqual(['+0.5 元', '+1.5 元', '+3 元'])
+    expect(newbie.rules.value[2]).toBe('奖励按 10,000 金币 = 1 元折算，进入待释放金币')
   })
 })
 

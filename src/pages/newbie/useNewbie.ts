@@ -5,7 +5,7 @@ import { computed, reactive, readonly, ref, shallowRef } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import { asCount } from '@/api/normalize'
-import { isPast, newcomerDaysLeft, newcomerTarget } from '@/api/rules'
+import { canClaimMilestone, isPast, newcomerDaysLeft, newcomerTarget, readIsoTime, usableCoinsPerCent } from '@/api/rules'
 import type { CampaignMilestone, NewcomerCampaign } from '@/api/types'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadBootstrap, refreshAssets, refreshOverview } from '@/app/session'
@@ -14,8 +14,6 @@ import { navigateTo, onPageShow, showToast } from '@/platform'
 import { coinsPerYuanText, coinsToYuanShort, formatCount, percentOf } from '@/ui/presentation'
 
 const t = TextCatalog.newbie
-
-const defaultCoinsPerCent = 100
 
 type CampaignFields = Pick<NewcomerCampaign, 'eligible' | 'expiresAt' | 'uniquenessVerified'>
 
@@ -42,13 +40,13 @@ export function isCampaignExpired(campaign: CampaignFields | undefined, now: num
 }
 
 /**
- * Ended, the days left, or no text when the campaign has no end time (the earn card instead
- * counts a missing end time as ended).
+ * Ended, the days left, or no text when the campaign has no end time that can be read, since
+ * such a campaign counts as open (the earn card instead counts a missing end time as ended).
  */
 export function newbieDaysText(campaign: CampaignFields | undefined, now: number): string {
   if (!campaign) return ''
   if (!campaign.eligible || isCampaignExpired(campaign, now)) return t.expired
-  if (!campaign.expiresAt) return ''
+  if (readIsoTime(campaign.expiresAt) === undefined) return ''
   return t.daysLeft(newcomerDaysLeft(campaign.expiresAt, now))
 }
 
@@ -57,19 +55,7 @@ export function needsVerification(campaign: CampaignFields | undefined, now: num
   return !!campaign && campaign.eligible && !isCampaignExpired(campaign, now) && campaign.uniquenessVerified === false
 }
 
-/**
- * The backend's `claimable` when it sends one; without it, reaching the count is enough
- * (the backend then refuses a claim that still lacks verification).
- */
-export function canClaimMilestone(
-  milestone: CampaignMilestone,
-  campaign: CampaignFields & Pick<NewcomerCampaign, 'completedAds'>,
-  now: number,
-): boolean {
-  if (milestone.granted || !campaign.eligible || isCampaignExpired(campaign, now)) return false
-  if (typeof milestone.claimable === 'boolean') return milestone.claimable
-  return asCount(campaign.completedAds) >= milestone.adCount
-}
+export { canClaimMilestone }
 
 export function milestoneButton(
   milestone: CampaignMilestone,
@@ -124,10 +110,8 @@ export function useNewbie() {
     const headline = SessionState.bootstrap?.newcomerCampaign?.headline
     return typeof headline === 'string' && headline !== '' ? headline : t.heroTitle
   })
-  const coinsPerCent = computed(() => {
-    const value = SessionState.assets?.coinsPerCent
-    return typeof value === 'number' && Number.isSafeInteger(value) ? value : defaultCoinsPerCent
-  })
+  // A rate of 0 converts nothing: the default rate stands in, as for an absent one.
+  const coinsPerCent = computed(() => usableCoinsPerCent(SessionState.assets?.coinsPerCent))
   const completedAds = computed(() => asCount(campaign.value?.completedAds))
   const milestones = computed<readonly CampaignMilestone[]>(() => campaign.value?.milestones ?? [])
   const target = computed(() => newcomerTarget(milestones.value))

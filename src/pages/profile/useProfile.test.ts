@@ -8,6 +8,7 @@ import {
   makeProfile,
   makeRules,
 } from '@/testing/records'
+import { normalizeNewcomerCampaign } from '@/api/normalize'
 import { moduleEntries } from '@/app/moduleEntries'
 import { inviterValue, newcomerRowText, nextTierName, pendingLine, tierProgress, tierTitle } from './useProfile'
 import { defaultOperations, never, setUpProfileScreen, spyOperations } from './testStubs'
@@ -266,6 +267,17 @@ describe('newcomer row', () => {
     },
   ])('$name reads "$text"', ({ value, text }) => {
     expect(newcomerRowText(value, now)).toBe(text)
+  })
+
+  it('offers the reward of a reached milestone the server sent without claimable', () => {
+    const sent = normalizeNewcomerCampaign({
+      eligible: true,
+      expiresAt: '2025-03-20T00:00:00+08',
+      completedAds: 6,
+      uniquenessVerified: true,
+      milestones: [{ adCount: 5, rewardCoins: 5000, granted: false }, { adCount: 15, rewardCoins: 15000 }],
+    })
+    expect(newcomerRowText(sent, now)).toBe('有奖励待领取')
   })
 })
 

@@ -5,7 +5,15 @@ import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage } from '@/api/http'
 import { asCount } from '@/api/normalize'
-import { defaultNewcomerTarget, isPast, newcomerTarget, overviewTierRule, resolveVipTier, usableCoinsPerCent } from '@/api/rules'
+import {
+  canClaimMilestone,
+  defaultNewcomerTarget,
+  isPast,
+  newcomerTarget,
+  overviewTierRule,
+  resolveVipTier,
+  usableCoinsPerCent,
+} from '@/api/rules'
 import type { EarningRules, EarningsOverview, NewcomerCampaign } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
@@ -105,7 +113,7 @@ export function newcomerRowText(campaign: NewcomerCampaign | undefined, now: num
   const open = milestones.filter((m) => m.granted !== true)
   if (open.length === 0) return newcomerTexts.done
   const reached = (m: { adCount: number }) => done >= m.adCount
-  if (open.some((m) => (typeof m.claimable === 'boolean' ? m.claimable : reached(m)))) return newcomerTexts.claimable
+  if (open.some((m) => canClaimMilestone(m, campaign, now))) return newcomerTexts.claimable
   if (campaign.uniquenessVerified === false && open.some(reached)) return newcomerTexts.needVerify
   // Unlike the earn card and the newcomer screen, the row never aims below 30 ads.
   return newcomerTexts.progress(done, Math.max(newcomerTarget(milestones), defaultNewcomerTarget))
