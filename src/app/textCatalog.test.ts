@@ -3,7 +3,7 @@ import { TextCatalog } from './textCatalog'
 import { Glyphs } from './glyphs'
 
 /** 'text' a plain text; a number: a template of that many values; the rest data entries. */
-type Kind = 'text' | 1 | 2 | 3 | 'list' | 'records' | 'record'
+type Kind = 'text' | 1 | 2 | 3 | 5 | 'list' | 'records' | 'record'
 
 const t = 'text' as const
 
@@ -60,7 +60,7 @@ const expectedKeys: Record<string, Record<string, Kind>> = {
   },
   withdraw: {
     title: t, balanceTitle: t, balanceMeta: 2, kycRequired: t, goVerify: t, verified: 2,
-    amountTitle: t, amountPlaceholder: t, firstChip: t, feeDefault: t, feeDetail: 3, submit: t,
+    amountTitle: t, amountPlaceholder: t, firstChip: 1, feeDefault: 2, feeDetail: 5, submit: t,
     submitting: t, rulesTitle: t, recordsTitle: t, noRecords: t, kycModalTitle: t,
     kycModalBody: t, kycModalGo: t, kycModalCancel: t, submittedTitle: t, submittedBody: t,
     ok: t, amountRequired: t, firstOnly: 1, regularMin: 1, singleMax: 1, dailyLimit: 1,
@@ -198,9 +198,17 @@ const templateRows: Array<{ path: string; args: Array<string | number>; expected
   { path: 'withdraw.verified', args: ['张*', '138****00'], expected: '已认证：张*（支付宝 138****00）' },
   {
     path: 'withdraw.feeDetail',
-    args: ['0.10', '0.90', '10,000'],
+    args: ['0.10', '0.90', '10,000', '1%', '0.1'],
     expected: '手续费 ¥0.10（1%，最低0.1元） · 预计到账 ¥0.90 · 将扣除 10,000 金币',
   },
+  {
+    path: 'withdraw.feeDetail',
+    args: ['0.25', '9.75', '100,000', '1.5%', '0.25'],
+    expected: '手续费 ¥0.25（1.5%，最低0.25元） · 预计到账 ¥9.75 · 将扣除 100,000 金币',
+  },
+  { path: 'withdraw.feeDefault', args: ['1%', '0.1'], expected: '手续费 1%（最低 0.1 元）' },
+  { path: 'withdraw.firstChip', args: ['1'], expected: '¥1 首提专享' },
+  { path: 'withdraw.firstChip', args: ['1.5'], expected: '¥1.5 首提专享' },
   { path: 'withdraw.firstOnly', args: [1], expected: '首提最低 1 元（仅一次，用于验证账户）' },
   { path: 'withdraw.regularMin', args: [10], expected: '常规提现最低 10 元' },
   { path: 'withdraw.singleMax', args: [200], expected: '单笔最高 200 元' },

@@ -235,9 +235,9 @@ export interface WithdrawTexts {
   readonly verified: (name: V, account: V) => string
   readonly amountTitle: string
   readonly amountPlaceholder: string
-  readonly firstChip: string
-  readonly feeDefault: string
-  readonly feeDetail: (fee: V, net: V, coins: V) => string
+  readonly firstChip: (yuan: V) => string
+  readonly feeDefault: (percent: V, minFee: V) => string
+  readonly feeDetail: (fee: V, net: V, coins: V, percent: V, minFee: V) => string
   readonly submit: string
   readonly submitting: string
   readonly rulesTitle: string

@@ -10,9 +10,10 @@ export const withdraw: WithdrawTexts = /* @__PURE__ */ deepFreeze({
   verified: (name, account) => `已认证：${name}（支付宝 ${account}）`,
   amountTitle: '提现金额',
   amountPlaceholder: '0.00',
-  firstChip: '¥1 首提专享',
-  feeDefault: '手续费 1%（最低 0.1 元）',
-  feeDetail: (fee, net, coins) => `手续费 ¥${fee}（1%，最低0.1元） · 预计到账 ¥${net} · 将扣除 ${coins} 金币`,
+  firstChip: (yuan) => `¥${yuan} 首提专享`,
+  feeDefault: (percent, minFee) => `手续费 ${percent}（最低 ${minFee} 元）`,
+  feeDetail: (fee, net, coins, percent, minFee) =>
+    `手续费 ¥${fee}（${percent}，最低${minFee}元） · 预计到账 ¥${net} · 将扣除 ${coins} 金币`,
   submit: '提交提现申请',
   submitting: '提交中…',
   rulesTitle: '提现规则',

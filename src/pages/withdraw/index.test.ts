@@ -5,6 +5,7 @@ import { deferred, makeAssets, makeProfile, makeWithdrawal } from '@/testing/rec
 
 const stub = vi.hoisted(() => ({
   profile: {} as unknown,
+  assets: undefined as unknown,
   records: [] as unknown[],
   create: vi.fn(),
   navigateTo: vi.fn(),
@@ -13,7 +14,7 @@ const stub = vi.hoisted(() => ({
 vi.mock('@/api/backend', () => ({
   backend: {
     getProfile: () => Promise.resolve(stub.profile),
-    getAssets: () => Promise.resolve(makeAssets()),
+    getAssets: () => Promise.resolve(stub.assets ?? makeAssets()),
     getWithdrawals: () => Promise.resolve(stub.records),
     createWithdrawal: (...args: unknown[]) => stub.create(...args),
   },
@@ -49,6 +50,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.resetModules()
   stub.create.mockReset()
+  stub.assets = undefined
   stub.navigateTo.mockReset().mockResolvedValue(undefined)
 })
 
@@ -74,6 +76,18 @@ describe('withdraw view', () => {
     const line = view.get('[data-testid="withdraw-kyc"]')
     expect(line.element.tagName).toBe('DIV')
     expect(line.get('.withdraw-kyc__state--done').text()).toBe('已认证：张*（支付宝 138****8000）')
+  })
+
+  it('says under the disabled button why a rate of 0 closes the form', async () => {
+    stub.assets = makeAssets({ coinsPerCent: 0 })
+    const view = await mountWithdraw(verified)
+    expect(view.get('[data-testid="withdraw-submit"]').attributes('disabled')).toBeDefined()
+    expect(view.get('[data-testid="withdraw-submit-note"]').text()).toBe('当前汇率不可用，暂不能提现，请稍后再试')
+  })
+
+  it('shows no note while the rate is usable', async () => {
+    const view = await mountWithdraw(verified)
+    expect(view.find('[data-testid="withdraw-submit-note"]').exists()).toBe(false)
   })
 
   it('ties the label to the field, fills it from a chip and previews the fee', async () => {

@@ -277,9 +277,10 @@ describe('rules card, chips and labels', () => {
   })
 
   it.each([
-    { feeBasisPoints: 150, minimumFeeCents: 25, line: '手续费 2%（最低 0.25 元）' },
-    { feeBasisPoints: 149, minimumFeeCents: 100, line: '手续费 1%（最低 1 元）' },
-    { feeBasisPoints: 50, minimumFeeCents: 0, line: '手续费 1%（最低 0 元）' },
+    { feeBasisPoints: 150, minimumFeeCents: 25, line: '手续费 1.5%（最低 0.25 元）' },
+    { feeBasisPoints: 149, minimumFeeCents: 100, line: '手续费 1.49%（最低 1 元）' },
+    { feeBasisPoints: 50, minimumFeeCents: 0, line: '手续费 0.5%（最低 0 元）' },
+    { feeBasisPoints: 200, minimumFeeCents: 10, line: '手续费 2%（最低 0.1 元）' },
   ])('a fee of $feeBasisPoints bps at least $minimumFeeCents cents reads "$line"', ({ feeBasisPoints, minimumFeeCents, line }) => {
     const rules = makeWithdrawalRules({ feeBasisPoints, minimumFeeCents })
     expect(ruleLines(rules, ruleYuan(rules, 10_000))[4]).toBe(line)
@@ -450,9 +451,35 @@ describe('fee preview', () => {
     assets = makeAssets({ coinsPerCent: 50, withdrawalRules: makeWithdrawalRules({ feeBasisPoints: 300, minimumFeeCents: 50 }) })
     page.show()
     await vi.advanceTimersByTimeAsync(0)
-    expect(model.feeText.value).toBe('手续费 ¥0.50（1%，最低0.1元） · 预计到账 ¥9.50 · 将扣除 50,000 金币')
+    expect(model.feeText.value).toBe('手续费 ¥0.50（3%，最低0.5元） · 预计到账 ¥9.50 · 将扣除 50,000 金币')
     expect(model.rulesLines.value[4]).toBe('手续费 3%（最低 0.5 元）')
     expect(model.presets.value).toEqual([20, 50, 100, 400])
+  })
+
+  it.each([
+    { rules: { feeBasisPoints: 150, minimumFeeCents: 25 }, text: '', fee: '手续费 1.5%（最低 0.25 元）' },
+    { rules: { feeBasisPoints: 150, minimumFeeCents: 25 }, text: '100', fee: '手续费 ¥1.50（1.5%，最低0.25元） · 预计到账 ¥98.50 · 将扣除 1,000,000 金币' },
+    { rules: { feeBasisPoints: 0, minimumFeeCents: 0 }, text: '10', fee: '手续费 ¥0.00（0%，最低0元） · 预计到账 ¥10.00 · 将扣除 100,000 金币' },
+  ])('names the fee terms of the rules sent: "$fee"', async ({ rules, text, fee }) => {
+    const { model } = await openWithdraw({ getAssets: async () => makeAssets({ withdrawalRules: makeWithdrawalRules(rules) }) })
+    model.setAmountText(text)
+    expect(model.feeText.value).toBe(fee)
+  })
+
+  it.each([
+    { firstMinimumCoins: 10_000, coinsPerCent: 100, chip: '¥1 首提专享', amount: '1' },
+    { firstMinimumCoins: 15_000, coinsPerCent: 100, chip: '¥1.5 首提专享', amount: '1.5' },
+    { firstMinimumCoins: 30_000, coinsPerCent: 100, chip: '¥3 首提专享', amount: '3' },
+    { firstMinimumCoins: 10_050, coinsPerCent: 100, chip: '¥1.01 首提专享', amount: '1.01' },
+    { firstMinimumCoins: 10_000, coinsPerCent: 50, chip: '¥2 首提专享', amount: '2' },
+  ])('a first minimum of $firstMinimumCoins coins at $coinsPerCent per fen: "$chip"', async ({ firstMinimumCoins, coinsPerCent, chip, amount }) => {
+    const withdrawalRules = makeWithdrawalRules({ firstWithdrawalAvailable: true, firstMinimumCoins })
+    const { model } = await openWithdraw({ getAssets: async () => makeAssets({ coinsPerCent, withdrawalRules }) })
+    expect(model.firstChipText.value).toBe(chip)
+    model.chooseFirstChip()
+    expect(model.state.amountText).toBe(amount)
+    // The chip's amount passes the minimum test it names.
+    expect(model.amount.value!.coins).toBeGreaterThanOrEqual(firstMinimumCoins)
   })
 
   it('shows the first-withdrawal chip only while it is open and fills the field from the chips', async () => {
@@ -708,6 +735,16 @@ describe('submitting', () => {
     expect(model.feeText.value).not.toContain('NaN')
     await model.submit()
     expect(calls.createWithdrawal).not.toHaveBeenCalled()
+  })
+
+  it('says why the form is disabled for a rate of 0, and says nothing for a usable rate', async () => {
+    const { model, page } = await openWithdraw({ getAssets: async () => makeAssets({ coinsPerCent: 0 }) })
+    expect(model.submitNote.value).toBe('当前汇率不可用，暂不能提现，请稍后再试')
+    stub.backend.getAssets = vi.fn(async () => makeAssets())
+    page.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.submitDisabled.value).toBe(false)
+    expect(model.submitNote.value).toBe('')
   })
 })
 

@@ -14,6 +14,7 @@ import {
   centsToYuanShort,
   coinsPerYuanText,
   coinsToYuan,
+  formatBps,
   formatCents,
   formatCount,
   formatDateTime,
@@ -29,6 +30,8 @@ export const kycPendingLabel = '审核中'
 export const kycRejectedLabel = '未通过，去重试'
 export const kycPendingMessage = '实名认证仍在审核中，核验完成前不能提现'
 export const paymentReferencePrefix = '凭证 '
+/** Why the form is closed while the server's rate of exchange cannot be used. */
+export const rateUnavailableText = '当前汇率不可用，暂不能提现，请稍后再试'
 
 /** The explanation line under a record, for the statuses that have one. */
 export const withdrawalStatusNotes: Readonly<Partial<Record<WithdrawalStatus, string>>> = Object.freeze({
@@ -116,15 +119,33 @@ export function ruleYuan(rules: WithdrawalRules, coinsPerYuan: number): RuleYuan
   }
 }
 
+/** The fee terms of the rules in effect: the rate and the minimum fee in yuan. */
+export interface FeeTerms {
+  readonly percent: string
+  readonly minFee: string
+}
+
+export function feeTerms(rules: WithdrawalRules): FeeTerms {
+  return { percent: formatBps(rules.feeBasisPoints), minFee: centsToYuanShort(rules.minimumFeeCents) }
+}
+
+/**
+ * The first withdrawal's minimum as a yuan amount, rounded up to the fen (at least one), so
+ * the chip names exactly the smallest amount that the minimum test lets through.
+ */
+export function firstMinimumYuanText(rules: WithdrawalRules, coinsPerCent: number): string {
+  return centsToYuanShort(Math.max(1, Math.ceil(rules.firstMinimumCoins / coinsPerCent)))
+}
+
 /** The six lines of the rules card, in order. */
 export function ruleLines(rules: WithdrawalRules, yuan: RuleYuan): string[] {
-  const percent = Math.round(rules.feeBasisPoints / 100)
+  const fee = feeTerms(rules)
   return [
     '仅支持支付宝，需先完成实名认证',
     `首次提现最低 ${yuan.first} 元（仅一次，用于验证账户）`,
     `常规提现最低 ${yuan.regular} 元，单笔最高 ${yuan.singleMax} 元`,
     `每日最多 ${rules.dailyLimit} 次，每月最多 ${rules.monthlyLimit} 次，月累计最高 ${yuan.monthlyMax} 元`,
-    `手续费 ${percent}%（最低 ${centsToYuanShort(rules.minimumFeeCents)} 元）`,
+    TextCatalog.withdraw.feeDefault(fee.percent, fee.minFee),
     '系统自动审核并发起打款；命中风控、账户异常或金额较大时转人工复核',
   ]
 }
@@ -273,6 +294,8 @@ export function useWithdraw() {
   )
   const verificationLine = computed(() => verificationText(profile.value))
   const firstChipShown = computed(() => rules.value.firstWithdrawalAvailable === true)
+  const firstChipAmount = computed(() => firstMinimumYuanText(rules.value, coinsPerCent.value))
+  const firstChipText = computed(() => t.firstChip(firstChipAmount.value))
   const presets = computed(() => presetAmounts(yuan.value))
   const quote = computed(() => {
     const current = amount.value
@@ -281,10 +304,13 @@ export function useWithdraw() {
   const feeText = computed(() => {
     const current = amount.value
     const q = quote.value
-    if (!current || !q) return t.feeDefault
-    return t.feeDetail(centsAsYuan(q.feeCents), centsAsYuan(q.netAmountCents), formatCount(current.coins))
+    const fee = feeTerms(rules.value)
+    if (!current || !q) return t.feeDefault(fee.percent, fee.minFee)
+    return t.feeDetail(centsAsYuan(q.feeCents), centsAsYuan(q.netAmountCents), formatCount(current.coins), fee.percent, fee.minFee)
   })
   const submitDisabled = computed(() => state.submitting || blockReason.value !== undefined || !rateUsable.value)
+  // Says why the button is disabled when no block reason already does.
+  const submitNote = computed(() => (rateUsable.value ? '' : rateUnavailableText))
   const rulesLines = computed(() => ruleLines(rules.value, yuan.value))
   const rows = computed(() => state.records.map(recordRow))
 
@@ -381,9 +407,12 @@ export function useWithdraw() {
     balanceMetaText,
     verificationLine,
     firstChipShown,
+    firstChipAmount,
+    firstChipText,
     presets,
     feeText,
     submitDisabled,
+    submitNote,
     rulesLines,
     rows,
     load,
@@ -394,7 +423,9 @@ export function useWithdraw() {
       state.amountText = text
     },
     tapVerification,
-    chooseFirstChip: () => setAmount(yuan.value.first),
+    chooseFirstChip: () => {
+      state.amountText = firstChipAmount.value
+    },
     closeVerifyDialog: () => {
       state.verifyDialogOpen = false
     },
