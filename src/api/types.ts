@@ -366,5 +366,6 @@ export interface IdentitySubmission {
 
 export interface PayoutAccountBinding {
   account: string
-  realName: string
+  /** Left out when the account is bound again later: the server binds it to the verified identity. */
+  realName?: string
 }

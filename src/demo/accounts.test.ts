@@ -325,6 +325,13 @@ describe('profile changes', () => {
     expect(await run(demo.getProfile())).toMatchObject({ payoutAccountBound: true, maskedPayoutAccount: masked })
   })
 
+  it('bindPayoutAccount without a name binds to the identity verified before', async () => {
+    const demo = startDemo()
+    await run(demo.submitIdentity(verifiedIdentity))
+    await run(demo.bindPayoutAccount({ account: '13800138000' }))
+    expect(await run(demo.getProfile())).toMatchObject({ payoutAccountBound: true, maskedPayoutAccount: '138****00' })
+  })
+
   it.each([
     { account: ' ', realName: '张三' },
     { account: '13800138000', realName: ' ' },

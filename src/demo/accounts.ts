@@ -139,7 +139,10 @@ export function submitIdentity(state: DemoState, submission: IdentitySubmission)
 export function bindPayoutAccount(state: DemoState, binding: PayoutAccountBinding): void {
   if (state.profile.identityStatus !== 'VERIFIED') throw new Error('请先完成实名认证')
   const account = binding.account.trim()
-  if (account === '' || binding.realName.trim() === '') throw new Error('请完整填写支付宝账户信息')
+  // Without a name the account is bound to the identity verified before.
+  if (account === '' || (binding.realName !== undefined && binding.realName.trim() === '')) {
+    throw new Error('请完整填写支付宝账户信息')
+  }
   state.profile.payoutAccountBound = true
   state.profile.maskedPayoutAccount =
     account.length <= 5 ? `${account.slice(0, 1)}***` : `${account.slice(0, 3)}****${account.slice(-2)}`

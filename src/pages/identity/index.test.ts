@@ -91,6 +91,22 @@ describe('identity view', () => {
     )
   })
 
+  it('offers a verified user without a bound account the account field alone', async () => {
+    const view = await mountIdentity({ identityStatus: 'VERIFIED', payoutAccountBound: false })
+    expect(byTestId(view, 'identity-result').exists()).toBe(false)
+    expect(byTestId(view, 'identity-bind-notice').text()).toBe(
+      '已完成实名认证，尚未绑定支付宝收款账户。请绑定本人支付宝账户后发起提现。',
+    )
+    expect(view.findAll('input').map((input) => input.attributes('id'))).toEqual(['identity-account'])
+    expect(byTestId(view, 'identity-submit').text()).toBe('绑定支付宝账户')
+
+    await byTestId(view, 'identity-account').setValue('13800138000')
+    await byTestId(view, 'identity-submit').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stub.submitIdentity).not.toHaveBeenCalled()
+    expect(stub.bindPayoutAccount).toHaveBeenCalledWith({ account: '13800138000' })
+  })
+
   it('shows the waiting card without any field or button', async () => {
     const view = await mountIdentity({ identityStatus: 'PENDING' })
     const waiting = byTestId(view, 'identity-waiting')

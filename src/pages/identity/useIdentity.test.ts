@@ -188,13 +188,15 @@ describe('masks', () => {
 })
 
 describe('the card shown by identityStatus', () => {
-  it.each<{ status: IdentityStatus; view: string; notice: boolean }>([
-    { status: 'VERIFIED', view: 'result', notice: false },
-    { status: 'PENDING', view: 'waiting', notice: false },
-    { status: 'REJECTED', view: 'form', notice: true },
-    { status: 'UNVERIFIED', view: 'form', notice: false },
-  ])('$status shows the $view card (rejection notice: $notice)', async ({ status, view, notice }) => {
-    const { model } = await openIdentity({}, { identityStatus: status })
+  it.each<{ status: IdentityStatus; bound: boolean; view: string; notice: boolean }>([
+    { status: 'VERIFIED', bound: true, view: 'result', notice: false },
+    { status: 'VERIFIED', bound: false, view: 'bind', notice: false },
+    { status: 'PENDING', bound: false, view: 'waiting', notice: false },
+    { status: 'REJECTED', bound: false, view: 'form', notice: true },
+    { status: 'UNVERIFIED', bound: false, view: 'form', notice: false },
+    { status: 'UNVERIFIED', bound: true, view: 'form', notice: false },
+  ])('$status (account bound: $bound) shows the $view card (rejection notice: $notice)', async ({ status, bound, view, notice }) => {
+    const { model } = await openIdentity({}, { identityStatus: status, payoutAccountBound: bound })
     expect(model.view.value).toBe(view)
     expect(model.rejected.value).toBe(notice)
   })
@@ -209,7 +211,7 @@ describe('the card shown by identityStatus', () => {
     const { model, page, current } = await openIdentity({}, { identityStatus: 'PENDING' })
     expect(model.view.value).toBe('waiting')
 
-    current.profile = makeProfile({ identityStatus: 'VERIFIED', maskedRealName: '李*' })
+    current.profile = makeProfile({ identityStatus: 'VERIFIED', payoutAccountBound: true, maskedRealName: '李*' })
     page.show()
     await vi.advanceTimersByTimeAsync(0)
 
@@ -236,14 +238,15 @@ describe('the card shown by identityStatus', () => {
   })
 
   it.each([
-    { bound: true, account: '已绑定' },
-    { bound: false, account: '待绑定' },
-  ])('a verified profile without masks (bound: $bound) shows the placeholders', async ({ bound, account }) => {
+    { bound: true, account: '已绑定', view: 'result' },
+    // Unbound, the account field comes back instead of the card (the placeholder stays for it).
+    { bound: false, account: '待绑定', view: 'bind' },
+  ])('a verified profile without masks (bound: $bound) shows the placeholders', async ({ bound, account, view }) => {
     const { model } = await openIdentity(
       {},
       { identityStatus: 'VERIFIED', payoutAccountBound: bound, maskedRealName: '', maskedIdNumber: undefined },
     )
-    expect(model.view.value).toBe('result')
+    expect(model.view.value).toBe(view)
     expect(model.maskedName.value).toBe('已认证')
     expect(model.maskedId.value).toBe('***********')
     expect(model.maskedAccount.value).toBe(account)
@@ -518,6 +521,70 @@ describe('submission', () => {
     expect(again.view.value).toBe('result')
     expect(again.maskedName.value).toBe('张**')
     expect(again.maskedAccount.value).toBe('138****00')
+  })
+})
+
+describe('binding the account again after a failed binding', () => {
+  const bindFailure = () => {
+    throw new Error('支付宝账户校验失败，请稍后重试')
+  }
+
+  it('a later visit offers the account field alone and binds it without sending the identity again', async () => {
+    const first = await openIdentity({ bindPayoutAccount: async () => bindFailure() })
+    fill(first.model, validFields)
+    await first.model.submit()
+    expect(first.model.state.formError).toBe('支付宝账户校验失败，请稍后重试')
+    // The server verified the identity; only the account is missing.
+    expect(first.current.profile).toMatchObject({ identityStatus: 'VERIFIED', payoutAccountBound: false })
+
+    const later = await openIdentity({}, first.current.profile)
+    expect(later.model.view.value).toBe('bind')
+    expect(later.model.submitLabel.value).toBe('绑定支付宝账户')
+
+    later.model.form.accountInput = ' li.si@mail.com '
+    await later.model.submit()
+    expect(later.calls.submitIdentity).not.toHaveBeenCalled()
+    // This screen did not verify the name: the server binds to the identity it holds.
+    expect(later.calls.bindPayoutAccount).toHaveBeenCalledWith({ account: 'li.si@mail.com' })
+    expect(later.model.view.value).toBe('result')
+    expect(later.model.maskedAccount.value).toBe('li.****om')
+    expect(stub.showToast).toHaveBeenCalledWith({ title: '支付宝账户绑定成功，已可发起提现' })
+  })
+
+  it('sends the name it verified along when the same screen is shown again', async () => {
+    let bindFails = true
+    const { model, page, calls } = await openIdentity({
+      bindPayoutAccount: async () => {
+        if (bindFails) bindFailure()
+      },
+    })
+    fill(model, validFields)
+    await model.submit()
+    page.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.view.value).toBe('bind')
+
+    bindFails = false
+    await model.submit()
+    expect(calls.submitIdentity).toHaveBeenCalledTimes(1)
+    expect(calls.bindPayoutAccount).toHaveBeenLastCalledWith({ account: '13800138000', realName: '张三丰' })
+  })
+
+  it.each([{ account: '' }, { account: ' 1234 ' }])('refuses the account "$account" before any request', async ({ account }) => {
+    const { model, calls } = await openIdentity({}, { identityStatus: 'VERIFIED', payoutAccountBound: false })
+    model.form.accountInput = account
+    await model.submit()
+    expect(model.state.formError).toBe(kyc.alipayInvalid)
+    expect(calls.bindPayoutAccount).not.toHaveBeenCalled()
+  })
+
+  it('shows a refused binding in the form line and stays on the account field', async () => {
+    const { model } = await openIdentity({ bindPayoutAccount: async () => bindFailure() }, { identityStatus: 'VERIFIED' })
+    model.form.accountInput = '13800138000'
+    await model.submit()
+    expect(model.state.formError).toBe('支付宝账户校验失败，请稍后重试')
+    expect(model.view.value).toBe('bind')
+    expect(model.state.submitting).toBe(false)
   })
 })
 

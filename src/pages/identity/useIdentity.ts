@@ -20,6 +20,9 @@ export const identityTexts = Object.freeze({
   unboundPlaceholder: '待绑定',
   idPlaceholder: '*'.repeat(11),
   waitingBadge: '…',
+  bindNotice: '已完成实名认证，尚未绑定支付宝收款账户。请绑定本人支付宝账户后发起提现。',
+  bindSubmit: '绑定支付宝账户',
+  bindSuccess: '支付宝账户绑定成功，已可发起提现',
 })
 
 export const idNumberMaxLength = 18
@@ -29,7 +32,8 @@ export const minAccountLength = 5
 /** 17 digits, then a digit or the letter X in either case. */
 const idNumberPattern = /^[0-9]{17}[0-9Xx]$/
 
-export type IdentityView = 'result' | 'waiting' | 'form'
+/** The result card, the waiting card, the whole form, or the account field alone. */
+export type IdentityView = 'result' | 'waiting' | 'form' | 'bind'
 
 export interface IdentityFields {
   name: string
@@ -77,9 +81,13 @@ export function maskAccount(account: string): string {
   return `${chars.slice(0, 3).join('')}****${chars.slice(-2).join('')}`
 }
 
+/**
+ * A verified user without a bound payout account (the binding failed after the identity
+ * passed) binds it again here: nothing else in the app can, and withdrawals need it.
+ */
 export function viewFor(profile: UserProfile | undefined): IdentityView {
   const status = profile?.identityStatus
-  if (status === 'VERIFIED') return 'result'
+  if (status === 'VERIFIED') return profile?.payoutAccountBound === true ? 'result' : 'bind'
   if (status === 'PENDING') return 'waiting'
   return 'form'
 }
@@ -100,6 +108,8 @@ export function useIdentity() {
   // The values of the last successful submission on this screen, for the result card only;
   // they are never handed to the view unmasked.
   const submitted = reactive({ name: '', idNumber: '', account: '' })
+  // The name the server verified on this screen, sent along when the account is bound again.
+  let verifiedName = ''
 
   const profile = computed(() => SessionState.profile)
   const view = computed(() => viewFor(profile.value))
@@ -121,7 +131,10 @@ export function useIdentity() {
     if (nonEmpty(fromProfile)) return fromProfile
     return profile.value?.payoutAccountBound === true ? identityTexts.boundPlaceholder : identityTexts.unboundPlaceholder
   })
-  const submitLabel = computed(() => (state.submitting ? TextCatalog.kyc.submitting : TextCatalog.kyc.submit))
+  const submitLabel = computed(() => {
+    if (state.submitting) return TextCatalog.kyc.submitting
+    return view.value === 'bind' ? identityTexts.bindSubmit : TextCatalog.kyc.submit
+  })
 
   async function load(): Promise<void> {
     state.loading = true
@@ -139,8 +152,31 @@ export function useIdentity() {
     void load()
   }
 
+  /** Binds the payout account alone, for a user whose identity is already verified. */
+  async function bindAccount(): Promise<void> {
+    const account = form.accountInput.trim()
+    if (characters(account).length < minAccountLength) {
+      state.formError = TextCatalog.kyc.alipayInvalid
+      return
+    }
+    state.formError = ''
+    state.submitting = true
+    try {
+      // The server holds the verified name; it is sent only when this screen verified it.
+      await backend.bindPayoutAccount({ account, ...(verifiedName !== '' ? { realName: verifiedName } : {}) })
+      submitted.account = account
+      await loadProfile(true)
+      showToast({ title: identityTexts.bindSuccess })
+    } catch (error) {
+      if (!handleAuthFailure(error)) state.formError = errorMessage(error)
+    } finally {
+      state.submitting = false
+    }
+  }
+
   async function submit(): Promise<void> {
     if (state.submitting) return
+    if (view.value === 'bind') return bindAccount()
     const fields: IdentityFields = {
       name: form.nameInput.trim(),
       idNumber: form.idInput.trim(),
@@ -162,6 +198,7 @@ export function useIdentity() {
         state.formError = identityTexts.notPassed
         return
       }
+      verifiedName = fields.name
       await backend.bindPayoutAccount({ account: fields.account, realName: fields.name })
       submitted.name = fields.name
       submitted.idNumber = fields.idNumber

@@ -71,6 +71,15 @@ describe('withdraw view', () => {
     expect(stub.navigateTo).toHaveBeenCalledWith({ url: '/pages/identity/index' })
   })
 
+  it('keeps the line a button to the identity screen while the account is not bound', async () => {
+    const view = await mountWithdraw({ ...verified, payoutAccountBound: false, maskedPayoutAccount: undefined })
+    const line = view.get('[data-testid="withdraw-kyc"]')
+    expect(line.element.tagName).toBe('BUTTON')
+    expect(line.text()).toContain('已认证，去绑定支付宝 ›')
+    await line.trigger('click')
+    expect(stub.navigateTo).toHaveBeenCalledWith({ url: '/pages/identity/index' })
+  })
+
   it('shows the verified line as plain text in the done colour', async () => {
     const view = await mountWithdraw(verified)
     const line = view.get('[data-testid="withdraw-kyc"]')

@@ -10,6 +10,7 @@ import {
   recordRow,
   ruleLines,
   ruleYuan,
+  verificationOpensIdentity,
   verificationText,
   type SubmissionCheck,
 } from './useWithdraw'
@@ -306,14 +307,17 @@ describe('rules card, chips and labels', () => {
   })
 
   it.each([
-    { status: 'PENDING', name: undefined, account: undefined, text: '审核中' },
-    { status: 'REJECTED', name: undefined, account: undefined, text: '未通过，去重试' },
-    { status: 'UNVERIFIED', name: undefined, account: undefined, text: '去认证 ›' },
-    { status: 'VERIFIED', name: '张*', account: '138****8000', text: '已认证：张*（支付宝 138****8000）' },
-    { status: 'VERIFIED', name: '张*', account: '', text: '已认证 ✓' },
-    { status: 'VERIFIED', name: undefined, account: '138****8000', text: '已认证 ✓' },
-  ] as const)('the verification line of a $status user reads "$text"', ({ status, name, account, text }) => {
-    expect(verificationText(makeProfile({ identityStatus: status, maskedRealName: name, maskedPayoutAccount: account }))).toBe(text)
+    { status: 'PENDING', bound: false, name: undefined, account: undefined, text: '审核中', opens: true },
+    { status: 'REJECTED', bound: false, name: undefined, account: undefined, text: '未通过，去重试', opens: true },
+    { status: 'UNVERIFIED', bound: false, name: undefined, account: undefined, text: '去认证 ›', opens: true },
+    { status: 'VERIFIED', bound: true, name: '张*', account: '138****8000', text: '已认证：张*（支付宝 138****8000）', opens: false },
+    { status: 'VERIFIED', bound: true, name: '张*', account: '', text: '已认证 ✓', opens: false },
+    { status: 'VERIFIED', bound: true, name: undefined, account: '138****8000', text: '已认证 ✓', opens: false },
+    { status: 'VERIFIED', bound: false, name: '张*', account: undefined, text: '已认证，去绑定支付宝 ›', opens: true },
+  ] as const)('the verification line of a $status user (bound: $bound) reads "$text"', ({ status, bound, name, account, text, opens }) => {
+    const profile = makeProfile({ identityStatus: status, payoutAccountBound: bound, maskedRealName: name, maskedPayoutAccount: account })
+    expect(verificationText(profile)).toBe(text)
+    expect(verificationOpensIdentity(profile)).toBe(opens)
   })
 })
 
@@ -716,6 +720,13 @@ describe('submitting', () => {
     await model.submit()
     expect(toasts()).toEqual([{ title: '实名认证仍在审核中，核验完成前不能提现', duration: 2400 }])
     expect(model.state.verifyDialogOpen).toBe(false)
+    model.tapVerification()
+    expect(stub.navigateTo).toHaveBeenCalledWith({ url: '/pages/identity/index' })
+  })
+
+  it('leads a verified user without a bound account to the identity screen', async () => {
+    const { model } = await openWithdraw({ getProfile: async () => verifiedProfile({ payoutAccountBound: false, maskedPayoutAccount: undefined }) })
+    expect(model.verificationLine.value).toBe('已认证，去绑定支付宝 ›')
     model.tapVerification()
     expect(stub.navigateTo).toHaveBeenCalledWith({ url: '/pages/identity/index' })
   })

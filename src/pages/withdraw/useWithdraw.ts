@@ -28,6 +28,7 @@ export const idempotencyPrefix = 'withdrawal'
 
 export const kycPendingLabel = '审核中'
 export const kycRejectedLabel = '未通过，去重试'
+export const kycUnboundLabel = '已认证，去绑定支付宝 ›'
 export const kycPendingMessage = '实名认证仍在审核中，核验完成前不能提现'
 export const paymentReferencePrefix = '凭证 '
 /** Why the form is closed while the server's rate of exchange cannot be used. */
@@ -215,12 +216,18 @@ function nonEmpty(text: string | undefined): text is string {
   return typeof text === 'string' && text !== ''
 }
 
+/** Whether the verification line leads to the identity screen: until verified and bound. */
+export function verificationOpensIdentity(profile: UserProfile | undefined): boolean {
+  return profile?.identityStatus !== 'VERIFIED' || profile.payoutAccountBound !== true
+}
+
 /** The verification line's right-hand text. */
 export function verificationText(profile: UserProfile | undefined): string {
   const status = profile?.identityStatus
   if (status === 'PENDING') return kycPendingLabel
   if (status === 'REJECTED') return kycRejectedLabel
   if (status === 'VERIFIED') {
+    if (profile?.payoutAccountBound !== true) return kycUnboundLabel
     const name = profile?.maskedRealName
     const account = profile?.maskedPayoutAccount
     return nonEmpty(name) && nonEmpty(account)
@@ -293,6 +300,7 @@ export function useWithdraw() {
     t.balanceMeta(formatCount(available.value), coinsPerYuanText(coinsPerCent.value)),
   )
   const verificationLine = computed(() => verificationText(profile.value))
+  const verificationTappable = computed(() => verificationOpensIdentity(profile.value))
   const firstChipShown = computed(() => rules.value.firstWithdrawalAvailable === true)
   const firstChipAmount = computed(() => firstMinimumYuanText(rules.value, coinsPerCent.value))
   const firstChipText = computed(() => t.firstChip(firstChipAmount.value))
@@ -349,7 +357,7 @@ export function useWithdraw() {
   }
 
   function tapVerification(): void {
-    if (verified.value) return
+    if (!verificationTappable.value) return
     openIdentity()
   }
 
@@ -406,6 +414,7 @@ export function useWithdraw() {
     balanceYuan,
     balanceMetaText,
     verificationLine,
+    verificationTappable,
     firstChipShown,
     firstChipAmount,
     firstChipText,
