@@ -185,6 +185,48 @@ describe('loadProfile', () => {
   })
 })
 
+describe('reloadProfile', () => {
+  it('waits for a load sent before the change, then sends its own, whose profile stays', async () => {
+    const before = deferred<UserProfile>()
+    stub.backend.getProfile.mockReturnValueOnce(before.promise)
+    const running = session.loadProfile(true)
+    stub.backend.getProfile.mockResolvedValueOnce(makeProfile({ nickname: '小金' }))
+
+    const reloaded = session.reloadProfile()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stub.backend.getProfile).toHaveBeenCalledTimes(1)
+
+    before.resolve(makeProfile({ nickname: '旧昵称' }))
+    expect((await running).nickname).toBe('旧昵称')
+    expect((await reloaded).nickname).toBe('小金')
+    expect(stub.backend.getProfile).toHaveBeenCalledTimes(2)
+    expect(session.SessionState.profile?.nickname).toBe('小金')
+  })
+
+  it('sends its load after a load sent before the change failed', async () => {
+    const before = deferred<UserProfile>()
+    stub.backend.getProfile.mockReturnValueOnce(before.promise)
+    const running = session.loadProfile(true)
+    stub.backend.getProfile.mockResolvedValueOnce(makeProfile({ nickname: '小金' }))
+    const reloaded = session.reloadProfile()
+    before.reject(networkError())
+    await expect(running).rejects.toBeInstanceOf(http.ApiRequestError)
+    expect((await reloaded).nickname).toBe('小金')
+  })
+
+  it('is one request when nothing is in flight, and later callers join it', async () => {
+    const pending = deferred<UserProfile>()
+    stub.backend.getProfile.mockReturnValueOnce(pending.promise)
+    const reloaded = session.reloadProfile()
+    await vi.advanceTimersByTimeAsync(0)
+    const joined = session.loadProfile(true)
+    pending.resolve(makeProfile({ nickname: '小金' }))
+    expect((await reloaded).nickname).toBe('小金')
+    expect((await joined).nickname).toBe('小金')
+    expect(stub.backend.getProfile).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('loadBootstrap', () => {
   it('makes no request after a load unless forced', async () => {
     stub.backend.getBootstrap.mockResolvedValue(makeBootstrap())

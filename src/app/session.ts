@@ -99,6 +99,17 @@ export function loadProfile(force = false): Promise<UserProfile> {
   return load
 }
 
+/**
+ * The profile as the server has it after a change the caller has just made (a nickname, an
+ * inviter, an identity). A load already in flight was sent before that change, so it is waited
+ * for, not joined; then a load of its own is sent (which later callers join as usual).
+ */
+export async function reloadProfile(): Promise<UserProfile> {
+  const sentBefore = pendingProfile
+  if (sentBefore && sentBefore.generation === sessionGeneration) await sentBefore.promise.catch(() => undefined)
+  return loadProfile(true)
+}
+
 export async function refreshAssets(): Promise<AssetSummary> {
   const generation = sessionGeneration
   const assets = await backend.getAssets()

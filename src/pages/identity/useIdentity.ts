@@ -5,7 +5,7 @@ import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import type { IdentityResult, UserProfile } from '@/api/types'
-import { SessionState, handleAuthFailure, loadProfile } from '@/app/session'
+import { SessionState, handleAuthFailure, loadProfile, reloadProfile } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageShow, showToast } from '@/platform'
 
@@ -165,7 +165,7 @@ export function useIdentity() {
       // The server holds the verified name; it is sent only when this screen verified it.
       await backend.bindPayoutAccount({ account, ...(verifiedName !== '' ? { realName: verifiedName } : {}) })
       submitted.account = account
-      await loadProfile(true)
+      await reloadProfile()
       showToast({ title: identityTexts.bindSuccess })
     } catch (error) {
       if (!handleAuthFailure(error)) state.formError = errorMessage(error)
@@ -203,7 +203,7 @@ export function useIdentity() {
       submitted.name = fields.name
       submitted.idNumber = fields.idNumber
       submitted.account = fields.account
-      await loadProfile(true)
+      await reloadProfile()
       showToast({ title: TextCatalog.kyc.success })
     } catch (error) {
       if (!handleAuthFailure(error)) state.formError = errorMessage(error)

@@ -66,6 +66,34 @@ describe('nickname sheet', () => {
     expect(model.busy.value).toBe(false)
   })
 
+  it('shows the saved name even when the save joins a profile load sent before it', async () => {
+    let nickname = '旧昵称'
+    const { model, page } = await openProfile({
+      getProfile: () => Promise.resolve(makeProfile({ nickname })),
+      updateNickname: (name: string) => {
+        nickname = name
+        return Promise.resolve()
+      },
+    })
+    // The screen is shown again: its profile load leaves with the old name and is slow.
+    const slow = deferred<ReturnType<typeof makeProfile>>()
+    const fast = stub.backend.getProfile
+    stub.backend.getProfile = () => slow.promise
+    page.show()
+    stub.backend.getProfile = fast
+
+    model.sheets.openNickname()
+    model.sheets.state.nicknameInput = '小金'
+    const saving = model.sheets.saveNickname()
+    await vi.advanceTimersByTimeAsync(0)
+    slow.resolve(makeProfile({ nickname: '旧昵称' }))
+    await saving
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(toastTitles()).toEqual(['昵称已更新'])
+    expect(model.nickname.value).toBe('小金')
+  })
+
   it.each([
     { failing: 'updateNickname', message: '昵称含有敏感词' },
     { failing: 'getProfile', message: '网络异常' },
@@ -225,6 +253,32 @@ describe('inviter sheet', () => {
     expect(model.sheets.state.inviterSheetOpen).toBe(false)
     expect(model.inviterText.value).toBe('已绑定 AB12CD')
     expect(toastTitles()).toEqual(['绑定成功，上级将获得你有效广告收益的分佣'])
+  })
+
+  it('shows the binding even when it joins a profile load sent before it', async () => {
+    let bound = false
+    const { model, page } = await openSheet({
+      getProfile: () => Promise.resolve(makeProfile(bound ? { inviterBound: true, inviterInviteCode: 'AB12CD' } : {})),
+      bindInviter: () => {
+        bound = true
+        return Promise.resolve()
+      },
+    })
+    const slow = deferred<ReturnType<typeof makeProfile>>()
+    const fast = stub.backend.getProfile
+    stub.backend.getProfile = () => slow.promise
+    page.show()
+    stub.backend.getProfile = fast
+
+    model.sheets.state.inviteCodeInput = 'AB12CD'
+    const binding = model.sheets.confirmBind()
+    await vi.advanceTimersByTimeAsync(0)
+    slow.resolve(makeProfile())
+    await binding
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(toastTitles()).toEqual(['绑定成功，上级将获得你有效广告收益的分佣'])
+    expect(model.inviterText.value).toBe('已绑定 AB12CD')
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import { isPast } from '@/api/rules'
 import type { UserProfile } from '@/api/types'
-import { SessionState, loadProfile } from '@/app/session'
+import { SessionState, reloadProfile } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { showToast } from '@/platform'
 
@@ -74,7 +74,7 @@ export function useProfileSheets({ busy, nickname, ownInviteCode }: ProfileSheet
     busy.value = true
     try {
       await backend.updateNickname(name)
-      await loadProfile(true)
+      await reloadProfile()
       state.nicknameSheetOpen = false
       showToast({ title: mine.nicknameSaved })
     } catch (error) {
@@ -123,7 +123,7 @@ export function useProfileSheets({ busy, nickname, ownInviteCode }: ProfileSheet
     busy.value = true
     try {
       await backend.bindInviter(code)
-      await loadProfile(true)
+      await reloadProfile()
       state.inviterSheetOpen = false
       showToast({ title: mine.bindSuccess })
     } catch (error) {
