@@ -160,13 +160,15 @@ test.describe('signed in', () => {
     await expect(row).toContainText('已受理')
   })
 
-  test('withdrawing consent signs out to the login screen', async ({ page }) => {
+  test('withdrawing consent signs out and asks for consent again', async ({ page }) => {
     await profile(page).getByTestId('profile-privacy-CONSENT_WITHDRAWAL').click()
     const dialog = page.getByRole('dialog', { name: '撤回隐私同意' })
     await expect(dialog).toContainText('撤回后服务端会立即撤销全部登录会话并阻止再次登录，相关请求进入人工处理队列。')
     await dialog.getByRole('button', { name: '确认提交请求' }).click()
     await expect(toast(page)).toHaveText('同意已撤回，正在退出登录')
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
+    // Signed out, and without consent the login screen is out of reach: the consent screen asks again.
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
+    expect(await page.evaluate(() => localStorage.getItem('brightfen.privacy.accepted.v1'))).toBeNull()
   })
 
   test('logs out after confirming, and cancelling keeps the session', async ({ page }) => {

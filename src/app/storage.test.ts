@@ -131,6 +131,18 @@ describe('ConsentStore', () => {
     })
     expect(ConsentStore.hasAccepted()).toBe(true)
   })
+
+  it.each([{ stored: true }, { stored: { privacyPolicy: true, userAgreement: true, acceptedAt: '2024-05-06T07:08:09.010Z' } }])(
+    'withdraw forgets the stored consent $stored, leaving the tokens and the device id',
+    ({ stored }) => {
+      storeRaw(consentStorageKey, stored)
+      localStorage.setItem('brightfen.device.id.v1', JSON.stringify('device-kept-0001'))
+      ConsentStore.withdraw()
+      expect(localStorage.getItem(consentStorageKey)).toBeNull()
+      expect(ConsentStore.hasAccepted()).toBe(false)
+      expect(localStorage.getItem('brightfen.device.id.v1')).toBe(JSON.stringify('device-kept-0001'))
+    },
+  )
 })
 
 describe('device identifier', () => {

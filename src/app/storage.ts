@@ -77,6 +77,11 @@ export const ConsentStore = {
     }
     setStorageSync(consentStorageKey, record)
   },
+
+  /** Forgets the consent (it was withdrawn), so the next start asks for it again. */
+  withdraw(): void {
+    removeStorageSync(consentStorageKey)
+  },
 }
 
 /** "device-", the time in base 36, "-", up to 10 random base-36 characters. */

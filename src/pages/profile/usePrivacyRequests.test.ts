@@ -181,7 +181,29 @@ describe('submitting a request', () => {
     expect(calls.logout).toHaveBeenCalledTimes(1)
     expect(TokenStore.get()).toBeUndefined()
     expect(stub.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/index' })
-    // The device's own consent record is not the withdrawal's business.
+    // Withdrawn on the device as well: the next start asks for consent again.
+    expect(ConsentStore.hasAccepted()).toBe(false)
+    expect(localStorage.getItem('brightfen.privacy.accepted.v1')).toBeNull()
+  })
+
+  it('keeps the stored consent when the withdrawal fails', async () => {
+    const { model } = await openProfile({ submitPrivacyRequest: () => Promise.reject(new Error('撤回失败，请稍后重试')) })
+    const { ConsentStore } = await import('@/app/storage')
+    ConsentStore.accept()
+    model.privacy.openRequest('CONSENT_WITHDRAWAL')
+    await model.privacy.submitRequest()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(toastTitles()).toEqual(['撤回失败，请稍后重试'])
+    expect(ConsentStore.hasAccepted()).toBe(true)
+    expect(stub.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it.each(['DATA_EXPORT', 'ACCOUNT_DELETION'] as PrivacyRequestType[])('keeps the stored consent after a %s request', async (type) => {
+    const { model } = await openProfile({ submitPrivacyRequest: () => Promise.resolve(makePrivacyRequest({ type })) })
+    const { ConsentStore } = await import('@/app/storage')
+    ConsentStore.accept()
+    model.privacy.openRequest(type)
+    await model.privacy.submitRequest()
     expect(ConsentStore.hasAccepted()).toBe(true)
   })
 

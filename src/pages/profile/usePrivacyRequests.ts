@@ -7,6 +7,7 @@ import { errorMessage } from '@/api/http'
 import { privacyRequestTypes, type PrivacyRequest, type PrivacyRequestType } from '@/api/types'
 import { Glyphs } from '@/app/glyphs'
 import { logOut } from '@/app/session'
+import { ConsentStore } from '@/app/storage'
 import { showToast } from '@/platform'
 
 /** Time for the toast to show before the relaunch at the login screen. */
@@ -119,6 +120,8 @@ export function usePrivacyRequests(busy: Ref<boolean>) {
       }
       state.pendingRequestType = undefined
       if (type === 'CONSENT_WITHDRAWAL') {
+        // Withdrawn on the device too: until it is given again, the app asks for it first.
+        ConsentStore.withdraw()
         showToast({ title: privacyTexts.consentWithdrawn })
         setTimeout(() => void logOut(), consentLogoutDelayMs)
       } else {
