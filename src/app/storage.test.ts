@@ -133,7 +133,7 @@ describe('ConsentStore', () => {
   })
 
   it.each([{ stored: true }, { stored: { privacyPolicy: true, userAgreement: true, acceptedAt: '2024-05-06T07:08:09.010Z' } }])(
-    'withdraw forgets the stored consent $stored, leaving the tokens and the device id',
+    'withdraw forgets the stored consent $stored and leaves the device id',
     ({ stored }) => {
       storeRaw(consentStorageKey, stored)
       localStorage.setItem('brightfen.device.id.v1', JSON.stringify('device-kept-0001'))
