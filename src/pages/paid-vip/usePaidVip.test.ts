@@ -130,11 +130,37 @@ describe('opening a plan', () => {
     expect(stub.showToast).not.toHaveBeenCalled()
   })
 
-  it('a second tap while the first order is under way sends its own request', async () => {
+  it('three taps while the first order is under way send one order; the reload keeps it busy', async () => {
     const pending = deferred<undefined>()
+    const reload = deferred<ReturnType<typeof makePlan>[]>()
     const { vip, calls } = await openPaidVip({ createPaidVipOrder: () => pending.promise })
+    const first = vip.buy(makePlan())
     void vip.buy(makePlan())
+    void vip.buy(makePlan({ code: 'YEAR' }))
+    expect(calls.createPaidVipOrder).toHaveBeenCalledTimes(1)
+    expect(vip.state.ordering).toBe(true)
+
+    stub.backend.getPaidVipPlans = () => reload.promise
+    pending.resolve(undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vip.state.ordering).toBe(true)
     void vip.buy(makePlan())
+    expect(calls.createPaidVipOrder).toHaveBeenCalledTimes(1)
+
+    reload.resolve([makePlan()])
+    await first
+    expect(vip.state.ordering).toBe(false)
+    await vip.buy(makePlan())
+    expect(calls.createPaidVipOrder).toHaveBeenCalledTimes(2)
+  })
+
+  it('a refused order frees the buttons again', async () => {
+    const { vip, calls } = await openPaidVip({
+      createPaidVipOrder: async () => Promise.reject(new http.ApiRequestError('推广期暂不开放付费会员购买', 'http', { status: 409 })),
+    })
+    await vip.buy(makePlan())
+    expect(vip.state.ordering).toBe(false)
+    await vip.buy(makePlan())
     expect(calls.createPaidVipOrder).toHaveBeenCalledTimes(2)
   })
 

@@ -47,6 +47,8 @@ export function usePaidVip() {
   const state = reactive({
     loading: true,
     error: '',
+    /** An order is on its way (with the reload after it): one tap, one order. */
+    ordering: false,
     plans: [] as PaidVipPlan[],
     orders: [] as PaidVipOrder[],
   })
@@ -62,15 +64,21 @@ export function usePaidVip() {
   )
   const empty = computed(() => !state.loading && state.error === '' && state.plans.length === 0)
 
-  /** Each tap sends its own order; an accepted one reloads the lists without a toast. */
+  /**
+   * One order at a time: the order carries no idempotency key, so a second tap while one is on
+   * its way would book a second order. An accepted one reloads the lists without a toast.
+   */
   async function buy(plan: PaidVipPlan): Promise<void> {
+    if (state.ordering) return
+    state.ordering = true
     try {
       await backend.createPaidVipOrder(plan.code)
+      await load()
     } catch (error) {
       if (!handleAuthFailure(error)) showToast({ title: errorMessage(error) })
-      return
+    } finally {
+      state.ordering = false
     }
-    await load()
   }
 
   return {
