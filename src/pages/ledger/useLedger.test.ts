@@ -287,6 +287,29 @@ describe('loading the ledger', () => {
   )
 })
 
+describe('entries shown once', () => {
+  it('drops the ids of a further page that are already shown', async () => {
+    // Two entries booked after page 0 was fetched push l-18 and l-19 onto page 1.
+    const first = numberedEntries(20)
+    const second = [...numberedEntries(20).slice(18), ...numberedEntries(22).slice(20)]
+    const { ledger } = await openLedger(async (page) =>
+      makeLedgerPage({ page, size: 20, totalElements: 42, totalPages: 3, content: page === 0 ? first : second }),
+    )
+    await ledger.loadMore()
+    expect(ids(ledger)).toEqual(numberedEntries(22).map((entry) => entry.id))
+    expect(new Set(ledger.lines.value.map((line) => line.key)).size).toBe(22)
+  })
+
+  it.each([
+    { name: 'a repeated id within one page', shown: [], page: ['a', 'b', 'a'], result: ['a', 'b'] },
+    { name: 'a page that repeats everything', shown: ['a', 'b'], page: ['b', 'a'], result: ['a', 'b'] },
+    { name: 'entries without an id', shown: ['a', ''], page: ['', 'b'], result: ['a', '', '', 'b'] },
+  ])('$name', ({ shown, page, result }) => {
+    const entries = (list: string[]) => list.map((id) => makeLedgerEntry({ id }))
+    expect(ledgerModule.appendUnseen(entries(shown), entries(page)).map((entry) => entry.id)).toEqual(result)
+  })
+})
+
 describe('filters', () => {
   it('offers one chip per category in order, labelled from the catalog', () => {
     expect(ledgerModule.ledgerFilters.map((filter) => `${filter.key}:${filter.label}`)).toEqual([

@@ -116,6 +116,25 @@ function entriesOf(page: Partial<LedgerPage> | undefined): LedgerEntry[] {
   return Array.isArray(content) ? content.filter((entry) => typeof entry === 'object' && entry !== null) : []
 }
 
+/**
+ * The shown entries followed by those of a further page, each id once: entries booked between
+ * two requests push older ones onto the next page, which then repeats ids already shown.
+ * An entry without an id cannot be matched and is kept.
+ */
+export function appendUnseen(shown: readonly LedgerEntry[], page: readonly LedgerEntry[]): LedgerEntry[] {
+  const seen = new Set<string>()
+  const out: LedgerEntry[] = []
+  for (const entry of [...shown, ...page]) {
+    const id = text(entry.id)
+    if (id !== '') {
+      if (seen.has(id)) continue
+      seen.add(id)
+    }
+    out.push(entry)
+  }
+  return out
+}
+
 function ignore(): void {
   // A cancelled or repeated navigation leaves the user where they are.
 }
@@ -162,7 +181,7 @@ export function useLedger() {
     const received = asCount(page?.page, requested)
     state.page = received
     state.totalPages = asCount(page?.totalPages, 0)
-    state.entries = received === 0 ? content : [...state.entries, ...content]
+    state.entries = appendUnseen(received === 0 ? [] : state.entries, content)
   }
 
   function fetchPage(pageNumber: number): Promise<LedgerPage> {
