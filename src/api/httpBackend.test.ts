@@ -204,6 +204,7 @@ describe('HttpBackend results', () => {
     { label: 'a list is normalised', answer: [{ id: 'w1', status: 'paid', amountCents: 100, feeCents: 10 }], expected: [{ id: 'w1', status: 'PAID', netAmountCents: 90 }] },
     { label: 'a page record gives no entries', answer: { content: [{ id: 'w1' }] }, expected: [] },
     { label: 'null gives no entries', answer: null, expected: [] },
+    { label: 'entries that are not records are dropped', answer: [null, { id: 'w2', status: 'PAID' }, 7, 'w3', []], expected: [{ id: 'w2', status: 'PAID' }] },
   ])('getWithdrawals: $label', async ({ answer, expected }) => {
     stubFetch(answer)
     const records = await new HttpBackend().getWithdrawals()
@@ -216,6 +217,7 @@ describe('HttpBackend results', () => {
     { label: 'no content member', answer: { page: 0 }, expected: [] },
     { label: 'content that is not a list', answer: { content: { id: 'p1' } }, expected: [] },
     { label: 'a bare list', answer: [{ id: 'p1' }], expected: [] },
+    { label: 'the records of the content list', answer: { content: [null, { id: 'p1' }, 'p2'] }, expected: [{ id: 'p1' }] },
   ])('getMallProducts takes $label', async ({ answer, expected }) => {
     stubFetch(answer)
     await expect(new HttpBackend().getMallProducts()).resolves.toEqual(expected)
@@ -232,6 +234,21 @@ describe('HttpBackend results', () => {
     await expect(call(new HttpBackend())).resolves.toEqual(list)
     stubFetch({ content: list })
     await expect(call(new HttpBackend())).resolves.toEqual([])
+  })
+
+  it.each([
+    { op: 'getDramaSeries', call: (b: HttpBackend) => b.getDramaSeries() },
+    { op: 'getDramaEpisodes', call: (b: HttpBackend) => b.getDramaEpisodes('s1') },
+    { op: 'getMallRedemptions', call: (b: HttpBackend) => b.getMallRedemptions() },
+    { op: 'getLocalLifeActivities', call: (b: HttpBackend) => b.getLocalLifeActivities() },
+    { op: 'getCpsOrders', call: (b: HttpBackend) => b.getCpsOrders() },
+    { op: 'getPaidVipPlans', call: (b: HttpBackend) => b.getPaidVipPlans() },
+    { op: 'getPaidVipOrders', call: (b: HttpBackend) => b.getPaidVipOrders() },
+    { op: 'getReleasePlans', call: (b: HttpBackend) => b.getReleasePlans() },
+    { op: 'getPrivacyRequests', call: (b: HttpBackend) => b.getPrivacyRequests() },
+  ])('$op drops the entries that are not records', async ({ call }) => {
+    stubFetch([null, { id: 'x1' }, 42, 'x2', [{ id: 'x3' }], { id: 'x4' }])
+    await expect(call(new HttpBackend())).resolves.toEqual([{ id: 'x1' }, { id: 'x4' }])
   })
 
   it.each([

@@ -3,6 +3,7 @@ import type { Backend } from '@/api/backend'
 import { callApi, type ApiRequest } from '@/api/http'
 import {
   asRecord,
+  recordsOf,
   normalizeAdTask,
   normalizeAssets,
   normalizeBootstrap,
@@ -58,9 +59,10 @@ function idempotent(key: string): Record<string, string> {
   return { 'Idempotency-Key': key }
 }
 
-// A 2xx answer that is not a list would break a screen's loop: it is handed on as no entries.
+// A 2xx answer that is not a list would break a screen's loop: it is handed on as no entries,
+// and an entry that is not a record (a null among them) is dropped, since nothing can be read from it.
 function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
+  return recordsOf(value) as T[]
 }
 
 export class HttpBackend implements Backend {

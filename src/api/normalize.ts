@@ -29,6 +29,17 @@ export function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
 }
 
+/**
+ * The entries of a list that are records (JSON objects); anything else in it (null, a number,
+ * a text, a nested list) is dropped, and a value that is no list gives none.
+ */
+export function recordsOf(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(
+    (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  )
+}
+
 /** A text as it is, even empty; anything else gives the fallback. */
 export function asText(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback

@@ -247,4 +247,35 @@ describe('the episode count tag', () => {
   it('shows totalEpisodes unformatted', () => {
     expect(dramaModule.episodesText(makeSeries({ totalEpisodes: 1200 }))).toBe('共 1200 集')
   })
+
+  it.each([
+    { totalEpisodes: undefined },
+    { totalEpisodes: 2 ** 60 },
+    { totalEpisodes: 12.5 },
+    { totalEpisodes: '12' },
+    { totalEpisodes: null },
+  ])('shows no count for $totalEpisodes', ({ totalEpisodes }) => {
+    expect(dramaModule.episodesText(makeSeries({ totalEpisodes: totalEpisodes as number }))).toBe('')
+  })
+})
+
+describe('records with missing fields', () => {
+  it('a series without an id opens nothing and asks for nothing', async () => {
+    const { drama, calls } = await openDrama()
+    const nameless = { title: '无编号' } as unknown as Parameters<typeof drama.toggleSeries>[0]
+    expect(drama.hasId(nameless)).toBe(false)
+    await drama.toggleSeries(nameless)
+    expect(calls.getDramaEpisodes).not.toHaveBeenCalled()
+    expect(drama.state.openSeries).toBe('')
+  })
+
+  it('an episode without an id records nothing; one without a length or title records its id', async () => {
+    const { drama, calls } = await openDrama()
+    await drama.watch({ title: '第9集' } as unknown as Parameters<typeof drama.watch>[0])
+    expect(calls.recordDramaWatch).not.toHaveBeenCalled()
+
+    await drama.watch({ id: 'ep-9' } as unknown as Parameters<typeof drama.watch>[0])
+    expect(calls.recordDramaWatch).toHaveBeenCalledWith('ep-9', 0, true)
+    expect(stub.showToast).toHaveBeenCalledWith({ title: '已记录《》观看进度（演示）' })
+  })
 })

@@ -3,6 +3,7 @@
 import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
+import { asCount, asText, optionalCount } from '@/api/normalize'
 import type { DramaEpisode, DramaSeries } from '@/api/types'
 import { handleAuthFailure } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
@@ -16,8 +17,15 @@ export function watchRecordedText(title: string): string {
   return `已记录《${title}》观看进度（演示）`
 }
 
+/** "共 {count} 集"; no text when the series names no count that can be read. */
 export function episodesText(series: DramaSeries): string {
-  return TextCatalog.modules.dramaEpisodes(series.totalEpisodes)
+  const count = optionalCount(series.totalEpisodes)
+  return count === undefined ? '' : TextCatalog.modules.dramaEpisodes(count)
+}
+
+/** A series or an episode without an id cannot be asked for or recorded. */
+export function hasId(record: { readonly id?: unknown }): boolean {
+  return asText(record.id) !== ''
 }
 
 export function useDrama() {
@@ -46,6 +54,7 @@ export function useDrama() {
   let latestTap = 0
 
   async function toggleSeries(series: DramaSeries): Promise<void> {
+    if (!hasId(series)) return
     const tap = ++latestTap
     if (state.openSeries !== '' && series.id === state.openSeries) {
       state.openSeries = ''
@@ -63,9 +72,10 @@ export function useDrama() {
   }
 
   async function watch(episode: DramaEpisode): Promise<void> {
+    if (!hasId(episode)) return
     try {
-      await backend.recordDramaWatch(episode.id, episode.durationSeconds, true)
-      showToast({ title: watchRecordedText(episode.title) })
+      await backend.recordDramaWatch(episode.id, asCount(episode.durationSeconds), true)
+      showToast({ title: watchRecordedText(asText(episode.title)) })
     } catch (error) {
       showToast({ title: errorMessage(error) })
     }
@@ -82,6 +92,7 @@ export function useDrama() {
     empty,
     load,
     retry,
+    hasId,
     toggleSeries,
     watch,
     isOpen,

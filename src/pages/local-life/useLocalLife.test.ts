@@ -149,6 +149,17 @@ describe('copying a link', () => {
   })
 })
 
+describe('an activity without a link', () => {
+  it('offers nothing to copy and copies nothing', async () => {
+    const { life } = await openLocalLife()
+    const activity = makeActivity({ jumpUrl: undefined as unknown as string })
+    expect(life.hasLink(activity)).toBe(false)
+    await life.copyLink(activity)
+    expect(stub.setClipboardData).not.toHaveBeenCalled()
+    expect(stub.showToast).not.toHaveBeenCalled()
+  })
+})
+
 describe('with the demo backend and the flag on', () => {
   it('lists the three seeded activities and no orders', async () => {
     const { DemoBackend } = await import('@/demo/DemoBackend')
@@ -184,6 +195,14 @@ describe('what the screen shows of an order', () => {
     { commissionCents: 1.5, text: '—' },
   ])('a commission of $commissionCents cents reads $text', ({ commissionCents, text }) => {
     expect(lifeModule.orderMeta(makeCpsOrder({ commissionCents }))).toMatch(new RegExp(` · 返佣 ${text.replace(/[.$]/g, '\\$&')}$`))
+  })
+
+  it.each([
+    { order: { externalOrderId: undefined }, title: '外卖红包' },
+    { order: { channelName: undefined }, title: 'MT20250314001' },
+    { order: { channelName: undefined, externalOrderId: undefined }, title: '' },
+  ])('an order of $order is titled "$title"', ({ order, title }) => {
+    expect(lifeModule.orderTitle(makeCpsOrder(order as Partial<ReturnType<typeof makeCpsOrder>>))).toBe(title)
   })
 
   it('the line: channel and partner order number, then local time and commission', () => {

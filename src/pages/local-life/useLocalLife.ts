@@ -3,6 +3,7 @@
 import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
+import { asText } from '@/api/normalize'
 import type { CpsOrder, LocalLifeActivity } from '@/api/types'
 import { handleAuthFailure } from '@/app/session'
 import { useModuleScreen } from '@/app/useModuleScreen'
@@ -22,9 +23,14 @@ export function orderStatus(status: unknown): StatusLabel {
   return status === 'SETTLED' ? settled : reported
 }
 
-/** "{channelName} · {externalOrderId}" */
+/** "{channelName} · {externalOrderId}", leaving out a part the order does not name. */
 export function orderTitle(order: CpsOrder): string {
-  return `${order.channelName} · ${order.externalOrderId}`
+  return [asText(order.channelName), asText(order.externalOrderId)].filter((part) => part !== '').join(' · ')
+}
+
+/** An activity without a link has nothing to copy. */
+export function hasLink(activity: LocalLifeActivity): boolean {
+  return asText(activity.jumpUrl) !== ''
 }
 
 /** Reported time, then the commission. */
@@ -53,6 +59,7 @@ export function useLocalLife() {
 
   /** Copies the activity's link; a clipboard that refuses shows nothing. */
   async function copyLink(activity: LocalLifeActivity): Promise<void> {
+    if (!hasLink(activity)) return
     let copied = false
     try {
       copied = await setClipboardData(activity.jumpUrl)
@@ -69,6 +76,7 @@ export function useLocalLife() {
     empty,
     load,
     retry,
+    hasLink,
     copyLink,
   }
 }

@@ -332,6 +332,27 @@ describe('what the screen shows of a record', () => {
     expect(mallModule.stockText(makeProduct({ stock: 1200 }))).toBe('库存 1200')
   })
 
+  it.each([
+    { name: 'no stock', product: { stock: undefined }, stockText: '', soldOut: true },
+    { name: 'an unsafe stock', product: { stock: 2 ** 60 }, stockText: '', soldOut: true },
+    { name: 'a fractional stock', product: { stock: 2.5 }, stockText: '', soldOut: true },
+    { name: 'a negative stock', product: { stock: -1 }, stockText: '库存 0', soldOut: true },
+    { name: 'no id', product: { id: undefined }, stockText: '库存 100', soldOut: true },
+    { name: 'stock and id', product: {}, stockText: '库存 100', soldOut: false },
+  ])('$name: stock "$stockText", nothing to redeem: $soldOut', ({ product, stockText, soldOut }) => {
+    const record = makeProduct(product as Partial<ReturnType<typeof makeProduct>>)
+    expect(mallModule.stockText(record)).toBe(stockText)
+    expect(mallModule.isSoldOut(record)).toBe(soldOut)
+  })
+
+  it.each([
+    { redemption: { quantity: undefined }, title: '10 元话费充值卡' },
+    { redemption: { quantity: 2 ** 60 }, title: '10 元话费充值卡' },
+    { redemption: { productName: undefined, quantity: 2 }, title: ' × 2' },
+  ])('a redemption of $redemption reads "$title"', ({ redemption, title }) => {
+    expect(mallModule.redemptionTitle(makeRedemption(redemption as Partial<ReturnType<typeof makeRedemption>>))).toBe(title)
+  })
+
   it('a redemption line: name and quantity, then local time, grouped coins and the unit', () => {
     const redemption = makeRedemption({ productName: '保温杯', quantity: 2, totalCoins: 1_000_000, createdAt: '2025-03-07T01:05:59Z' })
     expect(mallModule.redemptionTitle(redemption)).toBe('保温杯 × 2')

@@ -4,6 +4,7 @@
 import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
+import { asText, optionalCount } from '@/api/normalize'
 import type { MallProduct, MallRedemption } from '@/api/types'
 import { handleAuthFailure, newIdempotencyKey } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
@@ -33,9 +34,11 @@ export function redemptionStatus(status: unknown): StatusLabel {
   return (typeof status === 'string' ? statusLabels[status] : undefined) ?? inProgress
 }
 
-/** "{productName} × {quantity}" */
+/** "{productName} × {quantity}"; a quantity that cannot be read is left out. */
 export function redemptionTitle(redemption: MallRedemption): string {
-  return `${redemption.productName} × ${redemption.quantity}`
+  const name = asText(redemption.productName)
+  const quantity = optionalCount(redemption.quantity)
+  return quantity === undefined ? name : `${name} × ${quantity}`
 }
 
 /** Time, then the coins spent with their unit. */
@@ -47,13 +50,19 @@ export function priceText(product: MallProduct): string {
   return TextCatalog.modules.mallPrice(formatCount(product.priceCoins))
 }
 
+/** "库存 {stock}"; no text when the product names no stock that can be read. */
 export function stockText(product: MallProduct): string {
-  return TextCatalog.modules.mallStock(product.stock)
+  const stock = optionalCount(product.stock)
+  return stock === undefined ? '' : TextCatalog.modules.mallStock(stock)
 }
 
-/** Sold out: nothing to redeem. The balance is not compared; the server refuses what it cannot book. */
+/**
+ * Nothing to redeem: sold out, a stock that cannot be read, or no id to redeem it by. The
+ * balance is not compared; the server refuses what it cannot book.
+ */
 export function isSoldOut(product: MallProduct): boolean {
-  return product.stock <= 0
+  const stock = optionalCount(product.stock)
+  return stock === undefined || stock <= 0 || asText(product.id) === ''
 }
 
 export function useMall() {

@@ -236,6 +236,21 @@ describe('what the screen shows', () => {
     expect(vipModule.durationText(makePlan({ durationDays: 30 }))).toBe('30 天')
   })
 
+  it.each([{ durationDays: undefined }, { durationDays: 2 ** 60 }, { durationDays: 7.5 }])(
+    'a plan with $durationDays days shows no duration',
+    ({ durationDays }) => {
+      expect(vipModule.durationText(makePlan({ durationDays: durationDays as number }))).toBe('')
+    },
+  )
+
+  it('a plan without a code offers no order and sends none', async () => {
+    const { vip, calls } = await openPaidVip()
+    const plan = makePlan({ code: undefined as unknown as string })
+    expect(vipModule.canOrder(plan)).toBe(false)
+    await vip.buy(plan)
+    expect(calls.createPaidVipOrder).not.toHaveBeenCalled()
+  })
+
   it('an order line shows its local time and the price', () => {
     expect(vipModule.orderMeta(makeOrder({ createdAt: '2025-03-07T01:05:00Z', priceCents: 4900 }))).toMatch(
       /^2025-03-07 \d\d:05 · ¥49\.00$/,

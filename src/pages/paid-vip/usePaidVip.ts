@@ -4,6 +4,7 @@
 import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
+import { asText, optionalCount } from '@/api/normalize'
 import type { PaidVipOrder, PaidVipPlan } from '@/api/types'
 import { handleAuthFailure } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
@@ -30,8 +31,15 @@ export function orderStatus(status: unknown): StatusLabel {
   return statusLabels[text] ?? { label: text, tone: 'muted' }
 }
 
+/** "{days} 天"; no text when the plan names no duration that can be read. */
 export function durationText(plan: PaidVipPlan): string {
-  return TextCatalog.modules.paidVipDuration(plan.durationDays)
+  const days = optionalCount(plan.durationDays)
+  return days === undefined ? '' : TextCatalog.modules.paidVipDuration(days)
+}
+
+/** A plan without a code cannot be ordered. */
+export function canOrder(plan: PaidVipPlan): boolean {
+  return asText(plan.code) !== ''
 }
 
 export function planPrice(plan: PaidVipPlan): string {
@@ -69,7 +77,7 @@ export function usePaidVip() {
    * its way would book a second order. An accepted one reloads the lists without a toast.
    */
   async function buy(plan: PaidVipPlan): Promise<void> {
-    if (state.ordering) return
+    if (state.ordering || !canOrder(plan)) return
     state.ordering = true
     try {
       await backend.createPaidVipOrder(plan.code)
