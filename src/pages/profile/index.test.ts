@@ -70,6 +70,24 @@ describe('profile view', () => {
     expect(view.find('[data-testid="profile-vip-max"]').exists()).toBe(false)
   })
 
+  it('keeps the screen after a failed privacy-request load, with a retry row in the privacy card', async () => {
+    let failing = true
+    const view = await mountProfile({
+      getPrivacyRequests: () =>
+        failing ? Promise.reject(new Error('网络异常')) : Promise.resolve([makePrivacyRequest({ type: 'DATA_EXPORT', status: 'PROCESSING' })]),
+    })
+    expect(view.find('[data-testid="profile-row-logout"]').exists()).toBe(true)
+    const retry = view.get('[data-testid="profile-privacy"] [data-testid="profile-privacy-retry"]')
+    expect(retry.text()).toContain('申请状态加载失败')
+    expect(retry.text()).toContain('点击重试')
+
+    failing = false
+    await retry.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(view.find('[data-testid="profile-privacy-retry"]').exists()).toBe(false)
+    expect(view.get('[data-testid="profile-privacy-DATA_EXPORT"]').text()).toContain('处理中')
+  })
+
   it('shows the top-tier line and no bar without a next tier, and no module card by default', async () => {
     const view = await mountProfile({ getOverview: () => Promise.resolve(makeOverview({ nextTier: null })) })
 

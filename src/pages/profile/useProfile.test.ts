@@ -5,6 +5,7 @@ import {
   makeBootstrap,
   makeCampaign,
   makeOverview,
+  makePrivacyRequest,
   makeProfile,
   makeRules,
 } from '@/testing/records'
@@ -418,6 +419,60 @@ describe('loading', () => {
     expect(calls.getPrivacyRequests).toHaveBeenCalledTimes(2)
     await vi.advanceTimersByTimeAsync(0)
     expect(model.state.loading).toBe(false)
+  })
+
+  it.each([
+    { part: 'requests', failing: 'getPrivacyRequests' },
+    { part: 'campaign', failing: 'getNewcomerCampaign' },
+  ] as const)('a failed $part load leaves the loaded profile on screen and fails at its part', async ({ part, failing }) => {
+    const { model } = await openProfile({
+      getProfile: () => Promise.resolve(makeProfile({ nickname: '小金' })),
+      [failing]: () => Promise.reject(new Error('网络异常，请稍后重试')),
+    })
+    expect(model.state.loading).toBe(false)
+    expect(model.state.errorText).toBe('')
+    expect(model.nickname.value).toBe('小金')
+    expect(model.availableText.value).toBe('350,000')
+    expect(model.state.partErrors).toEqual({
+      campaign: part === 'campaign' ? '网络异常，请稍后重试' : '',
+      requests: part === 'requests' ? '网络异常，请稍后重试' : '',
+    })
+  })
+
+  it('retries the privacy requests alone and shows them once they arrive', async () => {
+    const { model, calls } = await openProfile({ getPrivacyRequests: () => Promise.reject(new Error('网络异常')) })
+    expect(model.state.partErrors.requests).toBe('网络异常')
+
+    stub.backend.getPrivacyRequests = () => Promise.resolve([makePrivacyRequest({ type: 'DATA_EXPORT', status: 'PROCESSING' })])
+    await model.retryPart('requests')
+    expect(model.state.partErrors.requests).toBe('')
+    expect(model.privacy.statusText('DATA_EXPORT')).toBe('处理中')
+    expect(calls.getProfile).toHaveBeenCalledTimes(1)
+    expect(calls.getAssets).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed campaign makes the newcomer row a retry until it loads, then the row opens the campaign', async () => {
+    const { model, calls } = await openProfile({ getNewcomerCampaign: () => Promise.reject(new Error('网络异常')) })
+    expect(model.newcomerText.value).toBe('加载失败，点击重试')
+
+    stub.backend.getNewcomerCampaign = () => Promise.resolve(makeCampaign({ completedAds: 4 }))
+    model.tapNewbie()
+    expect(stub.navigateTo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.newcomerText.value).toBe('4/30 条')
+    expect(calls.getProfile).toHaveBeenCalledTimes(1)
+
+    model.tapNewbie()
+    expect(stub.navigateTo).toHaveBeenCalledWith({ url: '/pages/newbie/index' })
+  })
+
+  it('ends the session once when the parts fail with an authentication failure', async () => {
+    const expired = () => Promise.reject(new screen.http.ApiRequestError('登录已过期', 'auth', { status: 401 }))
+    const { model } = await openProfile({ getNewcomerCampaign: expired, getPrivacyRequests: expired })
+    expect(toastTitles()).toEqual(['登录状态已失效'])
+    expect(model.state.partErrors).toEqual({ campaign: '', requests: '' })
+    await vi.advanceTimersByTimeAsync(400)
+    expect(stub.reLaunch).toHaveBeenCalledTimes(1)
   })
 
   it('keeps the campaign and requests only when every request succeeded', async () => {

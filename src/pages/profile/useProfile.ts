@@ -3,7 +3,7 @@
 import { computed, reactive, readonly, ref } from 'vue'
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
-import { errorMessage } from '@/api/http'
+import { errorMessage, isAuthError } from '@/api/http'
 import { asCount } from '@/api/normalize'
 import {
   canClaimMilestone,
@@ -43,6 +43,24 @@ const fallback = Object.freeze({
   dailyReleaseBps: 300,
   commissionDirectBps: 1000,
 })
+
+/** What a part of the screen that failed to load shows in its place, with a tap to load it again. */
+export const partFailedTexts = Object.freeze({
+  newcomerRow: '加载失败，点击重试',
+  requestsTitle: '申请状态加载失败',
+  retry: '点击重试',
+})
+
+/** The parts loaded beside the profile: each fails on its own, without hiding the screen. */
+export type ProfilePart = 'campaign' | 'requests'
+
+interface PartOutcome {
+  readonly part: ProfilePart
+  /** No later load of the same part has started since. */
+  readonly current: boolean
+  readonly value?: unknown
+  readonly failure?: unknown
+}
 
 export const newcomerTexts = Object.freeze({
   done: '已完成',
@@ -144,6 +162,8 @@ export function useProfile() {
     serviceOpen: false,
     documentTitle: '',
     campaign: undefined as NewcomerCampaign | undefined,
+    /** The failure text of each part's last load; empty when it loaded. */
+    partErrors: { campaign: '', requests: '' } as Record<ProfilePart, string>,
   })
   // One flag for the nickname save, the inviter binding and the privacy request.
   const busy = ref(false)
@@ -188,7 +208,9 @@ export function useProfile() {
   )
   const identityText = computed(() => (verified.value ? mine.identityDone : mine.identityPending))
   // The clock is read when the campaign or profile changes; both reload each time the screen shows.
-  const newcomerText = computed(() => newcomerRowText(state.campaign))
+  const newcomerText = computed(() =>
+    state.partErrors.campaign !== '' ? partFailedTexts.newcomerRow : newcomerRowText(state.campaign),
+  )
   const inviterText = computed(() => inviterValue(profile.value))
   const modules = computed(() => enabledModuleEntries())
   const footerBrandLine = computed(() => `${brandName.value} ${appVersionLine}`)
@@ -199,35 +221,67 @@ export function useProfile() {
   const privacy = usePrivacyRequests(busy)
 
   // A newer load (shown again, or retry) supersedes an older one still running, so a late
-  // answer of the older one cannot put an error or stale lists over fresh ones.
+  // answer of the older one cannot put an error or stale lists over fresh ones; the same holds
+  // for each part on its own.
   let latestLoad = 0
+  const latestPartLoad: Record<ProfilePart, number> = { campaign: 0, requests: 0 }
+
+  /** Loads one part; never fails, the failure is part of the outcome. */
+  async function loadPart(part: ProfilePart): Promise<PartOutcome> {
+    const run = ++latestPartLoad[part]
+    try {
+      const value = await (part === 'campaign' ? backend.getNewcomerCampaign() : backend.getPrivacyRequests())
+      return { part, current: run === latestPartLoad[part], value }
+    } catch (failure) {
+      return { part, current: run === latestPartLoad[part], failure: failure ?? new Error() }
+    }
+  }
+
+  /** Keeps what a part brought, or shows its failure at the part. */
+  function settlePart({ part, current, value, failure }: PartOutcome): void {
+    if (!current) return
+    state.partErrors[part] = failure === undefined ? '' : errorMessage(failure)
+    if (failure !== undefined) return
+    if (part === 'campaign') state.campaign = value as NewcomerCampaign
+    else privacy.setRequests(value)
+  }
 
   async function load(): Promise<void> {
     const run = ++latestLoad
     state.loading = true
     state.errorText = ''
+    const parts = Promise.all([loadPart('campaign'), loadPart('requests')])
     try {
-      const [, , , , campaign, requests] = await Promise.all([
-        loadBootstrap(),
-        loadProfile(true),
-        refreshAssets(),
-        refreshOverview(),
-        backend.getNewcomerCampaign(),
-        backend.getPrivacyRequests(),
-      ])
-      if (run === latestLoad) {
-        state.campaign = campaign
-        privacy.setRequests(requests)
-      }
+      // What the header, the cards and the menu need: without it there is nothing to show, so
+      // its first failure decides at once and nothing of this load is kept.
+      await Promise.all([loadBootstrap(), loadProfile(true), refreshAssets(), refreshOverview()])
     } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.errorText = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
+      if (run !== latestLoad) return
+      state.loading = false
+      if (!handleAuthFailure(error)) state.errorText = errorMessage(error)
+      return
     }
+    const outcomes = await parts
+    if (run !== latestLoad) return
+    state.loading = false
+    // One end of the session, however many parts it failed.
+    const authFailure = outcomes.find((outcome) => outcome.failure !== undefined && isAuthError(outcome.failure))
+    if (authFailure) {
+      handleAuthFailure(authFailure.failure)
+      return
+    }
+    for (const outcome of outcomes) settlePart(outcome)
   }
 
   function retry(): void {
     void load()
+  }
+
+  /** Loads a failed part again, leaving the rest of the screen as it is. */
+  async function retryPart(part: ProfilePart): Promise<void> {
+    const outcome = await loadPart(part)
+    if (outcome.current && outcome.failure !== undefined && handleAuthFailure(outcome.failure)) return
+    settlePart(outcome)
   }
 
   onPageShow(() => {
@@ -286,11 +340,17 @@ export function useProfile() {
     allowPreview,
     load,
     retry,
+    retryPart,
     copyInviteCode,
     openWithdraw: () => open(Routes.withdraw),
     openLedger: () => open(Routes.ledger),
     openVip: () => open(Routes.vip),
     openIdentity: () => open(Routes.identity),
+    // While the campaign failed to load, the row's tap loads it again.
+    tapNewbie: () => {
+      if (state.partErrors.campaign !== '') void retryPart('campaign')
+      else open(Routes.newbie)
+    },
     openNewbie: () => open(Routes.newbie),
     openModule: (entry: ModuleEntry) => open(entry.route),
     openService: () => {
