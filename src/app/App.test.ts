@@ -15,6 +15,10 @@ vi.mock('./session', () => ({
     calls.order.push('loads')
     return new Promise<never>(() => undefined)
   }),
+  ensureBootstrap: vi.fn(() => {
+    calls.order.push('configuration')
+    return Promise.resolve(undefined)
+  }),
 }))
 
 let wrapper: VueWrapper | undefined
@@ -42,12 +46,19 @@ describe('App', () => {
 
   it('checks the top screen on a zero-delay timer each time the app is shown', async () => {
     emitAppEvent('show')
-    expect(calls.order).toEqual([])
+    expect(calls.order.filter((call) => call === 'check')).toEqual([])
     await vi.advanceTimersByTimeAsync(0)
-    expect(calls.order).toEqual(['check'])
+    expect(calls.order.filter((call) => call === 'check')).toEqual(['check'])
 
     emitAppEvent('show')
     await vi.advanceTimersByTimeAsync(0)
-    expect(calls.order).toEqual(['check', 'check'])
+    expect(calls.order.filter((call) => call === 'check')).toEqual(['check', 'check'])
+  })
+
+  it('asks for a configuration that is still missing each time the app is shown', () => {
+    emitAppEvent('show')
+    expect(calls.order).toEqual(['configuration'])
+    emitAppEvent('show')
+    expect(calls.order).toEqual(['configuration', 'configuration'])
   })
 })

@@ -262,6 +262,46 @@ describe('loadBootstrap', () => {
     expect(stub.backend.getBootstrap).toHaveBeenCalledTimes(2)
     expect(toRaw(session.SessionState.bootstrap)).toBe(cached)
   })
+  it('tells a failed load apart: its text while it failed, cleared by the next success', async () => {
+    const pending = deferred<BootstrapConfig>()
+    stub.backend.getBootstrap.mockReturnValueOnce(pending.promise)
+    const first = session.loadBootstrap()
+    expect(session.BootstrapLoad).toEqual({ error: '', loading: true })
+    pending.reject(networkError())
+    await expect(first).rejects.toBeInstanceOf(http.ApiRequestError)
+    expect(session.BootstrapLoad).toEqual({ error: '网络连接失败，请稍后重试', loading: false })
+
+    stub.backend.getBootstrap.mockResolvedValueOnce(makeBootstrap())
+    await session.loadBootstrap()
+    expect(session.BootstrapLoad).toEqual({ error: '', loading: false })
+  })
+})
+
+describe('ensureBootstrap', () => {
+  it('asks again after a failed start-up load, and never fails', async () => {
+    stub.backend.getBootstrap.mockRejectedValueOnce(networkError())
+    await session.startUpLoads()
+    expect(session.SessionState.bootstrap).toBeUndefined()
+
+    stub.backend.getBootstrap.mockRejectedValueOnce(networkError())
+    await expect(session.ensureBootstrap()).resolves.toBeUndefined()
+    const config = makeBootstrap()
+    stub.backend.getBootstrap.mockResolvedValueOnce(config)
+    await expect(session.ensureBootstrap()).resolves.toBe(config)
+    expect(stub.backend.getBootstrap).toHaveBeenCalledTimes(3)
+  })
+
+  it('sends nothing once a configuration is held, and joins a load in flight', async () => {
+    const pending = deferred<BootstrapConfig>()
+    stub.backend.getBootstrap.mockReturnValueOnce(pending.promise)
+    const started = session.loadBootstrap()
+    const joined = session.ensureBootstrap()
+    pending.resolve(makeBootstrap())
+    await started
+    await joined
+    await session.ensureBootstrap()
+    expect(stub.backend.getBootstrap).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('isFeatureEnabled', () => {

@@ -2,7 +2,7 @@
 // and the one place where an authentication failure sends the user back to login.
 import { reactive, toRaw } from 'vue'
 import { backend } from '@/api/backend'
-import { isAuthError } from '@/api/http'
+import { errorMessage, isAuthError } from '@/api/http'
 import { normalizeBootstrap } from '@/api/normalize'
 import type {
   AssetSummary,
@@ -40,6 +40,15 @@ const state = reactive<SessionFields>({
 /** Shared cache of the screens. Only this module replaces its fields. */
 export const SessionState: Readonly<SessionFields> = state
 
+const bootstrapLoad = reactive({ error: '', loading: false })
+
+/**
+ * The last configuration load: `error` is its failure text ('' once one succeeded or while none
+ * failed), `loading` whether one runs. Without a configuration, a failure here means the server
+ * was not reached, which the screens must not show as documents left unconfigured.
+ */
+export const BootstrapLoad: Readonly<typeof bootstrapLoad> = bootstrapLoad
+
 /** Set by the home screen just before it switches to the earn tab; read once there. */
 export const EarnHandoff = reactive<{ earnAction: EarnAction }>({ earnAction: '' })
 
@@ -74,11 +83,28 @@ export function loadBootstrap(force = false): Promise<BootstrapConfig> {
     return config
   })()
   pendingBootstrap = load
-  const forget = () => {
-    if (pendingBootstrap === load) pendingBootstrap = undefined
+  bootstrapLoad.loading = true
+  const settle = (error: string) => {
+    if (pendingBootstrap !== load) return
+    pendingBootstrap = undefined
+    bootstrapLoad.loading = false
+    bootstrapLoad.error = error
   }
-  load.then(forget, forget)
+  load.then(
+    () => settle(''),
+    (failure: unknown) => settle(errorMessage(failure)),
+  )
   return load
+}
+
+/**
+ * Loads the configuration when none is held yet (a start while the server could not be
+ * reached), joining a load in flight; never fails. Run when the app comes back to the
+ * foreground and before a sign-in.
+ */
+export function ensureBootstrap(): Promise<BootstrapConfig | undefined> {
+  if (state.bootstrap) return Promise.resolve(toRaw(state.bootstrap))
+  return loadBootstrap().catch(() => undefined)
 }
 
 export function loadProfile(force = false): Promise<UserProfile> {

@@ -15,6 +15,30 @@ export function documentsConfigured(bootstrap: BootstrapConfig | undefined, useM
   return isPublishableHttpsUrl(bootstrap.privacyPolicyUrl) && isPublishableHttpsUrl(bootstrap.userAgreementUrl)
 }
 
+/**
+ * Whether consent may be collected ('configured'), or why not: the documents have no
+ * publishable address ('unconfigured'), the first configuration is still on its way
+ * ('loading'), or none could be loaded at all ('unavailable'): the server was not reached,
+ * which is a network failure to retry, not a document left unconfigured.
+ */
+export type DocumentsState = 'configured' | 'unconfigured' | 'loading' | 'unavailable'
+
+export function documentsState(
+  bootstrap: BootstrapConfig | undefined,
+  load: { readonly error: string; readonly loading: boolean },
+  useMock: boolean = AppConfig.useMock,
+): DocumentsState {
+  if (documentsConfigured(bootstrap, useMock)) return 'configured'
+  if (bootstrap) return 'unconfigured'
+  if (load.loading) return 'loading'
+  return load.error !== '' ? 'unavailable' : 'unconfigured'
+}
+
+/** What the consent and login screens say while no configuration could be loaded. */
+export function documentsUnavailableText(loadError: string): string {
+  return `协议信息未能加载：${loadError}`
+}
+
 /** The configuration's address of the document the title names; empty when there is none. */
 export function documentUrlFor(title: string, bootstrap: BootstrapConfig | undefined): string {
   if (!bootstrap) return ''

@@ -11,8 +11,9 @@ vi.mock('@/api/config', async (original) => ({
   AppConfig: spies.config,
 }))
 
-async function mountScreen() {
+async function mountScreen(before: () => Promise<void> = async () => undefined) {
   vi.resetModules()
+  await before()
   const { createTestPage } = await import('@/platform')
   const { default: LoginScreen } = await import('./index.vue')
   const page = createTestPage()
@@ -24,6 +25,7 @@ async function mountScreen() {
 beforeEach(() => {
   localStorage.clear()
   document.body.innerHTML = ''
+  spies.config.useMock = true
 })
 
 describe('login screen view', () => {
@@ -50,6 +52,31 @@ describe('login screen view', () => {
     await vi.waitFor(() => {
       expect(document.body.querySelector('[data-testid="doc-title"]')?.textContent).toBe('隐私政策')
     })
+  })
+
+  it('a start without a server shows the failed load with a retry instead of unconfigured documents', async () => {
+    spies.config.useMock = false
+    let reachable = false
+    const wrapper = await mountScreen(async () => {
+      const { setBackendForTests } = await import('@/api/backend')
+      const { ApiRequestError } = await import('@/api/http')
+      setBackendForTests({
+        getBootstrap: () =>
+          reachable
+            ? Promise.resolve({ privacyPolicyUrl: 'https://legal.quenrow.com/p', userAgreementUrl: 'https://legal.quenrow.com/a' })
+            : Promise.reject(new ApiRequestError('网络连接失败，请稍后重试', 'network')),
+      } as unknown as import('@/api/backend').Backend)
+      const { loadBootstrap } = await import('@/app/session')
+      await loadBootstrap().catch(() => undefined)
+    })
+    expect(wrapper.find('[data-testid="login-not-configured"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="login-config-failed"]').text()).toContain('协议信息未能加载：网络连接失败，请稍后重试')
+
+    reachable = true
+    await wrapper.get('[data-testid="login-config-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="login-config-failed"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="login-not-configured"]').exists()).toBe(false)
   })
 
   it('the agreement sentence reads as one line of text with both links', async () => {

@@ -217,6 +217,65 @@ describe('agreement', () => {
   })
 })
 
+describe('a configuration that could not be loaded', () => {
+  const published = { privacyPolicyUrl: 'https://legal.quenrow.com/p', userAgreementUrl: 'https://legal.quenrow.com/a' }
+
+  /** The HTTP build started while the server could not be reached. */
+  async function openWithoutServer() {
+    const { ApiRequestError } = await import('@/api/http')
+    let reachable = false
+    const getBootstrap = vi.fn(async () => {
+      if (!reachable) throw new ApiRequestError('网络连接失败，请稍后重试', 'network')
+      // Normalised by the session: the rest of the record takes its defaults.
+      return published as unknown as BootstrapConfig
+    })
+    const screen = await openScreen({ useMock: false, overrides: { getBootstrap } })
+    await screen.session.loadBootstrap().catch(() => undefined)
+    return { ...screen, getBootstrap, comeBack: () => (reachable = true) }
+  }
+
+  it('says it is a failed load with a retry, not unconfigured documents', async () => {
+    const { model } = await openWithoutServer()
+    expect(model.docsState.value).toBe('unavailable')
+    expect(model.docsConfigured.value).toBe(false)
+    expect(model.configFailedText.value).toBe('协议信息未能加载：网络连接失败，请稍后重试')
+  })
+
+  it('loads it again on retry, and the agreement can then be ticked', async () => {
+    const { model, getBootstrap, comeBack } = await openWithoutServer()
+    comeBack()
+    await model.retryConfig()
+    expect(getBootstrap).toHaveBeenCalledTimes(2)
+    expect(model.docsState.value).toBe('configured')
+    await model.toggleAgreement()
+    expect(model.agreed.value).toBe(true)
+  })
+
+  it('a tap on the agreement asks for the configuration before deciding', async () => {
+    const { model, getBootstrap, comeBack } = await openWithoutServer()
+    await model.toggleAgreement()
+    expect(getBootstrap).toHaveBeenCalledTimes(2)
+    expect(model.agreed.value).toBe(false)
+    expect(toasts()).toEqual(['协议信息未能加载：网络连接失败，请稍后重试'])
+
+    comeBack()
+    await model.toggleAgreement()
+    expect(getBootstrap).toHaveBeenCalledTimes(3)
+    expect(model.agreed.value).toBe(true)
+  })
+
+  it('a sign-in tap asks for it again', async () => {
+    const { model, getBootstrap, comeBack } = await openWithoutServer()
+    comeBack()
+    Object.assign(model.form, { phone, code: demoCode })
+    await model.login()
+    await settle(0)
+    expect(getBootstrap).toHaveBeenCalledTimes(2)
+    expect(toasts()).toEqual([auth.agreementRequired])
+    expect(model.docsState.value).toBe('configured')
+  })
+})
+
 describe('code countdowns', () => {
   it('counts 30 down to 1 after a sent code, then offers sending again', async () => {
     const { model, calls } = await openScreen()

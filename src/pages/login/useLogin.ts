@@ -6,11 +6,18 @@ import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import type { SmsLoginRequest, WechatBindRequest, WechatLoginRequest } from '@/api/types'
 import { Routes } from '@/app/routes'
-import { SessionState, signInByWechatBinding, signInWithSms, signInWithWechat } from '@/app/session'
+import {
+  BootstrapLoad,
+  SessionState,
+  ensureBootstrap,
+  signInByWechatBinding,
+  signInWithSms,
+  signInWithWechat,
+} from '@/app/session'
 import { BrandInfo, getDeviceId } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageUnload, showToast, switchTab } from '@/platform'
-import { documentsConfigured, documentUrlFor } from '@/ui/legalDocuments'
+import { documentsState, documentsUnavailableText, documentUrlFor } from '@/ui/legalDocuments'
 
 export const loginTexts = Object.freeze({
   notConfigured: '正式协议地址未配置，登录已安全关闭。',
@@ -110,7 +117,10 @@ export function useLogin() {
   if (getCurrentScope()) onScopeDispose(stopTimers)
 
   const brandName = computed(() => SessionState.bootstrap?.brandName || BrandInfo.name)
-  const docsConfigured = computed(() => documentsConfigured(SessionState.bootstrap))
+  const docsState = computed(() => documentsState(SessionState.bootstrap, BootstrapLoad))
+  const docsConfigured = computed(() => docsState.value === 'configured')
+  const configFailedText = computed(() => documentsUnavailableText(BootstrapLoad.error))
+  const configLoading = computed(() => BootstrapLoad.loading)
   const normalizedInviteCode = computed(() => normalizeInviteCode(form.invite))
   const docUrl = computed(() => documentUrlFor(openDocTitle.value, SessionState.bootstrap))
   const allowPreview = AppConfig.useMock
@@ -125,10 +135,18 @@ export function useLogin() {
   const loginLabel = computed(() => (busy.value ? TextCatalog.auth.loggingIn : TextCatalog.auth.login))
   const bindLabel = computed(() => (busy.value ? TextCatalog.auth.loggingIn : TextCatalog.auth.bindAndLogin))
 
-  function toggleAgreement(): void {
+  /** Loads the configuration again; the screen follows when it arrives. */
+  function retryConfig(): Promise<unknown> {
+    return ensureBootstrap()
+  }
+
+  async function toggleAgreement(): Promise<void> {
+    // Without a configuration (none could be loaded yet) it is asked for before deciding.
+    if (!SessionState.bootstrap && !AppConfig.useMock) await ensureBootstrap()
     if (!docsConfigured.value) {
       agreed.value = false
-      showToast({ title: loginTexts.agreementUnavailable })
+      const unavailable = docsState.value === 'unavailable'
+      showToast({ title: unavailable ? configFailedText.value : loginTexts.agreementUnavailable })
       return
     }
     agreed.value = !agreed.value
@@ -162,6 +180,7 @@ export function useLogin() {
   }
 
   async function login(): Promise<void> {
+    void ensureBootstrap()
     if (!isValidPhone(form.phone)) {
       error.value = TextCatalog.auth.phoneInvalid
       return
@@ -193,6 +212,7 @@ export function useLogin() {
   }
 
   async function wechatLogin(): Promise<void> {
+    void ensureBootstrap()
     if (!agreed.value) {
       showToast({ title: TextCatalog.auth.agreementRequired })
       return
@@ -279,7 +299,11 @@ export function useLogin() {
     bind,
     openDocTitle,
     brandName,
+    docsState,
     docsConfigured,
+    configFailedText,
+    configLoading,
+    retryConfig,
     normalizedInviteCode,
     docUrl,
     allowPreview,

@@ -16,11 +16,14 @@ vi.mock('@/platform', async (original) => ({
   reLaunch: spies.reLaunch,
 }))
 
-async function mountScreen(useMock: boolean) {
+const offline = () => Promise.reject(new Error('网络连接失败，请稍后重试'))
+const withoutAddresses = () => Promise.resolve({ privacyPolicyUrl: '', userAgreementUrl: '' })
+
+async function mountScreen(useMock: boolean, getBootstrap: () => Promise<unknown> = offline) {
   spies.config.useMock = useMock
   vi.resetModules()
   const { setBackendForTests } = await import('@/api/backend')
-  setBackendForTests({ getBootstrap: () => Promise.reject(new Error('offline')) } as unknown as Backend)
+  setBackendForTests({ getBootstrap } as unknown as Backend)
   const { createTestPage } = await import('@/platform')
   const { default: ConsentScreen } = await import('./index.vue')
   const page = createTestPage()
@@ -37,13 +40,30 @@ beforeEach(() => {
 
 describe('consent screen view', () => {
   it('without configured documents shows the notice and disables the boxes and agree', async () => {
-    const { wrapper } = await mountScreen(false)
+    const { wrapper } = await mountScreen(false, withoutAddresses)
     expect(wrapper.find('[data-testid="consent-notice"]').exists()).toBe(true)
     const boxes = wrapper.findAll('input[type="checkbox"]')
     expect(boxes.map((box) => (box.element as HTMLInputElement).disabled)).toEqual([true, true])
     const [agree, reject] = wrapper.findAll('footer button')
     expect((agree.element as HTMLButtonElement).disabled).toBe(true)
     expect((reject.element as HTMLButtonElement).disabled).toBe(false)
+  })
+
+  it('a configuration that could not be loaded is a failed load with a retry, not a missing document', async () => {
+    let reachable = false
+    const { wrapper } = await mountScreen(false, () =>
+      reachable ? Promise.resolve({ privacyPolicyUrl: 'https://legal.quenrow.com/p', userAgreementUrl: 'https://legal.quenrow.com/a' }) : offline(),
+    )
+    expect(wrapper.find('[data-testid="consent-notice"]').exists()).toBe(false)
+    const failed = wrapper.get('[data-testid="consent-config-failed"]')
+    expect(failed.text()).toContain('协议信息未能加载：网络连接失败，请稍后重试')
+    expect(wrapper.findAll('input[type="checkbox"]').map((box) => (box.element as HTMLInputElement).disabled)).toEqual([true, true])
+
+    reachable = true
+    await wrapper.get('[data-testid="consent-config-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="consent-config-failed"]').exists()).toBe(false)
+    expect(wrapper.findAll('input[type="checkbox"]').map((box) => (box.element as HTMLInputElement).disabled)).toEqual([false, false])
   })
 
   it('the box group reports every ticked box; agree is enabled once both are ticked', async () => {

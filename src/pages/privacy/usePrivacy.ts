@@ -4,11 +4,11 @@ import { computed, ref } from 'vue'
 import { AppConfig } from '@/api/config'
 import { hasAccessToken } from '@/app/guard'
 import { Routes } from '@/app/routes'
-import { loadBootstrap, SessionState } from '@/app/session'
+import { BootstrapLoad, loadBootstrap, SessionState } from '@/app/session'
 import { ConsentStore } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageShow, reLaunch, showModal, showToast } from '@/platform'
-import { documentsConfigured, documentUrlFor } from '@/ui/legalDocuments'
+import { documentsState, documentsUnavailableText, documentUrlFor } from '@/ui/legalDocuments'
 
 /** Value of each consent box, as the box group reports it. */
 export type ConsentBox = 'privacy' | 'agreement'
@@ -35,7 +35,10 @@ export function usePrivacy() {
 
   const privacyChecked = computed(() => checkedBoxes.value.includes('privacy'))
   const agreementChecked = computed(() => checkedBoxes.value.includes('agreement'))
-  const docsConfigured = computed(() => documentsConfigured(SessionState.bootstrap))
+  const docsState = computed(() => documentsState(SessionState.bootstrap, BootstrapLoad))
+  const docsConfigured = computed(() => docsState.value === 'configured')
+  const configFailedText = computed(() => documentsUnavailableText(BootstrapLoad.error))
+  const configLoading = computed(() => BootstrapLoad.loading)
   const canAgree = computed(() => docsConfigured.value && privacyChecked.value && agreementChecked.value)
   const docUrl = computed(() => documentUrlFor(openDocTitle.value, SessionState.bootstrap))
   const allowPreview = AppConfig.useMock
@@ -71,10 +74,14 @@ export function usePrivacy() {
     openDocTitle.value = ''
   }
 
-  onPageShow(() => {
-    if (ConsentStore.hasAccepted()) relaunchAt(consentTarget())
+  function reloadConfig(): void {
     // Always fresh: the operator may have published the documents since the last load.
     loadBootstrap(true).catch(() => undefined)
+  }
+
+  onPageShow(() => {
+    if (ConsentStore.hasAccepted()) relaunchAt(consentTarget())
+    reloadConfig()
   })
 
   return {
@@ -82,7 +89,11 @@ export function usePrivacy() {
     openDocTitle,
     privacyChecked,
     agreementChecked,
+    docsState,
     docsConfigured,
+    configFailedText,
+    configLoading,
+    retryConfig: reloadConfig,
     canAgree,
     docUrl,
     allowPreview,
