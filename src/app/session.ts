@@ -103,7 +103,7 @@ export function loadBootstrap(force = false): Promise<BootstrapConfig> {
  * foreground and before a sign-in.
  */
 export function ensureBootstrap(): Promise<BootstrapConfig | undefined> {
-  if (state.bootstrap) return Promise.resolve(toRaw(state.bootstrap))
+  // Not forced: a configuration already held is answered without a request.
   return loadBootstrap().catch(() => undefined)
 }
 

@@ -34,10 +34,11 @@ export function documentsState(
   return load.error !== '' ? 'unavailable' : 'unconfigured'
 }
 
-/** What the consent and login screens say while no configuration could be loaded. */
+/** What the consent and login screens say while no configuration could be loaded, and their retry. */
 export function documentsUnavailableText(loadError: string): string {
   return `协议信息未能加载：${loadError}`
 }
+export const documentsRetryText = '重试'
 
 /** The configuration's address of the document the title names; empty when there is none. */
 export function documentUrlFor(title: string, bootstrap: BootstrapConfig | undefined): string {

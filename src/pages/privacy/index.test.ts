@@ -54,15 +54,16 @@ describe('consent screen view', () => {
     const { wrapper } = await mountScreen(false, () =>
       reachable ? Promise.resolve({ privacyPolicyUrl: 'https://legal.quenrow.com/p', userAgreementUrl: 'https://legal.quenrow.com/a' }) : offline(),
     )
-    expect(wrapper.find('[data-testid="consent-notice"]').exists()).toBe(false)
-    const failed = wrapper.get('[data-testid="consent-config-failed"]')
+    const failed = wrapper.get('[data-testid="consent-notice"]')
+    expect(failed.attributes('role')).toBe('status')
     expect(failed.text()).toContain('协议信息未能加载：网络连接失败，请稍后重试')
+    expect(failed.text()).not.toContain('尚未配置')
     expect(wrapper.findAll('input[type="checkbox"]').map((box) => (box.element as HTMLInputElement).disabled)).toEqual([true, true])
 
     reachable = true
-    await wrapper.get('[data-testid="consent-config-retry"]').trigger('click')
+    await failed.get('button').trigger('click')
     await flushPromises()
-    expect(wrapper.find('[data-testid="consent-config-failed"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="consent-notice"]').exists()).toBe(false)
     expect(wrapper.findAll('input[type="checkbox"]').map((box) => (box.element as HTMLInputElement).disabled)).toEqual([false, false])
   })
 

@@ -37,8 +37,11 @@ export function usePrivacy() {
   const agreementChecked = computed(() => checkedBoxes.value.includes('agreement'))
   const docsState = computed(() => documentsState(SessionState.bootstrap, BootstrapLoad))
   const docsConfigured = computed(() => docsState.value === 'configured')
-  const configFailedText = computed(() => documentsUnavailableText(BootstrapLoad.error))
-  const configLoading = computed(() => BootstrapLoad.loading)
+  // Why consent cannot be given yet: the documents lack addresses, or none could be loaded.
+  const noticeText = computed(() => {
+    if (docsState.value === 'unavailable') return documentsUnavailableText(BootstrapLoad.error)
+    return docsState.value === 'unconfigured' ? consentTexts.notConfigured : ''
+  })
   const canAgree = computed(() => docsConfigured.value && privacyChecked.value && agreementChecked.value)
   const docUrl = computed(() => documentUrlFor(openDocTitle.value, SessionState.bootstrap))
   const allowPreview = AppConfig.useMock
@@ -91,8 +94,7 @@ export function usePrivacy() {
     agreementChecked,
     docsState,
     docsConfigured,
-    configFailedText,
-    configLoading,
+    noticeText,
     retryConfig: reloadConfig,
     canAgree,
     docUrl,
