@@ -184,4 +184,66 @@ test.describe('HTTP build', () => {
     expect(loads).toHaveLength(1)
     await expect(page.locator('.q-toast')).toHaveText('实名认证成功，已可发起提现')
   })
+
+  test('a failed payout binding, then a later visit: the account field alone binds it', async ({ page, backend, seed }) => {
+    await openHttp(page, backend, seed, {})
+    const view = identity(page)
+    await expect(view.getByTestId('identity-form')).toBeVisible()
+    await backend.reset()
+    const verifiedUnbound = { ...httpProfile, identityStatus: 'VERIFIED', payoutAccountBound: false, maskedRealName: '王*' }
+    await backend.answer(
+      { method: 'PUT', path: '/me/identity', body: { status: 'VERIFIED' } },
+      {
+        method: 'PUT',
+        path: '/me/payout-account',
+        status: 502,
+        body: { type: 'about:blank', title: '支付宝账户校验失败，请稍后重试', status: 502 },
+      },
+      { method: 'GET', path: '/me', body: verifiedUnbound },
+      { method: 'GET', path: '/assets', body: { availableCoins: 350000, coinsPerCent: 100 } },
+      { method: 'GET', path: '/withdrawals', body: [] },
+    )
+    await view.getByLabel('真实姓名').fill('王五')
+    await view.getByLabel('身份证号').fill('110105194912310021')
+    await view.getByLabel('支付宝账号').fill('13900001111')
+    await view.getByTestId('identity-submit').click()
+    await expect(view.getByTestId('identity-error')).toHaveText('支付宝账户校验失败，请稍后重试')
+
+    // Later (the app started again on the withdraw screen): verified, but the line still leads
+    // to the binding.
+    await page.goto(httpUrl('#/pages/withdraw/index'))
+    await page.reload()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/withdraw/index')
+    await expect(page.locator('section.q-page')).toHaveCount(1)
+    const withdraw = screen(page, 'pages/withdraw/index')
+    const line = withdraw.getByTestId('withdraw-kyc')
+    await expect(line).toContainText('已认证，去绑定支付宝 ›')
+    await page.screenshot({ path: `${shotsDir}/withdraw-kyc-unbound.png` })
+    await line.click()
+    await expect(topPage(page)).toHaveAttribute('data-route', route)
+
+    const again = topPage(page)
+    await expect(again.getByTestId('identity-bind-notice')).toHaveText(
+      '已完成实名认证，尚未绑定支付宝收款账户。请绑定本人支付宝账户后发起提现。',
+    )
+    await expect(again.locator('input')).toHaveCount(1)
+    await expect(again.getByLabel('支付宝账号')).toBeVisible()
+    await expect(again.getByTestId('identity-result')).toHaveCount(0)
+    await page.screenshot({ path: `${shotsDir}/identity-bind-again.png` })
+
+    await backend.reset()
+    await backend.answer(
+      { method: 'PUT', path: '/me/payout-account', status: 204 },
+      { method: 'GET', path: '/me', body: { ...verifiedUnbound, payoutAccountBound: true, maskedPayoutAccount: '139****11' } },
+    )
+    await again.getByLabel('支付宝账号').fill('13900001111')
+    await again.getByRole('button', { name: '绑定支付宝账户' }).click()
+    await expect(again.getByTestId('identity-masked-account')).toHaveText('139****11')
+    await expect(page.locator('.q-toast')).toHaveText('支付宝账户绑定成功，已可发起提现')
+    const puts = (await backend.requests()).filter((request) => request.method === 'PUT')
+    // Only the account: the identity was verified before and is not sent again.
+    expect(puts.map((request) => [request.path, request.body])).toEqual([['/me/payout-account', { account: '13900001111' }]])
+    await settle(page)
+    await page.screenshot({ path: `${shotsDir}/identity-rebound.png` })
+  })
 })

@@ -478,3 +478,83 @@ test('at 375 px no module screen is wider than the phone, and none has a serious
     await page.screenshot({ path: `${shotsDir}/module-${route.split('/')[1]}-375.png` })
   }
 })
+
+test('lists with a null entry and records with missing fields: every screen still draws, without a broken figure', async ({
+  page,
+  backend,
+  seed,
+}) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await openInHttp(page, backend, seed, routes.drama, [
+    {
+      method: 'GET',
+      path: '/drama/series',
+      body: [null, { id: 'd1', title: '重生之都市首富' }, { id: 'd2', title: '闪婚老公是大佬', totalEpisodes: 2 ** 60 }, 7],
+    },
+    { method: 'GET', path: '/drama/series/d1/episodes', body: [null, { id: 'e1', title: '第1集' }] },
+    { method: 'POST', path: '/drama/episodes/e1/watch', status: 204 },
+    { method: 'GET', path: '/mall/products', body: { content: [null, { id: 'm1', name: '保温杯' }, { name: '无编号商品', stock: 5 }] } },
+    { method: 'GET', path: '/mall/redemptions', body: [null, { id: 'r1', productName: '保温杯', status: 'SUBMITTED' }] },
+    { method: 'GET', path: '/local-life/activities', body: [null, { id: 'a1', title: '打车立减', channelName: '出行' }] },
+    { method: 'GET', path: '/local-life/orders', body: [null, { id: 'c1', channelName: '出行', status: 'SETTLED' }] },
+    { method: 'GET', path: '/paid-vip/plans', body: [null, { id: 'p1', name: '月度会员', priceCents: 1900, benefits: '释放加速' }] },
+    { method: 'GET', path: '/paid-vip/orders', body: [null, { id: 'o1', planName: '月度会员', status: 'CREATED' }] },
+  ])
+
+  const drama = screen(page, routes.drama)
+  await expect(drama.getByTestId('drama-series')).toHaveCount(2)
+  await expect(drama.getByTestId('drama-count')).toHaveCount(0)
+  await drama.getByTestId('drama-series-toggle').first().click()
+  await expect(drama.getByTestId('drama-episode')).toHaveCount(1)
+  await drama.getByTestId('drama-episode').click()
+  await expect(toast(page)).toHaveText('已记录《第1集》观看进度（演示）')
+  await page.screenshot({ path: `${shotsDir}/module-drama-missing-fields.png` })
+
+  await pushScreen(page, routes.mall)
+  const mall = screen(page, routes.mall)
+  await expect(mall.getByTestId('mall-product')).toHaveCount(2)
+  await expect(mall.getByTestId('mall-stock')).toHaveCount(1)
+  await expect(mall.getByTestId('mall-stock')).toHaveText('库存 5')
+  // No stock that can be read, or no id to redeem by: nothing to redeem.
+  for (const button of await mall.getByTestId('mall-redeem').all()) await expect(button).toBeDisabled()
+  await expect(mall.getByTestId('mall-record')).toHaveCount(1)
+  await page.screenshot({ path: `${shotsDir}/module-mall-missing-fields.png` })
+
+  await pushScreen(page, routes.localLife)
+  const life = screen(page, routes.localLife)
+  await expect(life.getByTestId('local-life-activity')).toHaveCount(1)
+  await expect(life.getByTestId('local-life-go')).toHaveCount(0)
+  await expect(life.getByTestId('local-life-order')).toContainText('出行')
+  await page.screenshot({ path: `${shotsDir}/module-local-life-missing-fields.png` })
+
+  await pushScreen(page, routes.paidVip)
+  const vip = screen(page, routes.paidVip)
+  await expect(vip.getByTestId('paid-vip-plan')).toHaveCount(1)
+  await expect(vip.getByTestId('paid-vip-duration')).toHaveCount(0)
+  await expect(vip.getByTestId('paid-vip-buy')).toHaveCount(0)
+  await expect(vip.getByTestId('paid-vip-price')).toHaveText('¥19.00')
+  await page.screenshot({ path: `${shotsDir}/module-paid-vip-missing-fields.png` })
+
+  for (const route of Object.values(routes)) {
+    await expect(screen(page, route)).not.toContainText('undefined')
+    await expect(screen(page, route)).not.toContainText('NaN')
+    await expect(screen(page, route).locator('.q-panel[data-state="error"]')).toHaveCount(0)
+  }
+  expect(errors).toEqual([])
+})
+
+test('paid membership: three quick taps on one plan create one order', async ({ page, backend, seed }) => {
+  await openInHttp(page, backend, seed, routes.paidVip, [
+    { method: 'GET', path: '/paid-vip/plans', body: [{ id: 'p1', code: 'MONTH', name: '月度会员', priceCents: 1900, durationDays: 30, benefits: '释放加速' }] },
+    { method: 'GET', path: '/paid-vip/orders', body: [] },
+    { method: 'POST', path: '/paid-vip/orders', status: 204, delayMs: 500 },
+  ])
+  const buy = screen(page, routes.paidVip).getByTestId('paid-vip-buy')
+  await buy.click()
+  await expect(buy).toBeDisabled()
+  await buy.click({ force: true })
+  await buy.click({ force: true })
+  await expect(buy).toBeEnabled()
+  expect(await bodies(backend, 'POST', '/paid-vip/orders')).toHaveLength(1)
+})

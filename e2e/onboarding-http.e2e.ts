@@ -122,3 +122,79 @@ test('a configuration reload that brings publishable addresses enables consent i
   await expect(consent.getByLabel('我已单独阅读并同意《隐私政策》')).toBeEnabled()
   await expect(page).toHaveURL(/#\/pages\/privacy\/index$/)
 })
+
+/** The app goes to the background and comes back. */
+async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+}
+
+const failedText = '协议信息未能加载：网络连接失败，请稍后重试'
+
+async function bootstrapRequests(backend: { requests(): Promise<{ path: string }[]> }): Promise<number> {
+  return (await backend.requests()).filter((r) => r.path === '/app/bootstrap').length
+}
+
+test('started while the server is down, the login screen says so, asks again on return, and a retry recovers', async ({
+  page,
+  backend,
+  seed,
+}) => {
+  await backend.answer({ method: 'GET', path: '/app/bootstrap', drop: true })
+  await seed({ consent: true })
+  await page.goto(httpUrl('#/pages/login/index'))
+  const login = loginScreen(page)
+  await expect(login.getByTestId('login-config-failed')).toContainText(failedText)
+  await expect(login.getByTestId('login-not-configured')).toHaveCount(0)
+  await page.screenshot({ path: `${shots}/login-http-server-down.png` })
+
+  // Back from the background: the configuration is asked for again (the server is still down).
+  const before = await bootstrapRequests(backend)
+  await backToForeground(page)
+  await expect.poll(() => bootstrapRequests(backend)).toBeGreaterThan(before)
+  await expect(login.getByTestId('login-config-failed')).toContainText(failedText)
+
+  // The server is back: the retry loads the configuration and the agreement can be ticked.
+  await backend.reset()
+  await login.getByTestId('login-config-retry').click()
+  await expect(login.getByTestId('login-config-failed')).toHaveCount(0)
+  await expect(login.getByTestId('login-not-configured')).toHaveCount(0)
+  await login.getByRole('checkbox').click()
+  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await page.screenshot({ path: `${shots}/login-http-server-back.png` })
+})
+
+test('a tap on the agreement while the configuration is missing asks the server again', async ({ page, backend, seed }) => {
+  await backend.answer({ method: 'GET', path: '/app/bootstrap', drop: true })
+  await seed({ consent: true })
+  await page.goto(httpUrl('#/pages/login/index'))
+  const login = loginScreen(page)
+  await expect(login.getByTestId('login-config-failed')).toBeVisible()
+  await backend.reset()
+  await login.getByRole('checkbox').click()
+  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await expect(login.getByTestId('login-config-failed')).toHaveCount(0)
+})
+
+test('a first start while the server is down shows a failed load on the consent screen, with a retry', async ({
+  page,
+  backend,
+}) => {
+  await backend.answer({ method: 'GET', path: '/app/bootstrap', drop: true })
+  await page.goto(httpUrl())
+  const consent = consentScreen(page)
+  const notice = consent.getByTestId('consent-notice')
+  await expect(notice).toContainText(failedText)
+  await expect(notice).not.toContainText('尚未配置')
+  await expect(consent.getByLabel('我已单独阅读并同意《隐私政策》')).toBeDisabled()
+  await page.screenshot({ path: `${shots}/consent-http-server-down.png` })
+
+  await backend.reset()
+  await notice.getByRole('button', { name: '重试' }).click()
+  await expect(notice).toHaveCount(0)
+  await expect(consent.getByLabel('我已单独阅读并同意《隐私政策》')).toBeEnabled()
+})

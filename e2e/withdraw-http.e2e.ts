@@ -144,3 +144,38 @@ test('a refusal by the server is shown as a toast, the amount stays, and the nex
   expect(keys).toHaveLength(2)
   expect(keys[0]).not.toBe(keys[1])
 })
+
+test('the fee line, the rules card and the first chip name the rules sent; a rate of 0 says why the form is closed', async ({
+  page,
+  backend,
+  seed,
+}) => {
+  const rules = { firstWithdrawalAvailable: true, firstMinimumCoins: 15_000, feeBasisPoints: 150, minimumFeeCents: 25 }
+  await backend.answer(
+    { method: 'GET', path: '/me', body: profile },
+    { method: 'GET', path: '/assets', body: { ...assets(5), withdrawalRules: rules } },
+    { method: 'GET', path: '/withdrawals', body: [] },
+  )
+  await openSignedIn(page, backend, seed)
+  const screen = view(page)
+  await expect(screen.getByTestId('withdraw-fee')).toHaveText('手续费 1.5%（最低 0.25 元）')
+  await expect(screen.getByTestId('withdraw-rules').locator('li').nth(4)).toHaveText('手续费 1.5%（最低 0.25 元）')
+  const chip = screen.getByTestId('withdraw-chips').getByRole('button').first()
+  await expect(chip).toHaveText('¥1.5 首提专享')
+  await chip.click()
+  await expect(screen.getByLabel('提现金额')).toHaveValue('1.5')
+  await expect(screen.getByTestId('withdraw-fee')).toHaveText('手续费 ¥0.25（1.5%，最低0.25元） · 预计到账 ¥1.25 · 将扣除 15,000 金币')
+  await page.screenshot({ path: `${shotsDir}/withdraw-http-rules-sent.png` })
+
+  // The next load brings a rate of 0: the form closes and says why.
+  await backend.reset()
+  await backend.answer(
+    { method: 'GET', path: '/me', body: profile },
+    { method: 'GET', path: '/assets', body: { ...assets(5), coinsPerCent: 0, withdrawalRules: rules } },
+    { method: 'GET', path: '/withdrawals', body: [] },
+  )
+  await page.reload()
+  await expect(screen.getByTestId('withdraw-submit')).toBeDisabled()
+  await expect(screen.getByTestId('withdraw-submit-note')).toHaveText('当前汇率不可用，暂不能提现，请稍后再试')
+  await page.screenshot({ path: `${shotsDir}/withdraw-http-rate-unusable.png` })
+})

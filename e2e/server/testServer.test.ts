@@ -53,6 +53,15 @@ describe('backend double', () => {
     expect((await api.requests())[0].body).toEqual({ refreshToken: 'r1' })
   })
 
+  it('drops the connection of a request scripted to fail, then answers again', async () => {
+    const api = double('device-scope-e1')
+    await api.answer({ method: 'GET', path: '/app/bootstrap', drop: true, times: 1 })
+    const get = () => fetch(`${server.apiBaseUrl}/app/bootstrap`, { headers: { 'X-Device-Id': 'device-scope-e1' } })
+    await expect(get()).rejects.toThrow()
+    expect((await get()).status).toBe(200)
+    expect(await api.requests()).toHaveLength(2)
+  })
+
   it('allows the app origin and its headers in a preflight', async () => {
     const response = await fetch(`${server.apiBaseUrl}/ad-tasks`, {
       method: 'OPTIONS',

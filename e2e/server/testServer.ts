@@ -15,6 +15,8 @@ export interface ScriptedAnswer {
   delayMs?: number
   /** How many requests this answer serves; unlimited when absent. */
   times?: number
+  /** Closes the connection without an answer, as a server that cannot be reached. */
+  drop?: boolean
 }
 
 export interface RecordedRequest {
@@ -160,6 +162,10 @@ export async function startTestServer(options: { port?: number; host?: string } 
       answer.used++
       if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs))
       if (res.destroyed) return
+      if (answer.drop) {
+        req.socket.destroy()
+        return
+      }
       return send(res, answer.status ?? 200, answer.body, answer.headers)
     }
     if (method === 'GET' && path.split('?')[0] === '/app/bootstrap') return send(res, 200, defaultBootstrap())
