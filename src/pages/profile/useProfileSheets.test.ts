@@ -19,6 +19,16 @@ const { openProfile, toastTitles } = screen
 
 const hour = 3_600_000
 
+/** Shows the screen again with a profile load that waits for the test, sent before a change. */
+function showWithSlowProfile(page: { show(): void }) {
+  const slow = deferred<ReturnType<typeof makeProfile>>()
+  const answered = stub.backend.getProfile
+  stub.backend.getProfile = () => slow.promise
+  page.show()
+  stub.backend.getProfile = answered
+  return slow
+}
+
 describe('nickname sheet', () => {
   it('opens with the nickname as the header shows it', async () => {
     const { model } = await openProfile({ getProfile: () => Promise.resolve(makeProfile({ nickname: '' })) })
@@ -76,11 +86,7 @@ describe('nickname sheet', () => {
       },
     })
     // The screen is shown again: its profile load leaves with the old name and is slow.
-    const slow = deferred<ReturnType<typeof makeProfile>>()
-    const fast = stub.backend.getProfile
-    stub.backend.getProfile = () => slow.promise
-    page.show()
-    stub.backend.getProfile = fast
+    const slow = showWithSlowProfile(page)
 
     model.sheets.openNickname()
     model.sheets.state.nicknameInput = '小金'
@@ -264,11 +270,7 @@ describe('inviter sheet', () => {
         return Promise.resolve()
       },
     })
-    const slow = deferred<ReturnType<typeof makeProfile>>()
-    const fast = stub.backend.getProfile
-    stub.backend.getProfile = () => slow.promise
-    page.show()
-    stub.backend.getProfile = fast
+    const slow = showWithSlowProfile(page)
 
     model.sheets.state.inviteCodeInput = 'AB12CD'
     const binding = model.sheets.confirmBind()
