@@ -2,8 +2,8 @@ import { createApp, h } from 'vue'
 import '@/ui/theme.css'
 import { definePages, launchApp, PageHost } from '@/platform'
 import App from '@/app/App.vue'
-import { screens } from '@/app/routes'
+import { screens, tabBarLabel } from '@/app/routes'
 
 definePages(screens)
-createApp({ name: 'Root', render: () => [h(App), h(PageHost)] }).mount('#app')
+createApp({ name: 'Root', render: () => [h(App), h(PageHost, { tabBarLabel })] }).mount('#app')
 void launchApp()

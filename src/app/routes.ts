@@ -25,6 +25,9 @@ export type RoutePath = (typeof Routes)[RouteKey]
 /** Screens that may be shown without a sign-in. */
 export const publicRoutes: ReadonlySet<string> = new Set<string>([Routes.privacy, Routes.login])
 
+/** Name of the tab bar's navigation landmark, read by screen readers. */
+export const tabBarLabel = '主导航'
+
 /** The three tab screens, in tab bar order. */
 export const tabRoutes: readonly RoutePath[] = [Routes.home, Routes.earn, Routes.profile]
 

@@ -4,7 +4,7 @@ import { consumeBack, useBackClose } from './backClose'
 import { setClipboardData } from './clipboard'
 import { createTestPage, onPageHide, onPageShow, onPageUnload, usePageQuery } from './lifecycle'
 import { showModal } from './modal'
-import { hideToast, showToast } from './toast'
+import { ensureToastRegion, hideToast, showToast } from './toast'
 
 afterEach(() => {
   hideToast()
@@ -22,11 +22,21 @@ describe('toast', () => {
     showToast({ title: '第二条', duration: 800 })
     expect(document.querySelectorAll('.q-toast')).toHaveLength(1)
     expect(toast()?.textContent).toBe('第二条')
-    expect(toast()?.getAttribute('aria-live')).toBe('polite')
+    expect(toast()?.closest('[role="status"]')?.getAttribute('aria-live')).toBe('polite')
     await vi.advanceTimersByTimeAsync(799)
     expect(toast()?.hidden).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(toast()?.hidden).toBe(true)
+  })
+
+  it('keeps its live region in the page from the first call on, toast or not', () => {
+    ensureToastRegion()
+    const region = document.querySelector('[role="status"][aria-live="polite"]')
+    expect(region?.querySelector('.q-toast')?.hasAttribute('hidden')).toBe(true)
+    showToast({ title: '已复制' })
+    hideToast()
+    expect(document.querySelectorAll('[role="status"][aria-live="polite"]')).toHaveLength(1)
+    expect(region?.isConnected).toBe(true)
   })
 
   it('stays 1500 ms by default', async () => {

@@ -1,6 +1,7 @@
 // A dialog with a title, a content and one confirm button. Requests made while one is open
 // wait their turn; each promise settles when its own dialog is confirmed.
 import { pushBackHandler } from './backClose'
+import { inertPage } from './focus'
 
 export interface ModalOptions {
   title: string
@@ -59,6 +60,7 @@ function open(request: Pending): void {
     if (closed) return
     closed = true
     removeBack()
+    releasePage()
     mask.remove()
     if (returnFocus?.isConnected) returnFocus.focus()
     queue.shift()
@@ -78,5 +80,6 @@ function open(request: Pending): void {
     }
   })
   document.body.appendChild(mask)
+  const releasePage = inertPage()
   confirm.focus()
 }

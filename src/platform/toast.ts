@@ -1,4 +1,6 @@
-// One toast at a time: a new one replaces the text and restarts the timer.
+// One toast at a time: a new one replaces the text and restarts the timer. The bubble lives in
+// a polite live region that is in the page from launch, so screen readers already watch it when
+// the first toast appears.
 
 export interface ToastOptions {
   title: string
@@ -11,20 +13,24 @@ export const defaultToastDuration = 1500
 let element: HTMLElement | undefined
 let timer: ReturnType<typeof setTimeout> | undefined
 
-function toastElement(): HTMLElement {
+/** Puts the live region and its (hidden) bubble in the page, once. */
+export function ensureToastRegion(): HTMLElement {
   if (!element || !element.isConnected) {
+    const region = document.createElement('div')
+    region.className = 'q-toast-region'
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
     element = document.createElement('div')
     element.className = 'q-toast'
-    element.setAttribute('role', 'status')
-    element.setAttribute('aria-live', 'polite')
     element.hidden = true
-    document.body.appendChild(element)
+    region.appendChild(element)
+    document.body.appendChild(region)
   }
   return element
 }
 
 export function showToast(options: ToastOptions): void {
-  const box = toastElement()
+  const box = ensureToastRegion()
   box.textContent = options.title
   box.hidden = false
   if (timer !== undefined) clearTimeout(timer)

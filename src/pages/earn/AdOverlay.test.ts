@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import AdOverlay from './AdOverlay.vue'
 import { adCreatives } from './useAdTask'
@@ -15,6 +16,7 @@ function mountOverlay(props: Partial<{ show: boolean; secondsLeft: number; claim
 
 const overlay = () => document.body.querySelector<HTMLElement>('[data-testid="ad-overlay"]')
 const claim = () => document.body.querySelector<HTMLButtonElement>('[data-testid="ad-claim"]')
+const announced = () => document.body.querySelector('[data-testid="ad-announcement"]')?.textContent ?? ''
 
 afterEach(() => {
   wrapper?.unmount()
@@ -49,5 +51,34 @@ describe('AdOverlay', () => {
     const view = mountOverlay({ secondsLeft: 4, claiming: true })
     document.body.querySelector<HTMLButtonElement>('[data-testid="ad-skip"]')?.click()
     expect(view.emitted('skip')).toHaveLength(1)
+  })
+
+  it.each([
+    { seconds: [15], heard: '15s 后可领取', why: 'the start' },
+    { seconds: [15, 14, 13], heard: '15s 后可领取', why: 'not each tick' },
+    { seconds: [15, 14, 10], heard: '10s 后可领取', why: 'every five seconds' },
+    { seconds: [15, 3, 0], heard: '观看完成 ✓ 观看完成 · 领取 300 金币', why: 'the claim button' },
+  ])('announces $why to screen readers', async ({ seconds, heard }) => {
+    const view = mountOverlay({ secondsLeft: seconds[0] })
+    for (const left of seconds.slice(1)) await view.setProps({ secondsLeft: left })
+    expect(announced()).toBe(heard)
+    expect(document.body.querySelector('[data-testid="ad-announcement"]')?.getAttribute('aria-live')).toBe('polite')
+  })
+
+  it('gives the claim button focus when it appears, unless the user is on the skip control', async () => {
+    const view = mountOverlay({ secondsLeft: 1 })
+    await nextTick()
+    expect(document.activeElement).toBe(overlay())
+    await view.setProps({ secondsLeft: 0 })
+    await nextTick()
+    expect(document.activeElement).toBe(claim())
+
+    await view.setProps({ show: false })
+    await view.setProps({ show: true, secondsLeft: 1 })
+    await nextTick()
+    document.body.querySelector<HTMLButtonElement>('[data-testid="ad-skip"]')?.focus()
+    await view.setProps({ secondsLeft: 0 })
+    await nextTick()
+    expect(document.activeElement?.getAttribute('data-testid')).toBe('ad-skip')
   })
 })

@@ -95,8 +95,50 @@ describe('AppModal', () => {
     await nextTick()
     expect(document.activeElement).toBe(box())
     await wrapper.setProps({ show: false })
+    // Focus goes back once the box is gone from the page.
+    await nextTick()
     expect(document.activeElement).toBe(opener)
     opener.remove()
+  })
+
+  it('makes the page host inert while open, until the last of two stacked dialogs closes', async () => {
+    const host = document.createElement('div')
+    host.className = 'q-host'
+    document.body.append(host)
+    try {
+      const first = mountModal({ show: false })
+      const second = mountModal({ show: false })
+      await first.setProps({ show: true })
+      await second.setProps({ show: true })
+      expect(host.hasAttribute('inert')).toBe(true)
+      expect(mask()!.closest('[inert]')).toBeNull()
+      await second.setProps({ show: false })
+      expect(host.hasAttribute('inert')).toBe(true)
+      await first.setProps({ show: false })
+      expect(host.hasAttribute('inert')).toBe(false)
+    } finally {
+      host.remove()
+    }
+  })
+
+  it('gives focus to the heading of the opener\'s card when the opener was disabled meanwhile', async () => {
+    const card = document.createElement('section')
+    card.innerHTML = '<h2>每日签到</h2><button type="button">签到</button>'
+    document.body.append(card)
+    const opener = card.querySelector('button')!
+    try {
+      opener.focus()
+      const wrapper = mountModal({ show: false })
+      await wrapper.setProps({ show: true })
+      await nextTick()
+      opener.disabled = true
+      await wrapper.setProps({ show: false })
+      await nextTick()
+      expect(document.activeElement).toBe(card.querySelector('h2'))
+      expect(card.querySelector('h2')!.getAttribute('tabindex')).toBe('-1')
+    } finally {
+      card.remove()
+    }
   })
 
   it('keeps the page locked until the last of two stacked dialogs closes', async () => {

@@ -1,5 +1,5 @@
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
-import { useBackClose } from '@/platform'
+import { focusPageHeading, inertPage, useBackClose } from '@/platform'
 
 // One counter for the whole page: with a sheet open over a dialog, closing the top one must
 // not unlock the page while the other is still open.
@@ -113,13 +113,60 @@ export interface OverlayOptions {
   escapeCloses: () => boolean
 }
 
+const dialogSelector = '[role="dialog"]'
+
+// The last control focused on a page (outside every dialog). A control that disables itself
+// while its request runs drops focus to the body before the dialog it leads to opens; the
+// dialog then returns focus to this one.
+let lastPageFocus: HTMLElement | null = null
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    const target = event.target
+    if (target instanceof HTMLElement && !target.closest(dialogSelector)) lastPageFocus = target
+  })
+}
+
+function canTakeFocus(element: HTMLElement): boolean {
+  return (
+    element.isConnected &&
+    !(element as HTMLButtonElement).disabled &&
+    element.getClientRects().length > 0 &&
+    !element.closest('[inert]')
+  )
+}
+
 /**
- * What every overlay does while open: page scroll lock, back button closes it, focus moves
- * into the box and returns to where it was afterwards, Escape and Tab stay inside.
+ * Puts focus back after a dialog closed: on the control that opened it or, when that is gone or
+ * disabled (a check-in done, the day's last ad watched), on the heading of its card, else on the
+ * page heading. Nothing moves when another dialog has opened meanwhile or the page was left.
+ */
+function restoreFocus(target: HTMLElement | null): void {
+  if (document.querySelector('[role="dialog"][aria-modal="true"]')) return
+  const active = document.activeElement
+  if (active instanceof HTMLElement && active !== document.body && active.isConnected) return
+  if (target && canTakeFocus(target)) {
+    target.focus({ preventScroll: true })
+    return
+  }
+  if (target?.closest('[inert]')) return
+  const card = target?.isConnected ? target.closest('section, article, li, form') : null
+  const heading = card?.querySelector<HTMLElement>('h2, h3, h4')
+  if (heading && canTakeFocus(heading)) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
+    heading.focus({ preventScroll: true })
+    return
+  }
+  focusPageHeading()
+}
+
+/**
+ * What every overlay does while open: page scroll lock, back button closes it, the page behind
+ * is inert, focus moves into the box and returns afterwards, Escape and Tab stay inside.
  */
 export function useOverlay(options: OverlayOptions): { onKeydown: (event: KeyboardEvent) => void } {
   const { isOpen, box, close, escapeCloses } = options
   let release: (() => void) | undefined
+  let releasePage: (() => void) | undefined
   let returnFocus: HTMLElement | null = null
 
   useBackClose(isOpen, close)
@@ -128,7 +175,10 @@ export function useOverlay(options: OverlayOptions): { onKeydown: (event: Keyboa
     release?.()
     release = lockScroll()
     const active = document.activeElement
-    returnFocus = active instanceof HTMLElement && active !== document.body ? active : null
+    const onPage = active instanceof HTMLElement && active !== document.body && !active.closest(dialogSelector)
+    returnFocus = onPage ? active : lastPageFocus
+    releasePage?.()
+    releasePage = inertPage()
     void nextTick(() => {
       if (isOpen.value) box.value?.focus({ preventScroll: true })
     })
@@ -137,9 +187,12 @@ export function useOverlay(options: OverlayOptions): { onKeydown: (event: Keyboa
   function shut(): void {
     release?.()
     release = undefined
+    releasePage?.()
+    releasePage = undefined
     const target = returnFocus
     returnFocus = null
-    if (target && target.isConnected) target.focus({ preventScroll: true })
+    // After the next render: the box is gone and the page's controls show their new state.
+    void nextTick(() => restoreFocus(target))
   }
 
   watch(

@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import PhoneCodeFields from './PhoneCodeFields.vue'
+
+let wrapper: VueWrapper | undefined
+
+function mountFields(canSend = true) {
+  wrapper = mount(PhoneCodeFields, {
+    props: { phone: '', code: '', sendLabel: '获取验证码', canSend, testId: 'login' },
+    attachTo: document.body,
+  })
+  return wrapper
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('phone and code fields', () => {
+  it('name each field by a label of its own, not by its placeholder', () => {
+    const view = mountFields()
+    for (const [id, label] of [
+      ['login-phone', '手机号'],
+      ['login-code', '短信验证码'],
+    ]) {
+      const input = view.get(`[data-testid="${id}"]`)
+      expect(input.attributes('aria-label')).toBeUndefined()
+      expect(view.get(`label[for="${input.attributes('id')}"]`).text()).toBe(label)
+    }
+  })
+
+  it('moves focus from the send button to the code field when the button disables itself', async () => {
+    const view = mountFields()
+    const send = view.get<HTMLButtonElement>('[data-testid="login-send"]').element
+    send.focus()
+    await view.setProps({ canSend: false, sendLabel: '30s' })
+    expect(document.activeElement).toBe(view.get('[data-testid="login-code"]').element)
+  })
+
+  it('leaves focus alone when the button is disabled while the user is elsewhere', async () => {
+    const view = mountFields()
+    const phone = view.get<HTMLInputElement>('[data-testid="login-phone"]').element
+    phone.focus()
+    await view.setProps({ canSend: false })
+    expect(document.activeElement).toBe(phone)
+  })
+})
