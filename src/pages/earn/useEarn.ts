@@ -3,13 +3,11 @@
 // own models. An action handed over by another screen is acted on when the load has ended.
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
-import { errorMessage } from '@/api/http'
 import { optionalCount } from '@/api/normalize'
 import { resolveVipTier } from '@/api/rules'
 import type { EarningRules, EarningsOverview, RewardGrant } from '@/api/types'
 import {
   SessionState,
-  handleAuthFailure,
   loadBootstrap,
   loadProfile,
   refreshAssets,
@@ -17,12 +15,13 @@ import {
   takeEarnAction,
 } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { onPageShow, onPageUnload, showModal } from '@/platform'
+import { onPageUnload, showModal } from '@/platform'
 import { formatCount, percentOf, rewardBlockReason, tierLabel } from '@/ui/presentation'
 import { useAdTask } from './useAdTask'
 import { useCheckInCard } from './useCheckInCard'
 import { useInviteCard } from './useInviteCard'
 import { useNewcomerCard } from './useNewcomerCard'
+import { useScreenLoad } from '@/pages/shared/useScreenLoad'
 
 /** The cards an arrival may point at. */
 export type EarnCard = 'checkin' | 'invite'
@@ -133,41 +132,24 @@ export function useEarn(options: EarnOptions = {}) {
     })
   }
 
-  // A newer load (shown again, or retry) supersedes an older one still running: its late
-  // answers neither overwrite fresher cards nor put an error over them.
-  let latestLoad = 0
-
-  async function loadEarnScreen(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.loadError = ''
-    try {
-      const [, , , status, campaign, summary] = await Promise.all([
+  const { load: loadEarnScreen, retry } = useScreenLoad({
+    state,
+    errorKey: 'loadError',
+    request: () =>
+      Promise.all([
         loadBootstrap(),
         loadProfile(true),
         refreshOverview(),
         backend.getCheckInStatus(),
         backend.getNewcomerCampaign(),
         backend.getInviteSummary(),
-      ])
-      if (run !== latestLoad) return
+      ]),
+    apply: ([, , , status, campaign, summary]) => {
       checkIn.setStatus(status)
       newcomer.setCampaign(campaign)
       invite.setSummary(summary)
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.loadError = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-    if (run === latestLoad) handleEarnArrival()
-  }
-
-  function retry(): void {
-    void loadEarnScreen()
-  }
-
-  onPageShow(() => {
-    void loadEarnScreen()
+    },
+    settled: handleEarnArrival,
   })
   onPageUnload(clearTimers)
   if (getCurrentScope()) onScopeDispose(clearTimers)

@@ -7,7 +7,8 @@ import { errorMessage } from '@/api/http'
 import type { IdentityResult, UserProfile } from '@/api/types'
 import { SessionState, handleAuthFailure, loadProfile, reloadProfile } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { onPageShow, showToast } from '@/platform'
+import { showToast } from '@/platform'
+import { useScreenLoad } from '@/pages/shared/useScreenLoad'
 
 /** Texts this screen holds itself. */
 export const identityTexts = Object.freeze({
@@ -136,21 +137,8 @@ export function useIdentity() {
     return view.value === 'bind' ? identityTexts.bindSubmit : TextCatalog.kyc.submit
   })
 
-  async function load(): Promise<void> {
-    state.loading = true
-    state.errorText = ''
-    try {
-      await loadProfile(true)
-    } catch (error) {
-      if (!handleAuthFailure(error)) state.errorText = errorMessage(error)
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
+  // A newer load (shown again, or retry) supersedes one still running.
+  const { load, retry } = useScreenLoad({ state, errorKey: 'errorText', request: () => loadProfile(true) })
 
   /** Binds the payout account alone, for a user whose identity is already verified. */
   async function bindAccount(): Promise<void> {
@@ -211,10 +199,6 @@ export function useIdentity() {
       state.submitting = false
     }
   }
-
-  onPageShow(() => {
-    void load()
-  })
 
   return {
     state: readonly(state),

@@ -2,7 +2,6 @@
 // entries that hand an earning action to the earn tab. Every figure is derived from the
 // session cache at display time, so it follows the cache while the screen is visible.
 import { computed, reactive, readonly, ref } from 'vue'
-import { errorMessage } from '@/api/http'
 import { asCount, optionalCount } from '@/api/normalize'
 import { overviewTierRule, usableCoinsPerCent } from '@/api/rules'
 import type { BannerItem, EarningRules, EarningsOverview } from '@/api/types'
@@ -11,7 +10,6 @@ import { Routes } from '@/app/routes'
 import {
   EarnHandoff,
   SessionState,
-  handleAuthFailure,
   loadBootstrap,
   loadProfile,
   refreshAssets,
@@ -22,6 +20,7 @@ import { BrandInfo } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
 import { navigateTo, onPageHide, onPageShow, setClipboardData, showToast, switchTab } from '@/platform'
 import { coinsToYuan, formatBps, formatCount, serviceHoursText } from '@/ui/presentation'
+import { useScreenLoad } from '@/pages/shared/useScreenLoad'
 
 /** Carousel timing, in milliseconds. */
 export const carouselAutoplayMs = 4000
@@ -134,26 +133,12 @@ export function useHome() {
     ),
   )
 
-  // A newer load (shown again, or retry) supersedes an older one still running, so a late
-  // failure of the older one cannot put an error over fresh figures.
-  let latestLoad = 0
-
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.loadError = ''
-    try {
-      await Promise.all([loadBootstrap(), loadProfile(), refreshAssets(), refreshOverview()])
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.loadError = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
+  const { load, retry } = useScreenLoad({
+    state,
+    errorKey: 'loadError',
+    request: () => Promise.all([loadBootstrap(), loadProfile(), refreshAssets(), refreshOverview()]),
+    loadOnShow: false,
+  })
 
   onPageShow(() => {
     shown.value = true

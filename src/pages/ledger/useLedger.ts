@@ -11,8 +11,9 @@ import { Glyphs } from '@/app/glyphs'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, refreshAssets, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, onPageShow, showToast } from '@/platform'
+import { navigateTo, showToast } from '@/platform'
 import { formatBps, formatCount, formatDateTime, formatSignedCount, ledgerTypeLabel } from '@/ui/presentation'
+import { useScreenLoad } from '@/pages/shared/useScreenLoad'
 
 export const ledgerPageSize = 20
 
@@ -173,9 +174,6 @@ export function useLedger() {
     ),
   )
 
-  // Bumped by every full load: answers carrying an older value belong to a list no longer shown.
-  let listGeneration = 0
-
   function receive(page: Partial<LedgerPage> | undefined, requested: number): void {
     const content = entriesOf(page)
     const received = asCount(page?.page, requested)
@@ -188,34 +186,30 @@ export function useLedger() {
     return backend.getLedger(pageNumber, ledgerPageSize, state.filter)
   }
 
-  async function load(): Promise<void> {
-    const generation = ++listGeneration
-    state.loading = true
-    state.loadingMore = false
-    state.errorText = ''
-    state.page = 0
-    state.totalPages = 0
-    state.entries = []
-    const current = () => generation === listGeneration
-    try {
-      await Promise.all([
+  // Every full load starts a new list: answers of an older load belong to a list no longer shown.
+  const screen = useScreenLoad({
+    state,
+    errorKey: 'errorText',
+    begin: () => {
+      state.loadingMore = false
+      state.page = 0
+      state.totalPages = 0
+      state.entries = []
+    },
+    request: (current) =>
+      Promise.all([
         fetchPage(0).then((page) => {
           if (current()) receive(page, 0)
         }),
         refreshAssets(),
         refreshOverview(),
-      ])
-    } catch (error) {
-      if (!handleAuthFailure(error) && current()) state.errorText = errorMessage(error)
-    } finally {
-      if (current()) state.loading = false
-    }
-  }
+      ]),
+  })
+  const { load, retry } = screen
 
   async function loadMore(): Promise<void> {
     if (!hasMore.value || state.loadingMore || state.loading) return
-    const generation = listGeneration
-    const current = () => generation === listGeneration
+    const current = screen.currentCheck()
     const next = state.page + 1
     state.loadingMore = true
     try {
@@ -233,14 +227,6 @@ export function useLedger() {
     state.filter = key
     void load()
   }
-
-  function retry(): void {
-    void load()
-  }
-
-  onPageShow(() => {
-    void load()
-  })
 
   return {
     state: readonly(state),

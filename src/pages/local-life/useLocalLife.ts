@@ -2,11 +2,9 @@
 // The screen never opens a partner's page; its one action copies an activity's link.
 import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
-import { errorMessage } from '@/api/http'
 import { asText } from '@/api/normalize'
 import type { CpsOrder, LocalLifeActivity } from '@/api/types'
-import { handleAuthFailure } from '@/app/session'
-import { useModuleScreen } from '@/app/useModuleScreen'
+import { useModuleScreen } from '@/pages/shared/useModuleScreen'
 import { setClipboardData, showToast } from '@/platform'
 import { formatCents, formatDateTime, type StatusLabel } from '@/ui/presentation'
 

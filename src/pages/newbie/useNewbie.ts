@@ -10,8 +10,9 @@ import type { CampaignMilestone, NewcomerCampaign } from '@/api/types'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadBootstrap, refreshAssets, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, onPageShow, showToast } from '@/platform'
+import { navigateTo, showToast } from '@/platform'
 import { coinsPerYuanText, coinsToYuanShort, formatCount, percentOf } from '@/ui/presentation'
+import { useScreenLoad } from '@/pages/shared/useScreenLoad'
 
 const t = TextCatalog.newbie
 
@@ -128,31 +129,17 @@ export function useNewbie() {
   })
   const rules = computed(() => t.rules(coinsPerYuanText(coinsPerCent.value)))
 
-  // A newer load (shown again, or retry) supersedes an older one still running.
-  let latestLoad = 0
-
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.loadError = ''
-    try {
-      const [, , next] = await Promise.all([loadBootstrap(), refreshAssets(), backend.getNewcomerCampaign()])
-      if (run === latestLoad) keepCampaign(next)
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.loadError = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
+  const screen = useScreenLoad({
+    state,
+    errorKey: 'loadError',
+    request: () => Promise.all([loadBootstrap(), refreshAssets(), backend.getNewcomerCampaign()]),
+    apply: ([, , next]) => keepCampaign(next),
+  })
+  const { load, retry } = screen
 
   async function claimMilestone(milestone: CampaignMilestone): Promise<void> {
     if (state.claiming) return
     state.claiming = true
-    let refresh = 0
     try {
       const grant = await backend.claimNewcomerMilestone(milestone.adCount)
       const perCent = coinsPerCent.value
@@ -166,15 +153,14 @@ export function useNewbie() {
       state.reward.show = true
       // The refresh after a booked claim supersedes a load sent before the booking, whose
       // campaign would show the claimed milestone as claimable again.
-      refresh = ++latestLoad
-      const [, , next] = await Promise.all([refreshAssets(), refreshOverview(), backend.getNewcomerCampaign()])
-      if (refresh === latestLoad) keepCampaign(next)
+      await screen.refresh(
+        () => Promise.all([refreshAssets(), refreshOverview(), backend.getNewcomerCampaign()]),
+        ([, , next]) => keepCampaign(next),
+      )
     } catch (error) {
       if (!handleAuthFailure(error)) showToast({ title: errorMessage(error) })
     } finally {
       state.claiming = false
-      // A load this refresh superseded no longer ends the loading state itself.
-      if (refresh !== 0 && refresh === latestLoad) state.loading = false
     }
   }
 
@@ -194,10 +180,6 @@ export function useNewbie() {
         openingIdentity = false
       })
   }
-
-  onPageShow(() => {
-    void load()
-  })
 
   return {
     state: readonly(state),

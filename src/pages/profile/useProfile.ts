@@ -28,11 +28,12 @@ import {
 } from '@/app/session'
 import { BrandInfo } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, onPageShow, setClipboardData, showToast } from '@/platform'
+import { navigateTo, setClipboardData, showToast } from '@/platform'
 import { documentUrlFor } from '@/ui/legalDocuments'
 import { coinsToYuan, formatBps, formatCount, percentOf, serviceHoursText, tierLabel, vipTierTitles } from '@/ui/presentation'
 import { usePrivacyRequests } from './usePrivacyRequests'
 import { useProfileSheets } from './useProfileSheets'
+import { useScreenLoad } from '@/pages/shared/useScreenLoad'
 
 export const defaultNickname = '用户'
 export const missingInviteCode = '------'
@@ -223,7 +224,6 @@ export function useProfile() {
   // A newer load (shown again, or retry) supersedes an older one still running, so a late
   // answer of the older one cannot put an error or stale lists over fresh ones; the same holds
   // for each part on its own.
-  let latestLoad = 0
   const latestPartLoad: Record<ProfilePart, number> = { campaign: 0, requests: 0 }
 
   /** Loads one part; never fails, the failure is part of the outcome. */
@@ -246,36 +246,26 @@ export function useProfile() {
     else privacy.setRequests(value)
   }
 
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.errorText = ''
-    const parts = Promise.all([loadPart('campaign'), loadPart('requests')])
-    try {
+  const { load, retry } = useScreenLoad({
+    state,
+    errorKey: 'errorText',
+    async request() {
+      const parts = Promise.all([loadPart('campaign'), loadPart('requests')])
       // What the header, the cards and the menu need: without it there is nothing to show, so
       // its first failure decides at once and nothing of this load is kept.
       await Promise.all([loadBootstrap(), loadProfile(true), refreshAssets(), refreshOverview()])
-    } catch (error) {
-      if (run !== latestLoad) return
-      state.loading = false
-      if (!handleAuthFailure(error)) state.errorText = errorMessage(error)
-      return
-    }
-    const outcomes = await parts
-    if (run !== latestLoad) return
-    state.loading = false
-    // One end of the session, however many parts it failed.
-    const authFailure = outcomes.find((outcome) => outcome.failure !== undefined && isAuthError(outcome.failure))
-    if (authFailure) {
-      handleAuthFailure(authFailure.failure)
-      return
-    }
-    for (const outcome of outcomes) settlePart(outcome)
-  }
-
-  function retry(): void {
-    void load()
-  }
+      return parts
+    },
+    apply(outcomes) {
+      // One end of the session, however many parts it failed.
+      const authFailure = outcomes.find((outcome) => outcome.failure !== undefined && isAuthError(outcome.failure))
+      if (authFailure) {
+        handleAuthFailure(authFailure.failure)
+        return
+      }
+      for (const outcome of outcomes) settlePart(outcome)
+    },
+  })
 
   /** Loads a failed part again, leaving the rest of the screen as it is. */
   async function retryPart(part: ProfilePart): Promise<void> {
@@ -283,10 +273,6 @@ export function useProfile() {
     if (outcome.current && outcome.failure !== undefined && handleAuthFailure(outcome.failure)) return
     settlePart(outcome)
   }
-
-  onPageShow(() => {
-    void load()
-  })
 
   function open(route: string): void {
     navigateTo({ url: route }).catch(ignore)

@@ -2,12 +2,11 @@
 // condition and perks, all drawn from the cached earnings overview. The backend decides the
 // tier; the local tier table is not consulted here.
 import { computed, reactive, readonly } from 'vue'
-import { errorMessage } from '@/api/http'
 import { asCount } from '@/api/normalize'
 import type { EarningRules, EarningsOverview, OverviewTierRule } from '@/api/types'
-import { SessionState, handleAuthFailure, loadProfile, refreshOverview } from '@/app/session'
+import { SessionState, loadProfile, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { onPageShow } from '@/platform'
+import { useScreenLoad } from '@/pages/shared/useScreenLoad'
 import { formatBps, percentOf, vipTierTitles, type StatusLabel } from '@/ui/presentation'
 
 const t = TextCatalog.vip
@@ -130,28 +129,10 @@ export function useVip() {
     })),
   )
 
-  // A newer load (shown again, or retry) supersedes an older one still running.
-  let latestLoad = 0
-
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.loadError = ''
-    try {
-      await Promise.all([loadProfile(true), refreshOverview()])
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.loadError = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
-
-  onPageShow(() => {
-    void load()
+  const { load, retry } = useScreenLoad({
+    state,
+    errorKey: 'loadError',
+    request: () => Promise.all([loadProfile(true), refreshOverview()]),
   })
 
   return {

@@ -9,7 +9,8 @@ import type { UserProfile, WithdrawalRecord, WithdrawalRules, WithdrawalStatus }
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadProfile, newIdempotencyKey, refreshAssets } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, onPageShow, showToast } from '@/platform'
+import { navigateTo, showToast } from '@/platform'
+import { useScreenLoad } from '@/pages/shared/useScreenLoad'
 import {
   centsToYuanShort,
   coinsPerYuanText,
@@ -322,30 +323,13 @@ export function useWithdraw() {
   const rulesLines = computed(() => ruleLines(rules.value, yuan.value))
   const rows = computed(() => state.records.map(recordRow))
 
-  // A newer load supersedes an older one still running, so a late answer of the older one
-  // neither puts back older records nor an error over fresh figures.
-  let latestLoad = 0
-
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.errorText = ''
-    try {
-      const [, , records] = await Promise.all([loadProfile(true), refreshAssets(), backend.getWithdrawals()])
-      if (run === latestLoad) state.records = records
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.errorText = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
-
-  onPageShow(() => {
-    void load()
+  const { load, retry } = useScreenLoad({
+    state,
+    errorKey: 'errorText',
+    request: () => Promise.all([loadProfile(true), refreshAssets(), backend.getWithdrawals()]),
+    apply: ([, , records]) => {
+      state.records = records
+    },
   })
 
   function setAmount(value: number): void {
