@@ -6,7 +6,7 @@ import { errorMessage } from '@/api/http'
 import { asCount, asText, optionalCount } from '@/api/normalize'
 import type { DramaEpisode, DramaSeries } from '@/api/types'
 import { TextCatalog } from '@/app/textCatalog'
-import { useModuleScreen } from '@/pages/shared/useModuleScreen'
+import { useModuleScreen } from '@/pages/shared'
 import { showToast } from '@/platform'
 
 export const dramaFlag = 'shortDrama'

@@ -3,9 +3,8 @@
 // own models. An action handed over by another screen is acted on when the load has ended.
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
-import { optionalCount } from '@/api/normalize'
 import { resolveVipTier } from '@/api/rules'
-import type { EarningRules, EarningsOverview, RewardGrant } from '@/api/types'
+import type { RewardGrant } from '@/api/types'
 import {
   SessionState,
   loadBootstrap,
@@ -21,7 +20,7 @@ import { useAdTask } from './useAdTask'
 import { useCheckInCard } from './useCheckInCard'
 import { useInviteCard } from './useInviteCard'
 import { useNewcomerCard } from './useNewcomerCard'
-import { useScreenLoad } from '@/pages/shared/useScreenLoad'
+import { sessionOverview, useScreenLoad } from '@/pages/shared'
 
 /** The cards an arrival may point at. */
 export type EarnCard = 'checkin' | 'invite'
@@ -30,8 +29,6 @@ export const arrivalScrollDelayMs = 160
 export const highlightMs = 2200
 const defaultAdRewardCoins = 300
 
-// The overview is passed on from the server without normalisation: any member may be missing.
-type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
 
 export interface EarnOptions {
   /** Scrolls the page to a card (the view's part: the model never touches the DOM). */
@@ -47,13 +44,13 @@ export function useEarn(options: EarnOptions = {}) {
   })
 
   const profile = computed(() => SessionState.profile)
-  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
+  const overview = sessionOverview
   const rules = computed(() => overview.value?.rules)
 
   const blockReason = computed(() => rewardBlockReason(profile.value))
-  const adsDoneToday = computed(() => optionalCount(overview.value?.todayAdCompletions) ?? 0)
+  const adsDoneToday = computed(() => overview.value?.todayAdCompletions ?? 0)
   const dailyAdLimit = computed(
-    () => optionalCount(overview.value?.dailyAdLimit) ?? resolveVipTier(profile.value?.vipTier ?? 'NORMAL').adDailyLimit,
+    () => overview.value?.dailyAdLimit ?? resolveVipTier(profile.value?.vipTier ?? 'NORMAL').adDailyLimit,
   )
   const limitReached = computed(() => adsDoneToday.value >= dailyAdLimit.value)
   const adsLeftToday = computed(() => Math.max(0, dailyAdLimit.value - adsDoneToday.value))

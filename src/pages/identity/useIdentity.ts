@@ -8,7 +8,7 @@ import type { IdentityResult, UserProfile } from '@/api/types'
 import { SessionState, handleAuthFailure, loadProfile, reloadProfile } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { showToast } from '@/platform'
-import { useScreenLoad } from '@/pages/shared/useScreenLoad'
+import { useScreenLoad } from '@/pages/shared'
 
 /** Texts this screen holds itself. */
 export const identityTexts = Object.freeze({

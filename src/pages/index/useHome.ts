@@ -3,8 +3,8 @@
 // session cache at display time, so it follows the cache while the screen is visible.
 import { computed, reactive, readonly, ref } from 'vue'
 import { asCount, optionalCount } from '@/api/normalize'
-import { overviewTierRule, usableCoinsPerCent } from '@/api/rules'
-import type { BannerItem, EarningRules, EarningsOverview } from '@/api/types'
+import { usableCoinsPerCent } from '@/api/rules'
+import type { BannerItem } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
 import {
@@ -20,7 +20,7 @@ import { BrandInfo } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
 import { navigateTo, onPageHide, onPageShow, setClipboardData, showToast, switchTab } from '@/platform'
 import { coinsToYuan, formatBps, formatCount, serviceHoursText } from '@/ui/presentation'
-import { useScreenLoad } from '@/pages/shared/useScreenLoad'
+import { sessionOverview, useScreenLoad } from '@/pages/shared'
 
 /** Carousel timing, in milliseconds. */
 export const carouselAutoplayMs = 4000
@@ -47,9 +47,6 @@ export function isShownBanner(banner: BannerItem): boolean {
   return typeof url === 'string' && url !== '' && !url.includes(placeholderMark) && !url.includes(reservedExampleLabel)
 }
 
-// The overview is passed on from the server without normalisation, so any member may be
-// missing or of another type.
-type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
 
 function textOr(value: unknown, otherwise: string): string {
   return typeof value === 'string' && value !== '' ? value : otherwise
@@ -69,7 +66,7 @@ export function useHome() {
   // Only the carousel's timer depends on this: it does not run behind another screen.
   const shown = ref(false)
 
-  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
+  const overview = sessionOverview
   const rules = computed(() => overview.value?.rules)
   const assets = computed(() => SessionState.assets)
   const bootstrap = computed(() => SessionState.bootstrap)
@@ -78,14 +75,14 @@ export function useHome() {
   const availableCoins = computed(() => asCount(assets.value?.availableCoins, 0))
   const pendingCoins = computed(() => asCount(assets.value?.pendingCoins, 0))
   const coinsPerCent = computed(() => usableCoinsPerCent(assets.value?.coinsPerCent))
-  const todayCoins = computed(() => asCount(overview.value?.todayCoins, 0))
-  const totalCoins = computed(() => asCount(overview.value?.totalCoins, 0))
-  const adsWatchedToday = computed(() => asCount(overview.value?.todayAdCompletions, 0))
-  const dailyAdLimit = computed(() => asCount(overview.value?.dailyAdLimit, fallback.dailyAdLimit))
+  const todayCoins = computed(() => overview.value?.todayCoins ?? 0)
+  const totalCoins = computed(() => overview.value?.totalCoins ?? 0)
+  const adsWatchedToday = computed(() => overview.value?.todayAdCompletions ?? 0)
+  const dailyAdLimit = computed(() => overview.value?.dailyAdLimit ?? fallback.dailyAdLimit)
   // Needs a loaded overview with both figures: the meta line's fallback limit never disables it.
   const adButtonDisabled = computed(() => {
-    const done = optionalCount(overview.value?.todayAdCompletions)
-    const limit = optionalCount(overview.value?.dailyAdLimit)
+    const done = overview.value?.todayAdCompletions
+    const limit = overview.value?.dailyAdLimit
     return done !== undefined && limit !== undefined && done >= limit
   })
   const adRewardCoins = computed(() => asCount(rules.value?.adRewardCoins, fallback.adRewardCoins))
@@ -106,9 +103,9 @@ export function useHome() {
   )
   const serviceQrUrl = computed(() => bootstrap.value?.customerServiceQrUrl ?? '')
   const dailyReleaseBps = computed(() =>
-    asCount(overviewTierRule(overview.value)?.dailyReleaseBps, fallback.dailyReleaseBps),
+    asCount(overview.value?.tierRule?.dailyReleaseBps, fallback.dailyReleaseBps),
   )
-  const estimatedReleaseDays = computed(() => asCount(overview.value?.estimatedReleaseDays, 0))
+  const estimatedReleaseDays = computed(() => overview.value?.estimatedReleaseDays ?? 0)
   const banners = computed<BannerItem[]>(() => {
     const list = bootstrap.value?.banners
     return Array.isArray(list) ? list.filter(isShownBanner) : []

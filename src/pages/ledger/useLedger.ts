@@ -5,15 +5,14 @@ import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import { asCount } from '@/api/normalize'
-import { overviewTierRule } from '@/api/rules'
-import { ledgerCategories, type EarningRules, type EarningsOverview, type LedgerCategory, type LedgerEntry, type LedgerPage } from '@/api/types'
+import { ledgerCategories, type LedgerCategory, type LedgerEntry, type LedgerPage } from '@/api/types'
 import { Glyphs } from '@/app/glyphs'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, refreshAssets, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { navigateTo, showToast } from '@/platform'
 import { formatBps, formatCount, formatDateTime, formatSignedCount, ledgerTypeLabel } from '@/ui/presentation'
-import { useScreenLoad } from '@/pages/shared/useScreenLoad'
+import { sessionOverview, useScreenLoad } from '@/pages/shared'
 
 export const ledgerPageSize = 20
 
@@ -109,8 +108,6 @@ export const ledgerFilters: readonly LedgerFilter[] = Object.freeze(
   ledgerCategories.map((key) => Object.freeze({ key, label: TextCatalog.ledger.filters[key] })),
 )
 
-// The overview is passed on from the server without normalisation: any member may be missing.
-type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
 
 function entriesOf(page: Partial<LedgerPage> | undefined): LedgerEntry[] {
   const content = page?.content
@@ -153,7 +150,7 @@ export function useLedger() {
   })
 
   const assets = computed(() => SessionState.assets)
-  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
+  const overview = sessionOverview
 
   const hasMore = computed(() => state.page + 1 < state.totalPages)
   const isEmpty = computed(() => !state.loading && state.errorText === '' && state.entries.length === 0)
@@ -164,13 +161,13 @@ export function useLedger() {
   const pendingText = computed(() => formatCount(assets.value ? assets.value.pendingCoins : 0))
 
   const dailyReleaseBps = computed(() =>
-    asCount(overviewTierRule(overview.value)?.dailyReleaseBps, fallbackDailyReleaseBps),
+    asCount(overview.value?.tierRule?.dailyReleaseBps, fallbackDailyReleaseBps),
   )
   const releaseRuleText = computed(() =>
     TextCatalog.ledger.releaseRuleBody(
       formatBps(dailyReleaseBps.value),
       pendingText.value,
-      asCount(overview.value?.estimatedReleaseDays, 0),
+      overview.value?.estimatedReleaseDays ?? 0,
     ),
   )
 

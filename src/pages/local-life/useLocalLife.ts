@@ -4,7 +4,7 @@ import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { asText } from '@/api/normalize'
 import type { CpsOrder, LocalLifeActivity } from '@/api/types'
-import { useModuleScreen } from '@/pages/shared/useModuleScreen'
+import { useModuleScreen } from '@/pages/shared'
 import { setClipboardData, showToast } from '@/platform'
 import { formatCents, formatDateTime, type StatusLabel } from '@/ui/presentation'
 

@@ -12,7 +12,7 @@ import { SessionState, handleAuthFailure, loadBootstrap, refreshAssets, refreshO
 import { TextCatalog } from '@/app/textCatalog'
 import { navigateTo, showToast } from '@/platform'
 import { coinsPerYuanText, coinsToYuanShort, formatCount, percentOf } from '@/ui/presentation'
-import { useScreenLoad } from '@/pages/shared/useScreenLoad'
+import { useScreenLoad } from '@/pages/shared'
 
 const t = TextCatalog.newbie
 

@@ -8,7 +8,7 @@ import { asText, optionalCount } from '@/api/normalize'
 import type { PaidVipOrder, PaidVipPlan } from '@/api/types'
 import { handleAuthFailure } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { useModuleScreen } from '@/pages/shared/useModuleScreen'
+import { useModuleScreen } from '@/pages/shared'
 import { showToast } from '@/platform'
 import { formatCents, formatDateTime, type StatusLabel } from '@/ui/presentation'
 

@@ -10,6 +10,7 @@ import {
   makeRules,
 } from '@/testing/records'
 import { normalizeNewcomerCampaign } from '@/api/normalize'
+import { normalizeOverview } from '@/api/overview'
 import { moduleEntries } from '@/app/moduleEntries'
 import { inviterValue, newcomerRowText, nextTierName, pendingLine, tierProgress, tierTitle } from './useProfile'
 import { defaultOperations, never, setUpProfileScreen, spyOperations } from './testStubs'
@@ -138,12 +139,14 @@ describe('VIP card', () => {
   ])(
     '$direct of $directNeed invites and team $team of $teamNeed: $percent%, "$diff"',
     ({ direct, directNeed, team, teamNeed, percent, diff, invited, teamText }) => {
-      const progress = tierProgress({
-        validDirectInvites: direct,
-        nextTierDirectInvites: directNeed,
-        validTeamSize: team,
-        nextTierTeamSize: teamNeed,
-      })
+      const progress = tierProgress(
+        normalizeOverview({
+          validDirectInvites: direct,
+          nextTierDirectInvites: directNeed,
+          validTeamSize: team,
+          nextTierTeamSize: teamNeed,
+        }),
+      )
       expect(progress).toEqual({ diffText: diff, percent, invitedText: invited, teamText })
     },
   )

@@ -10,11 +10,10 @@ import {
   defaultNewcomerTarget,
   isPast,
   newcomerTarget,
-  overviewTierRule,
   resolveVipTier,
   usableCoinsPerCent,
 } from '@/api/rules'
-import type { EarningRules, EarningsOverview, NewcomerCampaign } from '@/api/types'
+import type { NewcomerCampaign, OverviewRecord } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
 import {
@@ -33,7 +32,7 @@ import { documentUrlFor } from '@/ui/legalDocuments'
 import { coinsToYuan, formatBps, formatCount, percentOf, serviceHoursText, tierLabel, vipTierTitles } from '@/ui/presentation'
 import { usePrivacyRequests } from './usePrivacyRequests'
 import { useProfileSheets } from './useProfileSheets'
-import { useScreenLoad } from '@/pages/shared/useScreenLoad'
+import { sessionOverview, useScreenLoad } from '@/pages/shared'
 
 export const defaultNickname = '用户'
 export const missingInviteCode = '------'
@@ -70,8 +69,6 @@ export const newcomerTexts = Object.freeze({
   progress: (done: number, target: number) => `${done}/${target} 条`,
 })
 
-// The overview is passed on from the server without normalisation: any member may be missing.
-type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
 
 function textOr(value: unknown, otherwise: string): string {
   return typeof value === 'string' && value !== '' ? value : otherwise
@@ -98,12 +95,12 @@ export interface TierProgress {
   readonly teamText: string
 }
 
-export function tierProgress(overview: LooseOverview | undefined): TierProgress {
+export function tierProgress(overview: OverviewRecord | undefined): TierProgress {
   const mine = TextCatalog.mine
-  const direct = asCount(overview?.validDirectInvites, 0)
-  const directNeed = asCount(overview?.nextTierDirectInvites, 0)
-  const team = asCount(overview?.validTeamSize, 0)
-  const teamNeed = asCount(overview?.nextTierTeamSize, 0)
+  const direct = overview?.validDirectInvites ?? 0
+  const directNeed = overview?.nextTierDirectInvites ?? 0
+  const team = overview?.validTeamSize ?? 0
+  const teamNeed = overview?.nextTierTeamSize ?? 0
   const directShort = Math.max(0, directNeed - direct)
   const teamShort = Math.max(0, teamNeed - team)
   const diffText =
@@ -172,7 +169,7 @@ export function useProfile() {
   const bootstrap = computed(() => SessionState.bootstrap)
   const profile = computed(() => SessionState.profile)
   const assets = computed(() => SessionState.assets)
-  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
+  const overview = sessionOverview
   const rules = computed(() => overview.value?.rules)
 
   const brandName = computed(() => textOr(bootstrap.value?.brandName, BrandInfo.name))
@@ -183,7 +180,7 @@ export function useProfile() {
   const coinsPerCent = computed(() => usableCoinsPerCent(assets.value?.coinsPerCent))
   const tierTagText = computed(() => tierLabel(profile.value?.vipTier))
   const tierTitleText = computed(() => tierTitle(profile.value?.vipTier))
-  const tierRule = computed(() => overviewTierRule(overview.value))
+  const tierRule = computed(() => overview.value?.tierRule)
   const nextTier = computed(() => nextTierName(overview.value?.nextTier))
   const progress = computed(() => tierProgress(overview.value))
   const serviceHours = computed(() =>
@@ -197,7 +194,7 @@ export function useProfile() {
   const pendingText = computed(() => formatCount(pendingCoins.value))
   const estimatedText = computed(() => mine.estimated(coinsToYuan(availableCoins.value, coinsPerCent.value)))
   const pendingLineText = computed(() =>
-    pendingLine(pendingCoins.value, asCount(overview.value?.estimatedReleaseDays, 0)),
+    pendingLine(pendingCoins.value, overview.value?.estimatedReleaseDays ?? 0),
   )
   const upgradeText = computed(() => (nextTier.value ? mine.upgradeTo(nextTier.value) : ''))
   const dailyAdsText = computed(() => formatCount(asCount(tierRule.value?.dailyAdLimit, fallback.dailyAdLimit)))

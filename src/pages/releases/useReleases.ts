@@ -4,7 +4,7 @@ import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import type { ReleasePlan } from '@/api/types'
 import { TextCatalog } from '@/app/textCatalog'
-import { useScreenLoad } from '@/pages/shared/useScreenLoad'
+import { useScreenLoad } from '@/pages/shared'
 import { formatCount, percentOf, releasePlanStatus, type StatusTone } from '@/ui/presentation'
 
 const knownTones: ReadonlySet<string> = new Set<StatusTone>(['pending', 'success', 'danger', 'muted'])

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { normalizeOverview } from '@/api/overview'
 import type { EarningsOverview, OverviewTierRule } from '@/api/types'
 import { deferred, makeOverview, makeProfile, makeRules } from '@/testing/records'
 
@@ -146,13 +147,13 @@ describe('tier rules', () => {
     { case: 'the top tier', o: { nextTier: null }, text: '', percent: 0 },
     { case: 'an empty next tier', o: { nextTier: '' }, text: '', percent: 0 },
   ])('progress with $case: "$text" at $percent%', ({ o, text, percent }) => {
-    const overview = makeOverview(o)
+    const overview = normalizeOverview(makeOverview(o))
     expect(vipModule.upgradeProgressText(overview)).toBe(text)
     expect(vipModule.upgradePercent(overview)).toBe(percent)
   })
 
   it('counts missing figures as 0 in the progress line', () => {
-    const overview = { nextTier: 'V1' }
+    const overview = normalizeOverview({ nextTier: 'V1' })
     expect(vipModule.upgradeProgressText(overview)).toBe('升级 VIP1：有效直邀 0/0')
     expect(vipModule.upgradePercent(overview)).toBe(0)
     expect(vipModule.upgradePercent(undefined)).toBe(0)

@@ -3,10 +3,10 @@
 // tier; the local tier table is not consulted here.
 import { computed, reactive, readonly } from 'vue'
 import { asCount } from '@/api/normalize'
-import type { EarningRules, EarningsOverview, OverviewTierRule } from '@/api/types'
-import { SessionState, loadProfile, refreshOverview } from '@/app/session'
+import type { EarningRules, OverviewRecord, OverviewTierRule } from '@/api/types'
+import { loadProfile, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { useScreenLoad } from '@/pages/shared/useScreenLoad'
+import { sessionOverview, useScreenLoad } from '@/pages/shared'
 import { formatBps, percentOf, vipTierTitles, type StatusLabel } from '@/ui/presentation'
 
 const t = TextCatalog.vip
@@ -22,8 +22,6 @@ export const overviewTierTitles: Readonly<Record<string, string>> = Object.freez
   }),
 )
 
-// The overview is passed on from the server without normalisation: any member may be missing.
-type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
 type LooseTier = Partial<OverviewTierRule>
 
 /** "vip3 " and "V3" both give "V3"; "NORMAL" and "VIP0" give "V0". */
@@ -61,26 +59,23 @@ export function tierTag(position: number, currentIndex: number | undefined): Sta
   return { label: t.achievedTag, tone: 'success' }
 }
 
-export function nextTierOf(overview: LooseOverview | undefined): string | undefined {
-  const next = overview?.nextTier
-  return typeof next === 'string' && next !== '' ? next : undefined
+export function nextTierOf(overview: OverviewRecord | undefined): string | undefined {
+  return overview?.nextTier
 }
 
 /** Only the direct invitees count towards the percentage, even when a team is needed too. */
-export function upgradePercent(overview: LooseOverview | undefined): number {
-  if (!overview || nextTierOf(overview) === undefined) return 0
-  const needed = asCount(overview.nextTierDirectInvites)
-  if (needed <= 0) return 0
-  return percentOf(asCount(overview.validDirectInvites), needed)
+export function upgradePercent(overview: OverviewRecord | undefined): number {
+  if (!overview || overview.nextTier === undefined || overview.nextTierDirectInvites <= 0) return 0
+  return percentOf(overview.validDirectInvites, overview.nextTierDirectInvites)
 }
 
 /** Empty when there is no next tier. */
-export function upgradeProgressText(overview: LooseOverview | undefined): string {
-  const next = nextTierOf(overview)
+export function upgradeProgressText(overview: OverviewRecord | undefined): string {
+  const next = overview?.nextTier
   if (!overview || next === undefined) return ''
-  const direct = `${asCount(overview.validDirectInvites)}/${asCount(overview.nextTierDirectInvites)}`
-  const teamNeeded = asCount(overview.nextTierTeamSize)
-  const team = teamNeeded > 0 ? `${asCount(overview.validTeamSize)}/${teamNeeded}` : ''
+  const direct = `${overview.validDirectInvites}/${overview.nextTierDirectInvites}`
+  const teamNeeded = overview.nextTierTeamSize
+  const team = teamNeeded > 0 ? `${overview.validTeamSize}/${teamNeeded}` : ''
   return t.upgradeProgress(tierShortName(next), direct, team)
 }
 
@@ -102,11 +97,8 @@ export interface TierCard {
 export function useVip() {
   const state = reactive({ loading: true, loadError: '' })
 
-  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
-  const tiers = computed<LooseTier[]>(() => {
-    const list = overview.value?.rules?.vipTiers
-    return Array.isArray(list) ? (list as LooseTier[]).filter((tier) => tier !== null && typeof tier === 'object') : []
-  })
+  const overview = sessionOverview
+  const tiers = computed<LooseTier[]>(() => overview.value?.tiers ?? [])
   const currentCode = computed(() => (overview.value ? normalizeTierCode(overview.value.vipTier) : 'V0'))
   const currentIndex = computed(() => {
     const index = tiers.value.findIndex((tier) => normalizeTierCode(tier.code) === currentCode.value)

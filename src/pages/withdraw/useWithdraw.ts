@@ -10,7 +10,7 @@ import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadProfile, newIdempotencyKey, refreshAssets } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { navigateTo, showToast } from '@/platform'
-import { useScreenLoad } from '@/pages/shared/useScreenLoad'
+import { useScreenLoad } from '@/pages/shared'
 import {
   centsToYuanShort,
   coinsPerYuanText,
