@@ -118,16 +118,6 @@ export function checkInRewardFor(streak: number): number {
   return checkInRewards[s % checkInRewards.length]
 }
 
-const tierPattern = /^V(?:IP)?([1-4])$/
-
-/** Reads every tier spelling in use ("V3", "vip3", "普通", ...); unknown ones are the base tier. */
-export function resolveVipTier(tier: string | null | undefined): VipTierRule {
-  const raw = typeof tier === 'string' ? tier : ''
-  const match = tierPattern.exec(raw.trim().toUpperCase())
-  const code = match ? `VIP${match[1]}` : 'NORMAL'
-  return vipTiers.find((row) => row.code === code) ?? vipTiers[0]
-}
-
 /**
  * The overview's own rule for its current tier: the entry of its rules' `vipTiers` whose code
  * equals its `vipTier` exactly. The overview is not normalised, so any member may be missing.

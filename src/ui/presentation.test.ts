@@ -17,7 +17,6 @@ import {
   releasePlanStatus,
   rewardBlockReason,
   serviceHoursText,
-  tierLabel,
   withdrawalBlockReason,
   withdrawalStatusLabels,
 } from './presentation'
@@ -354,24 +353,6 @@ describe('serviceHoursText', () => {
     { rulesHours: null, bootstrapHours: 0, text: '9:00-21:00' },
   ])('rules "$rulesHours" and configuration "$bootstrapHours" give "$text"', ({ rulesHours, bootstrapHours, text }) => {
     expect(serviceHoursText(rulesHours, bootstrapHours)).toBe(text)
-  })
-})
-
-describe('tierLabel', () => {
-  it.each([
-    { vipTier: undefined, label: '普通会员' },
-    { vipTier: null, label: '普通会员' },
-    { vipTier: '', label: '普通会员' },
-    { vipTier: 'NORMAL', label: '普通会员' },
-    { vipTier: 'gold', label: '普通会员' },
-    { vipTier: 'V1', label: 'VIP1' },
-    { vipTier: 'VIP1', label: 'VIP1' },
-    { vipTier: 'v2', label: 'VIP2' },
-    { vipTier: 'VIP3', label: 'VIP3' },
-    { vipTier: 'V4', label: 'VIP4' },
-    { vipTier: 'V5', label: '普通会员' },
-  ])('tier $vipTier is labelled $label', ({ vipTier, label }) => {
-    expect(tierLabel(vipTier)).toBe(label)
   })
 })
 

@@ -2,7 +2,7 @@
 // values straight from backend records (possibly absent) and never throws: a value that
 // cannot be formatted gets a fixed fallback, mostly "—".
 
-import { readIsoTime, resolveVipTier, type VipTierCode } from '@/api/rules'
+import { readIsoTime } from '@/api/rules'
 import type { UserProfile, WithdrawalStatus } from '@/api/types'
 
 /** A number that may be absent; anything that is not a safe whole number counts as absent. */
@@ -196,21 +196,6 @@ export function serviceHoursText(rulesHours: unknown, bootstrapHours: unknown): 
   if (isNonEmptyText(rulesHours)) return rulesHours
   if (isNonEmptyText(bootstrapHours)) return bootstrapHours
   return '9:00-21:00'
-}
-
-/** The full title of each tier. */
-export const vipTierTitles: Readonly<Record<VipTierCode, string>> = lookupTable({
-  NORMAL: '普通会员',
-  VIP1: 'VIP1 黄金会员',
-  VIP2: 'VIP2 铂金会员',
-  VIP3: 'VIP3 钻石会员',
-  VIP4: 'VIP4 至尊会员',
-})
-
-/** The tier a profile's `vipTier` resolves to: "普通会员" for the base tier, else its code such as "VIP2". */
-export function tierLabel(vipTier: MaybeText): string {
-  const code = resolveVipTier(vipTier).code
-  return code === 'NORMAL' ? vipTierTitles.NORMAL : code
 }
 
 function freezeText(profile: UserProfile): string {

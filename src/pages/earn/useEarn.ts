@@ -3,7 +3,7 @@
 // own models. An action handed over by another screen is acted on when the load has ended.
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
-import { resolveVipTier } from '@/api/rules'
+import { resolveVipTier, tierLabel } from '@/api/tiers'
 import type { RewardGrant } from '@/api/types'
 import {
   SessionState,
@@ -15,7 +15,7 @@ import {
 } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageUnload, showModal } from '@/platform'
-import { formatCount, percentOf, rewardBlockReason, tierLabel } from '@/ui/presentation'
+import { formatCount, percentOf, rewardBlockReason } from '@/ui/presentation'
 import { useAdTask } from './useAdTask'
 import { useCheckInCard } from './useCheckInCard'
 import { useInviteCard } from './useInviteCard'

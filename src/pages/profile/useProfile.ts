@@ -10,9 +10,9 @@ import {
   defaultNewcomerTarget,
   isPast,
   newcomerTarget,
-  resolveVipTier,
   usableCoinsPerCent,
 } from '@/api/rules'
+import { nextTierName, profileTierTitle, tierLabel } from '@/api/tiers'
 import type { NewcomerCampaign, OverviewRecord } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
@@ -29,7 +29,7 @@ import { BrandInfo } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
 import { navigateTo, setClipboardData, showToast } from '@/platform'
 import { documentUrlFor } from '@/ui/legalDocuments'
-import { coinsToYuan, formatBps, formatCount, percentOf, serviceHoursText, tierLabel, vipTierTitles } from '@/ui/presentation'
+import { coinsToYuan, formatBps, formatCount, percentOf, serviceHoursText } from '@/ui/presentation'
 import { usePrivacyRequests } from './usePrivacyRequests'
 import { useProfileSheets } from './useProfileSheets'
 import { sessionOverview, useScreenLoad } from '@/pages/shared'
@@ -72,18 +72,6 @@ export const newcomerTexts = Object.freeze({
 
 function textOr(value: unknown, otherwise: string): string {
   return typeof value === 'string' && value !== '' ? value : otherwise
-}
-
-export function tierTitle(vipTier: string | undefined): string {
-  const code = resolveVipTier(vipTier ?? 'NORMAL').code
-  return vipTierTitles[code] ?? code
-}
-
-/** "V1" to "V3" name their tier, any other non-empty value the top one; none when empty. */
-export function nextTierName(nextTier: unknown): string | undefined {
-  if (typeof nextTier !== 'string' || nextTier === '') return undefined
-  const known: Record<string, string> = { V1: 'VIP1', V2: 'VIP2', V3: 'VIP3' }
-  return known[nextTier] ?? 'VIP4'
 }
 
 export interface TierProgress {
@@ -179,7 +167,7 @@ export function useProfile() {
   const pendingCoins = computed(() => asCount(assets.value?.pendingCoins, 0))
   const coinsPerCent = computed(() => usableCoinsPerCent(assets.value?.coinsPerCent))
   const tierTagText = computed(() => tierLabel(profile.value?.vipTier))
-  const tierTitleText = computed(() => tierTitle(profile.value?.vipTier))
+  const tierTitleText = computed(() => profileTierTitle(profile.value?.vipTier))
   const tierRule = computed(() => overview.value?.tierRule)
   const nextTier = computed(() => nextTierName(overview.value?.nextTier))
   const progress = computed(() => tierProgress(overview.value))

@@ -3,46 +3,17 @@
 // tier; the local tier table is not consulted here.
 import { computed, reactive, readonly } from 'vue'
 import { asCount } from '@/api/normalize'
+import { overviewTierCode, overviewTierTitle, tierShortName } from '@/api/tiers'
 import type { EarningRules, OverviewRecord, OverviewTierRule } from '@/api/types'
 import { loadProfile, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { sessionOverview, useScreenLoad } from '@/pages/shared'
-import { formatBps, percentOf, vipTierTitles, type StatusLabel } from '@/ui/presentation'
+import { formatBps, percentOf, type StatusLabel } from '@/ui/presentation'
 
 const t = TextCatalog.vip
 
-/** Tier titles by normalised code ("V0" to "V4"). */
-export const overviewTierTitles: Readonly<Record<string, string>> = Object.freeze(
-  Object.assign(Object.create(null) as Record<string, string>, {
-    V0: vipTierTitles.NORMAL,
-    V1: vipTierTitles.VIP1,
-    V2: vipTierTitles.VIP2,
-    V3: vipTierTitles.VIP3,
-    V4: vipTierTitles.VIP4,
-  }),
-)
-
+// Tier entries are records whose members the server may leave out.
 type LooseTier = Partial<OverviewTierRule>
-
-/** "vip3 " and "V3" both give "V3"; "NORMAL" and "VIP0" give "V0". */
-export function normalizeTierCode(text: unknown): string {
-  const code = (typeof text === 'string' ? text : '').trim().toUpperCase()
-  if (code === 'NORMAL' || code === 'VIP0') return 'V0'
-  if (code.startsWith('VIP')) return `V${code.slice(3)}`
-  return code
-}
-
-/** The tier's title, or the text itself for a code without a title. */
-export function tierTitle(text: unknown): string {
-  const title = overviewTierTitles[normalizeTierCode(text)]
-  return title ?? (typeof text === 'string' ? text : '')
-}
-
-/** "普通会员" for the base tier, else "VIP" and the tier's number ("V3" gives "VIP3"). */
-export function tierShortName(text: unknown): string {
-  const code = normalizeTierCode(text)
-  return code === 'V0' ? overviewTierTitles.V0 : `VIP${code.slice(1)}`
-}
 
 export function tierConditionText(tier: LooseTier): string {
   const direct = asCount(tier.directInvites)
@@ -99,12 +70,12 @@ export function useVip() {
 
   const overview = sessionOverview
   const tiers = computed<LooseTier[]>(() => overview.value?.tiers ?? [])
-  const currentCode = computed(() => (overview.value ? normalizeTierCode(overview.value.vipTier) : 'V0'))
+  const currentCode = computed(() => (overview.value ? overviewTierCode(overview.value.vipTier) : 'V0'))
   const currentIndex = computed(() => {
-    const index = tiers.value.findIndex((tier) => normalizeTierCode(tier.code) === currentCode.value)
+    const index = tiers.value.findIndex((tier) => overviewTierCode(tier.code) === currentCode.value)
     return index >= 0 ? index : undefined
   })
-  const currentTitle = computed(() => tierTitle(currentCode.value))
+  const currentTitle = computed(() => overviewTierTitle(currentCode.value))
   const nextTier = computed(() => nextTierOf(overview.value))
   const progressPercent = computed(() => upgradePercent(overview.value))
   const progressText = computed(() => upgradeProgressText(overview.value))
@@ -112,8 +83,8 @@ export function useVip() {
   const cards = computed<TierCard[]>(() =>
     tiers.value.map((tier, position) => ({
       key: `${position}-${String(tier.code)}`,
-      title: tierTitle(tier.code),
-      current: normalizeTierCode(tier.code) === currentCode.value,
+      title: overviewTierTitle(tier.code),
+      current: overviewTierCode(tier.code) === currentCode.value,
       tag: tierTag(position, currentIndex.value),
       condition: t.condition(tierConditionText(tier)),
       adsPerk: t.adsPerk(asCount(tier.dailyAdLimit)),
