@@ -1,5 +1,6 @@
 // Normalisers of backend responses. They accept any JSON value, never throw, and fill the
 // documented defaults, so a missing or malformed field cannot break a screen.
+import { isPositiveWhole, isSafeWhole, textOr } from '@/api/guards'
 import { newcomerCampaignDefaults, splitReward, vipTiers, withdrawalRuleDefaults } from '@/api/rules'
 import {
   identityStatuses,
@@ -50,7 +51,7 @@ export function asText(value: unknown, fallback = ''): string {
  * digits) is absent. The one test of every count a screen reads from a record.
  */
 export function optionalCount(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? Math.max(0, value) : undefined
+  return isSafeWhole(value) ? Math.max(0, value) : undefined
 }
 
 /** A safe whole number, negatives raised to 0; anything else gives the fallback. */
@@ -61,12 +62,6 @@ export function asCount(value: unknown, fallback = 0): number {
 /** A boolean as it is; anything else (a text "true" too) gives the fallback. */
 export function asFlag(value: unknown, fallback = false): boolean {
   return typeof value === 'boolean' ? value : fallback
-}
-
-/** A text, with an empty or missing one replaced by `fallback`. */
-function textOr(value: unknown, fallback: string): string {
-  const text = asText(value)
-  return text === '' ? fallback : text
 }
 
 /** A non-empty text, or undefined; the caller leaves an undefined member out. */
@@ -195,7 +190,7 @@ export function normalizeRewardGrant(value: unknown): RewardGrant {
     pendingCoins: asCount(source.pendingCoins, split.pendingCoins),
     source: asText(source.source, 'UNKNOWN'),
     newcomerMilestonesGranted: listOf(source.newcomerMilestonesGranted).filter(
-      (entry): entry is number => typeof entry === 'number' && Number.isSafeInteger(entry) && entry > 0,
+      (entry): entry is number => isPositiveWhole(entry),
     ),
   }
 }

@@ -1,5 +1,6 @@
 // The normaliser of the earnings overview. Apart from normalize.ts so that the first screen,
 // which never reads an overview, does not carry it.
+import { isNonEmptyText } from '@/api/guards'
 import { optionalCount } from '@/api/normalize'
 import { overviewTierRule } from '@/api/rules'
 import type { EarningRules, OverviewRecord, OverviewTierRule } from '@/api/types'
@@ -25,7 +26,7 @@ export function normalizeOverview(value: unknown): OverviewRecord {
     vipTier: typeof raw.vipTier === 'string' ? raw.vipTier : '',
     validDirectInvites: count(raw.validDirectInvites),
     validTeamSize: count(raw.validTeamSize),
-    nextTier: typeof raw.nextTier === 'string' && raw.nextTier !== '' ? raw.nextTier : undefined,
+    nextTier: isNonEmptyText(raw.nextTier) ? raw.nextTier : undefined,
     nextTierDirectInvites: count(raw.nextTierDirectInvites),
     nextTierTeamSize: count(raw.nextTierTeamSize),
     estimatedReleaseDays: count(raw.estimatedReleaseDays),

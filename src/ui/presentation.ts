@@ -2,6 +2,7 @@
 // values straight from backend records (possibly absent) and never throws: a value that
 // cannot be formatted gets a fixed fallback, mostly "—".
 
+import { isNonEmptyText, isSafeWhole } from '@/api/guards'
 import { readIsoTime } from '@/api/rules'
 import type { UserProfile, WithdrawalStatus } from '@/api/types'
 
@@ -19,14 +20,6 @@ export interface StatusLabel {
 }
 
 const PLACEHOLDER = '—'
-
-function isSafeWhole(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value)
-}
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== ''
-}
 
 /** Whole part of n / d for n >= 0 and d > 0, by the remainder, so no rounding is involved. */
 function quotient(n: number, d: number): number {

@@ -1,6 +1,7 @@
 // The rewarded-ad flow of the earn screen: ask the backend for a task, play the simulated ad
 // behind a countdown, send the completion with the task's proof and show what was granted.
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, type ComputedRef } from 'vue'
+import { ignore } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage } from '@/api/http'
@@ -73,10 +74,6 @@ export interface AdTaskOptions {
   refreshAfterReward: () => Promise<void>
 }
 
-function ignore(): void {
-  // Abandoning is best effort: the server drops unfinished tasks on its own.
-}
-
 export function useAdTask(options: AdTaskOptions) {
   const state = reactive({
     phase: 'IDLE' as AdTaskPhase,
@@ -137,6 +134,7 @@ export function useAdTask(options: AdTaskOptions) {
       state.idempotencyKey = newIdempotencyKey('ad')
       const payload = task.providerPayload ?? {}
       if (!AppConfig.useMock || typeof payload.mockProof !== 'string') {
+        // Abandoning is best effort: the server drops unfinished tasks on its own.
         await backend.abandonAdTask(task.id).catch(ignore)
         dropTask()
         throw new Error(adRefusalText)

@@ -6,7 +6,7 @@ import type { NewcomerCampaign } from '@/api/types'
 import { Routes } from '@/app/routes'
 import { SessionState } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo } from '@/platform'
+import { openScreen } from '@/pages/shared'
 import { percentOf } from '@/ui/presentation'
 
 /** Only an explicit false hides the card: an absent flag or bootstrap counts as on. */
@@ -36,7 +36,7 @@ export function useNewcomerCard() {
   }
 
   function openNewbie(): void {
-    navigateTo({ url: Routes.newbie }).catch(() => undefined)
+    openScreen(Routes.newbie)
   }
 
   return { campaign, shown, completedAds, target, percent, subtitle, progressText, setCampaign, openNewbie }

@@ -2,6 +2,7 @@
 // second, then the result with masked values. Which card shows follows the profile's
 // identityStatus in the session cache at every moment.
 import { computed, reactive, readonly } from 'vue'
+import { isNonEmptyText } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import type { IdentityResult, UserProfile } from '@/api/types'
@@ -93,10 +94,6 @@ export function viewFor(profile: UserProfile | undefined): IdentityView {
   return 'form'
 }
 
-function nonEmpty(text: string | undefined): text is string {
-  return typeof text === 'string' && text !== ''
-}
-
 export function useIdentity() {
   const state = reactive({
     loading: true,
@@ -119,17 +116,17 @@ export function useIdentity() {
   const maskedName = computed(() => {
     if (submitted.name !== '') return maskName(submitted.name)
     const fromProfile = profile.value?.maskedRealName
-    return nonEmpty(fromProfile) ? fromProfile : identityTexts.verifiedPlaceholder
+    return isNonEmptyText(fromProfile) ? fromProfile : identityTexts.verifiedPlaceholder
   })
   const maskedId = computed(() => {
     if (submitted.idNumber !== '') return maskIdNumber(submitted.idNumber)
     const fromProfile = profile.value?.maskedIdNumber
-    return nonEmpty(fromProfile) ? fromProfile : identityTexts.idPlaceholder
+    return isNonEmptyText(fromProfile) ? fromProfile : identityTexts.idPlaceholder
   })
   const maskedAccount = computed(() => {
     if (submitted.account !== '') return maskAccount(submitted.account)
     const fromProfile = profile.value?.maskedPayoutAccount
-    if (nonEmpty(fromProfile)) return fromProfile
+    if (isNonEmptyText(fromProfile)) return fromProfile
     return profile.value?.payoutAccountBound === true ? identityTexts.boundPlaceholder : identityTexts.unboundPlaceholder
   })
   const submitLabel = computed(() => {

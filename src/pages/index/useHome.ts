@@ -2,6 +2,7 @@
 // entries that hand an earning action to the earn tab. Every figure is derived from the
 // session cache at display time, so it follows the cache while the screen is visible.
 import { computed, reactive, readonly, ref } from 'vue'
+import { ignore, textOr } from '@/api/guards'
 import { asCount, optionalCount } from '@/api/normalize'
 import { usableCoinsPerCent } from '@/api/rules'
 import type { BannerItem } from '@/api/types'
@@ -18,9 +19,9 @@ import {
 } from '@/app/session'
 import { BrandInfo } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, onPageHide, onPageShow, setClipboardData, showToast, switchTab } from '@/platform'
+import { onPageHide, onPageShow, setClipboardData, showToast, switchTab } from '@/platform'
 import { coinsToYuan, formatBps, formatCount, serviceHoursText } from '@/ui/presentation'
-import { sessionOverview, useScreenLoad } from '@/pages/shared'
+import { openScreen, sessionOverview, useScreenLoad } from '@/pages/shared'
 
 /** Carousel timing, in milliseconds. */
 export const carouselAutoplayMs = 4000
@@ -47,14 +48,6 @@ export function isShownBanner(banner: BannerItem): boolean {
   return typeof url === 'string' && url !== '' && !url.includes(placeholderMark) && !url.includes(reservedExampleLabel)
 }
 
-
-function textOr(value: unknown, otherwise: string): string {
-  return typeof value === 'string' && value !== '' ? value : otherwise
-}
-
-function ignore(): void {
-  // Navigation failures (a cancelled or repeated tap) leave the user where they are.
-}
 
 export function useHome() {
   const state = reactive({
@@ -150,10 +143,6 @@ export function useHome() {
     switchTab({ url: Routes.earn }).catch(ignore)
   }
 
-  function open(route: string): void {
-    navigateTo({ url: route }).catch(ignore)
-  }
-
   function watchAd(): void {
     if (adButtonDisabled.value) return
     openEarnWith('ad')
@@ -163,7 +152,7 @@ export function useHome() {
     const target = banner.targetUrl ?? ''
     if (target === '') return
     if (target.startsWith('/pages/')) {
-      open(target)
+      openScreen(target)
       return
     }
     if (await setClipboardData(target)) showToast({ title: bannerCopiedText })
@@ -205,10 +194,10 @@ export function useHome() {
     openEarnWith,
     watchAd,
     tapBanner,
-    openLedger: () => open(Routes.ledger),
-    openWithdraw: () => open(Routes.withdraw),
-    openNewbie: () => open(Routes.newbie),
-    openModule: (entry: ModuleEntry) => open(entry.route),
+    openLedger: () => openScreen(Routes.ledger),
+    openWithdraw: () => openScreen(Routes.withdraw),
+    openNewbie: () => openScreen(Routes.newbie),
+    openModule: (entry: ModuleEntry) => openScreen(entry.route),
     openService: () => {
       state.serviceOpen = true
     },

@@ -10,9 +10,9 @@ import { Glyphs } from '@/app/glyphs'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, refreshAssets, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, showToast } from '@/platform'
+import { showToast } from '@/platform'
 import { formatBps, formatCount, formatDateTime, formatSignedCount, ledgerTypeLabel } from '@/ui/presentation'
-import { sessionOverview, useScreenLoad } from '@/pages/shared'
+import { openScreen, sessionOverview, useScreenLoad } from '@/pages/shared'
 
 export const ledgerPageSize = 20
 
@@ -133,10 +133,6 @@ export function appendUnseen(shown: readonly LedgerEntry[], page: readonly Ledge
   return out
 }
 
-function ignore(): void {
-  // A cancelled or repeated navigation leaves the user where they are.
-}
-
 export function useLedger() {
   const state = reactive({
     loading: true,
@@ -247,7 +243,7 @@ export function useLedger() {
       state.ruleDialogOpen = false
     },
     openReleasePlans: () => {
-      navigateTo({ url: Routes.releases }).catch(ignore)
+      openScreen(Routes.releases)
     },
   }
 }

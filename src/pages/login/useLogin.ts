@@ -1,6 +1,7 @@
 // The login screen: phone and SMS code, or WeChat followed by binding a phone number. Both
 // ways need the agreement box, which can only be ticked when the documents are configured.
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue'
+import { ignore } from '@/api/guards'
 import { AppConfig } from '@/api/config'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
@@ -92,7 +93,7 @@ function withInvite<T extends { inviteCode?: string }>(request: T, inviteCode: s
 }
 
 function goHome(): void {
-  switchTab({ url: Routes.home }).catch(() => undefined)
+  switchTab({ url: Routes.home }).catch(ignore)
 }
 
 export function useLogin() {

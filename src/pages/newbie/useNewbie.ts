@@ -2,6 +2,7 @@
 // milestone, the identity hint while uniqueness is not verified, and the reward dialog.
 // The backend decides every claim; the screen only offers it where the campaign allows it.
 import { computed, reactive, readonly, ref, shallowRef } from 'vue'
+import { ignore, textOr } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import { asCount } from '@/api/normalize'
@@ -87,10 +88,6 @@ export function milestoneRow(
   }
 }
 
-function ignore(): void {
-  // A cancelled or failed navigation leaves the user on this screen.
-}
-
 export function useNewbie() {
   const state = reactive({
     loading: true,
@@ -109,7 +106,7 @@ export function useNewbie() {
 
   const heroTitle = computed(() => {
     const headline = SessionState.bootstrap?.newcomerCampaign?.headline
-    return typeof headline === 'string' && headline !== '' ? headline : t.heroTitle
+    return textOr(headline, t.heroTitle)
   })
   // A rate of 0 converts nothing: the default rate stands in, as for an absent one.
   const coinsPerCent = computed(() => usableCoinsPerCent(SessionState.assets?.coinsPerCent))

@@ -1,6 +1,7 @@
 // The profile tab: who the user is, what they own, how far the next VIP tier is, and the menu
 // to every account function. The sheets and the privacy card share this screen's state.
 import { computed, reactive, readonly, ref } from 'vue'
+import { textOr } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage, isAuthError } from '@/api/http'
@@ -27,12 +28,12 @@ import {
 } from '@/app/session'
 import { BrandInfo } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, setClipboardData, showToast } from '@/platform'
+import { setClipboardData, showToast } from '@/platform'
 import { documentUrlFor } from '@/ui/legalDocuments'
 import { coinsToYuan, formatBps, formatCount, percentOf, serviceHoursText } from '@/ui/presentation'
 import { usePrivacyRequests } from './usePrivacyRequests'
 import { useProfileSheets } from './useProfileSheets'
-import { sessionOverview, useScreenLoad } from '@/pages/shared'
+import { openScreen, sessionOverview, useScreenLoad } from '@/pages/shared'
 
 export const defaultNickname = '用户'
 export const missingInviteCode = '------'
@@ -69,10 +70,6 @@ export const newcomerTexts = Object.freeze({
   progress: (done: number, target: number) => `${done}/${target} 条`,
 })
 
-
-function textOr(value: unknown, otherwise: string): string {
-  return typeof value === 'string' && value !== '' ? value : otherwise
-}
 
 export interface TierProgress {
   /** "还差 …", "团队还差 …" or "即将升级". */
@@ -133,10 +130,6 @@ export function inviterValue(
   if (profile.inviterBound === true) return mine.inviterBound(profile.inviterInviteCode ?? '')
   if (isPast(profile.inviterBindDeadline, now)) return mine.inviterExpired
   return mine.inviterEmpty
-}
-
-function ignore(): void {
-  // A cancelled or failed navigation leaves the user where they are.
 }
 
 export function useProfile() {
@@ -259,10 +252,6 @@ export function useProfile() {
     settlePart(outcome)
   }
 
-  function open(route: string): void {
-    navigateTo({ url: route }).catch(ignore)
-  }
-
   async function copyInviteCode(): Promise<void> {
     const code = ownInviteCode.value
     if (await setClipboardData(code)) showToast({ title: TextCatalog.earn.codeCopied(code) })
@@ -313,17 +302,17 @@ export function useProfile() {
     retry,
     retryPart,
     copyInviteCode,
-    openWithdraw: () => open(Routes.withdraw),
-    openLedger: () => open(Routes.ledger),
-    openVip: () => open(Routes.vip),
-    openIdentity: () => open(Routes.identity),
+    openWithdraw: () => openScreen(Routes.withdraw),
+    openLedger: () => openScreen(Routes.ledger),
+    openVip: () => openScreen(Routes.vip),
+    openIdentity: () => openScreen(Routes.identity),
     // While the campaign failed to load, the row's tap loads it again.
     tapNewbie: () => {
       if (state.partErrors.campaign !== '') void retryPart('campaign')
-      else open(Routes.newbie)
+      else openScreen(Routes.newbie)
     },
-    openNewbie: () => open(Routes.newbie),
-    openModule: (entry: ModuleEntry) => open(entry.route),
+    openNewbie: () => openScreen(Routes.newbie),
+    openModule: (entry: ModuleEntry) => openScreen(entry.route),
     openService: () => {
       state.serviceOpen = true
     },

@@ -3,3 +3,4 @@
 export { sessionOverview } from './overview'
 export { useModuleScreen, type ModuleLoadState } from './useModuleScreen'
 export { useScreenLoad, type ScreenLoad, type ScreenLoadOptions, type ScreenLoadState } from './useScreenLoad'
+export { openScreen } from './openScreen'

@@ -2,6 +2,7 @@
 // effect and past requests. A request is tested on the device in a fixed order before it is
 // sent; the server books it and tests it again. Figures follow the session cache.
 import { computed, reactive, readonly } from 'vue'
+import { isNonEmptyText } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import { minimumWithdrawalCoins, quoteWithdrawal, readIsoTime, usableCoinsPerCent, withdrawalRuleDefaults } from '@/api/rules'
@@ -9,8 +10,8 @@ import type { UserProfile, WithdrawalRecord, WithdrawalRules, WithdrawalStatus }
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadProfile, newIdempotencyKey, refreshAssets } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, showToast } from '@/platform'
-import { useScreenLoad } from '@/pages/shared'
+import { showToast } from '@/platform'
+import { openScreen, useScreenLoad } from '@/pages/shared'
 import {
   centsToYuanShort,
   coinsPerYuanText,
@@ -213,10 +214,6 @@ export function firstRefusal(check: SubmissionCheck): Refusal | undefined {
   return undefined
 }
 
-function nonEmpty(text: string | undefined): text is string {
-  return typeof text === 'string' && text !== ''
-}
-
 /** Whether the verification line leads to the identity screen: until verified and bound. */
 export function verificationOpensIdentity(profile: UserProfile | undefined): boolean {
   return profile?.identityStatus !== 'VERIFIED' || profile.payoutAccountBound !== true
@@ -231,7 +228,7 @@ export function verificationText(profile: UserProfile | undefined): string {
     if (profile?.payoutAccountBound !== true) return kycUnboundLabel
     const name = profile?.maskedRealName
     const account = profile?.maskedPayoutAccount
-    return nonEmpty(name) && nonEmpty(account)
+    return isNonEmptyText(name) && isNonEmptyText(account)
       ? TextCatalog.withdraw.verified(name, account)
       : TextCatalog.mine.identityDone
   }
@@ -254,15 +251,11 @@ export function recordRow(record: WithdrawalRecord): RecordRow {
     id: record.id,
     amount: formatCents(record.amountCents),
     meta: `${formatDateTime(record.requestedAt)} · 手续费 ${formatCents(record.feeCents)} · 到账 ${formatCents(record.netAmountCents)}`,
-    reference: nonEmpty(record.paymentReference) ? paymentReferencePrefix + record.paymentReference : '',
+    reference: isNonEmptyText(record.paymentReference) ? paymentReferencePrefix + record.paymentReference : '',
     rejectReason: record.rejectReason ?? '',
     note: withdrawalStatusNotes[record.status as WithdrawalStatus] ?? '',
     tag: statusLabelOf(record.status),
   }
-}
-
-function ignore(): void {
-  // A cancelled or repeated navigation leaves the user where they are.
 }
 
 function toast(title: string): void {
@@ -337,7 +330,7 @@ export function useWithdraw() {
   }
 
   function openIdentity(): void {
-    navigateTo({ url: Routes.identity }).catch(ignore)
+    openScreen(Routes.identity)
   }
 
   function tapVerification(): void {
