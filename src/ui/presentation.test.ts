@@ -3,6 +3,7 @@ import fc from 'fast-check'
 import type { UserProfile } from '@/api/types'
 import { withdrawalStatuses } from '@/api/types'
 import {
+  centsToYuan,
   centsToYuanShort,
   coinsPerYuanText,
   coinsToYuan,
@@ -121,6 +122,20 @@ describe('coinsToYuan and coinsToYuanShort', () => {
   ])('$coins coins at $perCent per fen: "$yuan", short "$short"', ({ coins, perCent, yuan, short }) => {
     expect(coinsToYuan(coins, perCent)).toBe(yuan)
     expect(coinsToYuanShort(coins, perCent)).toBe(short)
+  })
+})
+
+describe('centsToYuan', () => {
+  it.each([
+    { cents: 0, text: '0.00' },
+    { cents: 5, text: '0.05' },
+    { cents: 1050, text: '10.50' },
+    { cents: 123_456_789, text: '1234567.89' },
+    { cents: -250, text: '-2.50' },
+    { cents: 1.5, text: '0.00' },
+    { cents: undefined, text: '0.00' },
+  ])('$cents cents are "$text" yuan', ({ cents, text }) => {
+    expect(centsToYuan(cents)).toBe(text)
   })
 })
 

@@ -84,6 +84,13 @@ export function coinsToYuan(coins: MaybeNumber, coinsPerCent: MaybeNumber): stri
   return `${coins < 0 ? '-' : ''}${quotient(fen, 100)}.${twoDigits(fen % 100)}`
 }
 
+/** Cents as yuan with two decimals, ungrouped and without a currency sign: 1050 -> "10.50"; "0.00" on bad input. */
+export function centsToYuan(cents: MaybeNumber): string {
+  if (!isSafeWhole(cents)) return '0.00'
+  const m = Math.abs(cents)
+  return `${cents < 0 ? '-' : ''}${quotient(m, 100)}.${twoDigits(m % 100)}`
+}
+
 /** `coinsToYuan` without trailing decimal zeros: 350000 coins -> "35", 5000 -> "0.5". */
 export function coinsToYuanShort(coins: MaybeNumber, coinsPerCent: MaybeNumber): string {
   return trimDecimalZeros(coinsToYuan(coins, coinsPerCent))

@@ -5,7 +5,17 @@ import { computed, reactive, readonly } from 'vue'
 import { isNonEmptyText } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { minimumWithdrawalCoins, quoteWithdrawal, readIsoTime, usableCoinsPerCent, withdrawalRuleDefaults } from '@/api/rules'
+import { minimumWithdrawalCoins, quoteWithdrawal, usableCoinsPerCent, withdrawalRuleDefaults } from '@/api/rules'
+import {
+  countsTowardLimits,
+  isLocalThisMonth,
+  isLocalToday,
+  parseAmount,
+  presetAmounts,
+  ruleYuan,
+  type RuleYuan,
+  type WithdrawalAmount,
+} from '@/api/withdrawalRules'
 import type { UserProfile, WithdrawalRecord, WithdrawalRules, WithdrawalStatus } from '@/api/types'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadProfile, newIdempotencyKey, refreshAssets } from '@/app/session'
@@ -13,6 +23,7 @@ import { TextCatalog } from '@/app/textCatalog'
 import { showToast } from '@/platform'
 import { openScreen, useScreenLoad } from '@/pages/shared'
 import {
+  centsToYuan,
   centsToYuanShort,
   coinsPerYuanText,
   coinsToYuan,
@@ -43,85 +54,6 @@ export const withdrawalStatusNotes: Readonly<Partial<Record<WithdrawalStatus, st
   FAILED: '打款未成功，对应金币已解占；可核对账户后重新申请。',
 })
 
-const notCounted: ReadonlySet<string> = new Set(['REJECTED', 'FAILED', 'RETURNED', 'CANCELLED'])
-
-/** A request counts toward the daily and monthly limits unless it ended without a payout. */
-export function countsTowardLimits(record: Pick<WithdrawalRecord, 'status'>): boolean {
-  return !notCounted.has(record.status)
-}
-
-function localTime(text: string | undefined): Date | undefined {
-  const at = readIsoTime(text)
-  return at === undefined ? undefined : new Date(at)
-}
-
-/** Same local year, month and day as `now`; an unreadable time belongs to no day. */
-export function isLocalToday(text: string | undefined, now: number): boolean {
-  const at = localTime(text)
-  if (!at) return false
-  const today = new Date(now)
-  return (
-    at.getFullYear() === today.getFullYear() && at.getMonth() === today.getMonth() && at.getDate() === today.getDate()
-  )
-}
-
-/** Same local year and month as `now`; an unreadable time belongs to no month. */
-export function isLocalThisMonth(text: string | undefined, now: number): boolean {
-  const at = localTime(text)
-  if (!at) return false
-  const today = new Date(now)
-  return at.getFullYear() === today.getFullYear() && at.getMonth() === today.getMonth()
-}
-
-/** An amount read from the field: yuan to the fen and the coins it takes. */
-export interface WithdrawalAmount {
-  readonly yuan: number
-  readonly coins: number
-}
-
-// Optional sign, digits with at most one point, optional exponent; whatever follows is ignored.
-const leadingNumber = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/
-
-/**
- * The amount in the field, or undefined when there is none (no leading number, not finite,
- * zero or negative). Yuan are rounded half up to the fen, then coins half up to a whole coin.
- */
-export function parseAmount(text: string, coinsPerYuan: number): WithdrawalAmount | undefined {
-  const match = leadingNumber.exec(text)
-  if (!match) return undefined
-  const value = Number(match[1])
-  if (!Number.isFinite(value) || value <= 0) return undefined
-  const yuan = Math.round(100 * value) / 100
-  return { yuan, coins: Math.round(yuan * coinsPerYuan) }
-}
-
-/** Whole yuan of a coin limit, rounded down and at least 1 (labels only; tests compare coins). */
-export function wholeYuanLabel(coins: number, coinsPerYuan: number): number {
-  return Math.max(1, Math.floor(coins / coinsPerYuan))
-}
-
-/** Cents as yuan with exactly two decimals and no grouping: at one "coin" per fen the two agree. */
-export function centsAsYuan(cents: number): string {
-  return coinsToYuan(cents, 1)
-}
-
-/** The yuan figures that label the rules, messages and chips. */
-export interface RuleYuan {
-  readonly first: number
-  readonly regular: number
-  readonly singleMax: number
-  readonly monthlyMax: number
-}
-
-export function ruleYuan(rules: WithdrawalRules, coinsPerYuan: number): RuleYuan {
-  return {
-    first: wholeYuanLabel(rules.firstMinimumCoins, coinsPerYuan),
-    regular: wholeYuanLabel(rules.regularMinimumCoins, coinsPerYuan),
-    singleMax: wholeYuanLabel(rules.maximumCoins, coinsPerYuan),
-    monthlyMax: wholeYuanLabel(rules.monthlyMaximumCoins, coinsPerYuan),
-  }
-}
-
 /** The fee terms of the rules in effect: the rate and the minimum fee in yuan. */
 export interface FeeTerms {
   readonly percent: string
@@ -151,15 +83,6 @@ export function ruleLines(rules: WithdrawalRules, yuan: RuleYuan): string[] {
     TextCatalog.withdraw.feeDefault(fee.percent, fee.minFee),
     '系统自动审核并发起打款；命中风控、账户异常或金额较大时转人工复核',
   ]
-}
-
-/** Preset chip values: regular minimum, 50, 100, single maximum; positive, within the maximum, no repeats. */
-export function presetAmounts(yuan: RuleYuan): number[] {
-  const presets: number[] = []
-  for (const value of [yuan.regular, 50, 100, yuan.singleMax]) {
-    if (value > 0 && value <= yuan.singleMax && !presets.includes(value)) presets.push(value)
-  }
-  return presets
 }
 
 export function statusLabelOf(status: string): StatusLabel {
@@ -308,7 +231,7 @@ export function useWithdraw() {
     const q = quote.value
     const fee = feeTerms(rules.value)
     if (!current || !q) return t.feeDefault(fee.percent, fee.minFee)
-    return t.feeDetail(centsAsYuan(q.feeCents), centsAsYuan(q.netAmountCents), formatCount(current.coins), fee.percent, fee.minFee)
+    return t.feeDetail(centsToYuan(q.feeCents), centsToYuan(q.netAmountCents), formatCount(current.coins), fee.percent, fee.minFee)
   })
   const submitDisabled = computed(() => state.submitting || blockReason.value !== undefined || !rateUsable.value)
   // Says why the button is disabled when no block reason already does.
@@ -363,7 +286,7 @@ export function useWithdraw() {
     state.submitting = true
     try {
       const record = await backend.createWithdrawal(coins, newIdempotencyKey(idempotencyPrefix))
-      state.submittedAmount = centsAsYuan(record.amountCents)
+      state.submittedAmount = centsToYuan(record.amountCents)
       state.amountText = ''
       state.submittedDialogOpen = true
       // Still busy until the reload has brought the new request into the records the limits read.
