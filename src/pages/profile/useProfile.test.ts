@@ -12,7 +12,8 @@ import {
 import { normalizeNewcomerCampaign } from '@/api/normalize'
 import { normalizeOverview } from '@/api/overview'
 import { moduleEntries } from '@/app/moduleEntries'
-import { inviterValue, newcomerRowText, pendingLine, tierProgress } from './useProfile'
+import { pendingLine, tierProgress } from './profileCards'
+import { inviterValue, newcomerRowText } from './useProfile'
 import { defaultOperations, never, setUpProfileScreen, spyOperations } from './testStubs'
 
 const stub = await vi.hoisted(async () => (await import('./testStubs')).createProfileStub())

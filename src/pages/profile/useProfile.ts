@@ -6,15 +6,8 @@ import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage, isAuthError } from '@/api/http'
 import { asCount } from '@/api/normalize'
-import {
-  canClaimMilestone,
-  defaultNewcomerTarget,
-  isPast,
-  newcomerTarget,
-  usableCoinsPerCent,
-} from '@/api/rules'
-import { nextTierName, profileTierTitle, tierLabel } from '@/api/tiers'
-import type { NewcomerCampaign, OverviewRecord } from '@/api/types'
+import { canClaimMilestone, defaultNewcomerTarget, isPast, newcomerTarget } from '@/api/rules'
+import type { NewcomerCampaign } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
 import {
@@ -28,22 +21,17 @@ import {
 } from '@/app/session'
 import { BrandInfo } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
+import { openScreen, sessionOverview, useScreenLoad } from '@/pages/shared'
 import { setClipboardData, showToast } from '@/platform'
 import { documentUrlFor } from '@/ui/legalDocuments'
-import { coinsToYuan, formatBps, formatCount, percentOf, serviceHoursText } from '@/ui/presentation'
+import { serviceHoursText } from '@/ui/presentation'
+import { useAssetsCard, useTierCard } from './profileCards'
 import { usePrivacyRequests } from './usePrivacyRequests'
 import { useProfileSheets } from './useProfileSheets'
-import { openScreen, sessionOverview, useScreenLoad } from '@/pages/shared'
 
 export const defaultNickname = '用户'
 export const missingInviteCode = '------'
 export const appVersionLine = 'App · V1.0'
-
-const fallback = Object.freeze({
-  dailyAdLimit: 5,
-  dailyReleaseBps: 300,
-  commissionDirectBps: 1000,
-})
 
 /** What a part of the screen that failed to load shows in its place, with a tap to load it again. */
 export const partFailedTexts = Object.freeze({
@@ -70,40 +58,6 @@ export const newcomerTexts = Object.freeze({
   progress: (done: number, target: number) => `${done}/${target} 条`,
 })
 
-
-export interface TierProgress {
-  /** "还差 …", "团队还差 …" or "即将升级". */
-  readonly diffText: string
-  readonly percent: number
-  readonly invitedText: string
-  /** Empty when the next tier sets no team size. */
-  readonly teamText: string
-}
-
-export function tierProgress(overview: OverviewRecord | undefined): TierProgress {
-  const mine = TextCatalog.mine
-  const direct = overview?.validDirectInvites ?? 0
-  const directNeed = overview?.nextTierDirectInvites ?? 0
-  const team = overview?.validTeamSize ?? 0
-  const teamNeed = overview?.nextTierTeamSize ?? 0
-  const directShort = Math.max(0, directNeed - direct)
-  const teamShort = Math.max(0, teamNeed - team)
-  const diffText =
-    directShort > 0 ? mine.tierDiff(directShort) : teamShort > 0 ? mine.teamDiff(teamShort) : mine.aboutToUpgrade
-  return {
-    diffText,
-    percent: directNeed > 0 ? percentOf(direct, directNeed) : 0,
-    invitedText: mine.invitedProgress(direct, directNeed),
-    teamText: teamNeed > 0 ? mine.teamProgress(team, teamNeed) : '',
-  }
-}
-
-/** The line under the pending coins. */
-export function pendingLine(pendingCoins: number, releaseDays: number): string {
-  const mine = TextCatalog.mine
-  if (pendingCoins <= 0) return mine.noPending
-  return releaseDays > 0 ? mine.releaseDays(releaseDays) : mine.dailyRelease
-}
 
 /** The newcomer row's value for the campaign of the last load; empty before one arrived. */
 export function newcomerRowText(campaign: NewcomerCampaign | undefined, now: number = Date.now()): string {
@@ -149,21 +103,12 @@ export function useProfile() {
 
   const bootstrap = computed(() => SessionState.bootstrap)
   const profile = computed(() => SessionState.profile)
-  const assets = computed(() => SessionState.assets)
   const overview = sessionOverview
   const rules = computed(() => overview.value?.rules)
 
   const brandName = computed(() => textOr(bootstrap.value?.brandName, BrandInfo.name))
   const nickname = computed(() => textOr(profile.value?.nickname, defaultNickname))
   const ownInviteCode = computed(() => textOr(profile.value?.inviteCode, missingInviteCode))
-  const availableCoins = computed(() => asCount(assets.value?.availableCoins, 0))
-  const pendingCoins = computed(() => asCount(assets.value?.pendingCoins, 0))
-  const coinsPerCent = computed(() => usableCoinsPerCent(assets.value?.coinsPerCent))
-  const tierTagText = computed(() => tierLabel(profile.value?.vipTier))
-  const tierTitleText = computed(() => profileTierTitle(profile.value?.vipTier))
-  const tierRule = computed(() => overview.value?.tierRule)
-  const nextTier = computed(() => nextTierName(overview.value?.nextTier))
-  const progress = computed(() => tierProgress(overview.value))
   const serviceHours = computed(() =>
     serviceHoursText(rules.value?.customerServiceHours, bootstrap.value?.customerServiceHours),
   )
@@ -171,20 +116,6 @@ export function useProfile() {
   const verified = computed(() => profile.value?.identityStatus === 'VERIFIED')
   const inviterBound = computed(() => profile.value?.inviterBound === true)
 
-  const availableText = computed(() => formatCount(availableCoins.value))
-  const pendingText = computed(() => formatCount(pendingCoins.value))
-  const estimatedText = computed(() => mine.estimated(coinsToYuan(availableCoins.value, coinsPerCent.value)))
-  const pendingLineText = computed(() =>
-    pendingLine(pendingCoins.value, overview.value?.estimatedReleaseDays ?? 0),
-  )
-  const upgradeText = computed(() => (nextTier.value ? mine.upgradeTo(nextTier.value) : ''))
-  const dailyAdsText = computed(() => formatCount(asCount(tierRule.value?.dailyAdLimit, fallback.dailyAdLimit)))
-  const dailyReleaseText = computed(() =>
-    formatBps(asCount(tierRule.value?.dailyReleaseBps, fallback.dailyReleaseBps)),
-  )
-  const commissionText = computed(() =>
-    formatBps(asCount(rules.value?.commissionDirectBps, fallback.commissionDirectBps)),
-  )
   const identityText = computed(() => (verified.value ? mine.identityDone : mine.identityPending))
   // The clock is read when the campaign or profile changes; both reload each time the screen shows.
   const newcomerText = computed(() =>
@@ -271,26 +202,12 @@ export function useProfile() {
     brandName,
     nickname,
     ownInviteCode,
-    availableCoins,
-    pendingCoins,
-    coinsPerCent,
-    tierTagText,
-    tierTitleText,
-    tierRule,
-    nextTier,
-    progress,
+    ...useAssetsCard(),
+    ...useTierCard(),
     serviceHours,
     serviceQrUrl,
     verified,
     inviterBound,
-    availableText,
-    pendingText,
-    estimatedText,
-    pendingLineText,
-    upgradeText,
-    dailyAdsText,
-    dailyReleaseText,
-    commissionText,
     identityText,
     newcomerText,
     inviterText,
