@@ -224,6 +224,21 @@ export interface MineTexts {
   readonly moduleMall: string
   readonly moduleLocalLife: string
   readonly modulePaidVip: string
+  /** What a part of the tab that failed to load shows in its place. */
+  readonly partFailed: Readonly<{ newcomerRow: string; requestsTitle: string; retry: string }>
+  readonly newcomerDone: string
+  readonly newcomerClaimable: string
+  readonly newcomerNeedVerify: string
+  readonly newcomerProgress: (done: V, target: V) => string
+  readonly defaultNickname: string
+  /** The confirmation of a privacy request. */
+  readonly privacyRequest: Readonly<{
+    submit: string
+    submitting: string
+    cancel: string
+    accepted: string
+    consentWithdrawn: string
+  }>
 }
 
 export interface WithdrawTexts {
@@ -259,6 +274,20 @@ export interface WithdrawTexts {
   readonly monthlyAmountLimit: (limit: V, left: V) => string
   readonly insufficient: (yuan: V) => string
   readonly inexact: string
+  readonly kycPending: string
+  readonly kycRejected: string
+  readonly kycUnbound: string
+  readonly kycPendingMessage: string
+  readonly paymentReference: (reference: V) => string
+  /** Why the form is closed while the server's rate of exchange cannot be used. */
+  readonly rateUnavailable: string
+  /** The explanation line under a record, for the statuses that have one. */
+  readonly statusNotes: Readonly<{ PAYMENT_UNKNOWN: string; RETURNED: string; FAILED: string }>
+  readonly ruleAlipayOnly: string
+  readonly ruleFirst: (yuan: V) => string
+  readonly ruleRegular: (minimum: V, maximum: V) => string
+  readonly ruleLimits: (daily: V, monthly: V, monthlyMax: V) => string
+  readonly ruleReview: string
 }
 
 export interface LedgerTexts {
@@ -317,6 +346,19 @@ export interface KycTexts {
   readonly idInvalid: string
   readonly alipayInvalid: string
   readonly success: string
+  readonly waitingTitle: string
+  readonly waitingNote: string
+  readonly rejectedNotice: string
+  readonly notPassed: string
+  readonly verifiedPlaceholder: string
+  readonly boundPlaceholder: string
+  readonly unboundPlaceholder: string
+  /** Stands for an identity number the profile does not show. */
+  readonly maskedIdPlaceholder: string
+  readonly waitingBadge: string
+  readonly bindNotice: string
+  readonly bindSubmit: string
+  readonly bindSuccess: string
 }
 
 export interface NewbieTexts {
@@ -380,6 +422,18 @@ export interface ModulesTexts {
   readonly paidVipDisabled: string
   readonly paidVipDuration: (days: V) => string
   readonly moduleClosed: string
+  readonly mallCompleted: string
+  readonly mallCancelled: string
+  readonly mallInProgress: string
+  readonly localLifeLinkCopied: string
+  readonly localLifeOrders: string
+  readonly localLifeSettled: string
+  readonly localLifeReported: string
+  readonly paidVipOrders: string
+  readonly paidVipCreated: string
+  readonly paidVipPaid: string
+  readonly paidVipCancelled: string
+  readonly paidVipRefunded: string
 }
 
 export interface DocsTexts {

@@ -70,4 +70,21 @@ export const mine: MineTexts = /* @__PURE__ */ deepFreeze({
   moduleMall: '金币商城',
   moduleLocalLife: '本地生活',
   modulePaidVip: '付费会员',
+  partFailed: {
+    newcomerRow: '加载失败，点击重试',
+    requestsTitle: '申请状态加载失败',
+    retry: '点击重试',
+  },
+  newcomerDone: '已完成',
+  newcomerClaimable: '有奖励待领取',
+  newcomerNeedVerify: '待实名核验',
+  newcomerProgress: (done, target) => `${done}/${target} 条`,
+  defaultNickname: '用户',
+  privacyRequest: {
+    submit: '确认提交请求',
+    submitting: '正在提交…',
+    cancel: '取消',
+    accepted: '请求已受理，可稍后查看状态',
+    consentWithdrawn: '同意已撤回，正在退出登录',
+  },
 })

@@ -11,22 +11,6 @@ import { TextCatalog } from '@/app/textCatalog'
 import { showToast } from '@/platform'
 import { useScreenLoad } from '@/pages/shared'
 
-/** Texts this screen holds itself. */
-export const identityTexts = Object.freeze({
-  waitingTitle: '实名认证审核中',
-  waitingNote: '核验完成前无法发起提现，请勿重复提交；结果将以服务端状态为准。',
-  rejectedNotice: '上次认证未通过。请核对姓名、证件号及本人支付宝账户后重新提交。',
-  notPassed: '实名认证未通过，请核对信息后重试',
-  verifiedPlaceholder: '已认证',
-  boundPlaceholder: '已绑定',
-  unboundPlaceholder: '待绑定',
-  idPlaceholder: '*'.repeat(11),
-  waitingBadge: '…',
-  bindNotice: '已完成实名认证，尚未绑定支付宝收款账户。请绑定本人支付宝账户后发起提现。',
-  bindSubmit: '绑定支付宝账户',
-  bindSuccess: '支付宝账户绑定成功，已可发起提现',
-})
-
 export const idNumberMaxLength = 18
 export const minNameLength = 2
 export const minAccountLength = 5
@@ -116,22 +100,22 @@ export function useIdentity() {
   const maskedName = computed(() => {
     if (submitted.name !== '') return maskName(submitted.name)
     const fromProfile = profile.value?.maskedRealName
-    return isNonEmptyText(fromProfile) ? fromProfile : identityTexts.verifiedPlaceholder
+    return isNonEmptyText(fromProfile) ? fromProfile : TextCatalog.kyc.verifiedPlaceholder
   })
   const maskedId = computed(() => {
     if (submitted.idNumber !== '') return maskIdNumber(submitted.idNumber)
     const fromProfile = profile.value?.maskedIdNumber
-    return isNonEmptyText(fromProfile) ? fromProfile : identityTexts.idPlaceholder
+    return isNonEmptyText(fromProfile) ? fromProfile : TextCatalog.kyc.maskedIdPlaceholder
   })
   const maskedAccount = computed(() => {
     if (submitted.account !== '') return maskAccount(submitted.account)
     const fromProfile = profile.value?.maskedPayoutAccount
     if (isNonEmptyText(fromProfile)) return fromProfile
-    return profile.value?.payoutAccountBound === true ? identityTexts.boundPlaceholder : identityTexts.unboundPlaceholder
+    return profile.value?.payoutAccountBound === true ? TextCatalog.kyc.boundPlaceholder : TextCatalog.kyc.unboundPlaceholder
   })
   const submitLabel = computed(() => {
     if (state.submitting) return TextCatalog.kyc.submitting
-    return view.value === 'bind' ? identityTexts.bindSubmit : TextCatalog.kyc.submit
+    return view.value === 'bind' ? TextCatalog.kyc.bindSubmit : TextCatalog.kyc.submit
   })
 
   // A newer load (shown again, or retry) supersedes one still running.
@@ -151,7 +135,7 @@ export function useIdentity() {
       await backend.bindPayoutAccount({ account, ...(verifiedName !== '' ? { realName: verifiedName } : {}) })
       submitted.account = account
       await reloadProfile()
-      showToast({ title: identityTexts.bindSuccess })
+      showToast({ title: TextCatalog.kyc.bindSuccess })
     } catch (error) {
       if (!handleAuthFailure(error)) state.formError = errorMessage(error)
     } finally {
@@ -180,7 +164,7 @@ export function useIdentity() {
         | null
         | undefined
       if (result?.status !== 'VERIFIED') {
-        state.formError = identityTexts.notPassed
+        state.formError = TextCatalog.kyc.notPassed
         return
       }
       verifiedName = fields.name

@@ -4,17 +4,17 @@ import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { asText } from '@/api/normalize'
 import type { CpsOrder, LocalLifeActivity } from '@/api/types'
+import { TextCatalog } from '@/app/textCatalog'
 import { useModuleScreen } from '@/pages/shared'
 import { setClipboardData, showToast } from '@/platform'
 import { formatCents, formatDateTime, type StatusLabel } from '@/ui/presentation'
 
 export const localLifeFlag = 'localLife'
 
-export const linkCopiedText = '活动链接已复制（演示跳转）'
-export const ordersTitle = '返佣记录'
+export const ordersTitle = TextCatalog.modules.localLifeOrders
 
-const settled: StatusLabel = Object.freeze({ label: '已结算', tone: 'success' })
-const reported: StatusLabel = Object.freeze({ label: '已回传', tone: 'pending' })
+const settled: StatusLabel = Object.freeze({ label: TextCatalog.modules.localLifeSettled, tone: 'success' })
+const reported: StatusLabel = Object.freeze({ label: TextCatalog.modules.localLifeReported, tone: 'pending' })
 
 /** "SETTLED" is settled; every other status was reported and waits for settlement. */
 export function orderStatus(status: unknown): StatusLabel {
@@ -64,7 +64,7 @@ export function useLocalLife() {
     } catch {
       copied = false
     }
-    if (copied) showToast({ title: linkCopiedText })
+    if (copied) showToast({ title: TextCatalog.modules.localLifeLinkCopied })
   }
 
   return {

@@ -23,11 +23,11 @@ export const redemptionContact = ''
 
 const statusLabels: Readonly<Record<string, StatusLabel>> = Object.freeze(
   Object.assign(Object.create(null) as Record<string, StatusLabel>, {
-    COMPLETED: Object.freeze({ label: '已完成', tone: 'success' }),
-    CANCELLED: Object.freeze({ label: '已取消', tone: 'muted' }),
+    COMPLETED: Object.freeze({ label: TextCatalog.modules.mallCompleted, tone: 'success' }),
+    CANCELLED: Object.freeze({ label: TextCatalog.modules.mallCancelled, tone: 'muted' }),
   }),
 )
-const inProgress: StatusLabel = Object.freeze({ label: '处理中', tone: 'pending' })
+const inProgress: StatusLabel = Object.freeze({ label: TextCatalog.modules.mallInProgress, tone: 'pending' })
 
 /** "已完成", "已取消", and "处理中" for every other status (submitted or unknown). */
 export function redemptionStatus(status: unknown): StatusLabel {

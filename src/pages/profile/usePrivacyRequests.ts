@@ -8,18 +8,13 @@ import { privacyRequestTypes, type PrivacyRequest, type PrivacyRequestType } fro
 import { Glyphs } from '@/app/glyphs'
 import { logOut } from '@/app/session'
 import { ConsentStore } from '@/app/storage'
+import { TextCatalog } from '@/app/textCatalog'
 import { showToast } from '@/platform'
 
 /** Time for the toast to show before the relaunch at the login screen. */
 export const consentLogoutDelayMs = 350
 
-export const privacyTexts = Object.freeze({
-  submit: '确认提交请求',
-  submitting: '正在提交…',
-  cancel: '取消',
-  accepted: '请求已受理，可稍后查看状态',
-  consentWithdrawn: '同意已撤回，正在退出登录',
-})
+const privacyTexts = TextCatalog.mine.privacyRequest
 
 export type PrivacyRowTone = 'info' | 'pending' | 'danger'
 

@@ -29,16 +29,8 @@ import { useAssetsCard, useTierCard } from './profileCards'
 import { usePrivacyRequests } from './usePrivacyRequests'
 import { useProfileSheets } from './useProfileSheets'
 
-export const defaultNickname = '用户'
 export const missingInviteCode = '------'
 export const appVersionLine = 'App · V1.0'
-
-/** What a part of the screen that failed to load shows in its place, with a tap to load it again. */
-export const partFailedTexts = Object.freeze({
-  newcomerRow: '加载失败，点击重试',
-  requestsTitle: '申请状态加载失败',
-  retry: '点击重试',
-})
 
 /** The parts loaded beside the profile: each fails on its own, without hiding the screen. */
 export type ProfilePart = 'campaign' | 'requests'
@@ -51,12 +43,6 @@ interface PartOutcome {
   readonly failure?: unknown
 }
 
-export const newcomerTexts = Object.freeze({
-  done: '已完成',
-  claimable: '有奖励待领取',
-  needVerify: '待实名核验',
-  progress: (done: number, target: number) => `${done}/${target} 条`,
-})
 
 
 /** The newcomer row's value for the campaign of the last load; empty before one arrived. */
@@ -66,12 +52,12 @@ export function newcomerRowText(campaign: NewcomerCampaign | undefined, now: num
   const milestones = Array.isArray(campaign.milestones) ? campaign.milestones : []
   const done = asCount(campaign.completedAds, 0)
   const open = milestones.filter((m) => m.granted !== true)
-  if (open.length === 0) return newcomerTexts.done
+  if (open.length === 0) return TextCatalog.mine.newcomerDone
   const reached = (m: { adCount: number }) => done >= m.adCount
-  if (open.some((m) => canClaimMilestone(m, campaign, now))) return newcomerTexts.claimable
-  if (campaign.uniquenessVerified === false && open.some(reached)) return newcomerTexts.needVerify
+  if (open.some((m) => canClaimMilestone(m, campaign, now))) return TextCatalog.mine.newcomerClaimable
+  if (campaign.uniquenessVerified === false && open.some(reached)) return TextCatalog.mine.newcomerNeedVerify
   // Unlike the earn card and the newcomer screen, the row never aims below 30 ads.
-  return newcomerTexts.progress(done, Math.max(newcomerTarget(milestones), defaultNewcomerTarget))
+  return TextCatalog.mine.newcomerProgress(done, Math.max(newcomerTarget(milestones), defaultNewcomerTarget))
 }
 
 /** The inviter row's value: empty before the profile loads. */
@@ -107,7 +93,7 @@ export function useProfile() {
   const rules = computed(() => overview.value?.rules)
 
   const brandName = computed(() => textOr(bootstrap.value?.brandName, BrandInfo.name))
-  const nickname = computed(() => textOr(profile.value?.nickname, defaultNickname))
+  const nickname = computed(() => textOr(profile.value?.nickname, mine.defaultNickname))
   const ownInviteCode = computed(() => textOr(profile.value?.inviteCode, missingInviteCode))
   const serviceHours = computed(() =>
     serviceHoursText(rules.value?.customerServiceHours, bootstrap.value?.customerServiceHours),
@@ -119,7 +105,7 @@ export function useProfile() {
   const identityText = computed(() => (verified.value ? mine.identityDone : mine.identityPending))
   // The clock is read when the campaign or profile changes; both reload each time the screen shows.
   const newcomerText = computed(() =>
-    state.partErrors.campaign !== '' ? partFailedTexts.newcomerRow : newcomerRowText(state.campaign),
+    state.partErrors.campaign !== '' ? mine.partFailed.newcomerRow : newcomerRowText(state.campaign),
   )
   const inviterText = computed(() => inviterValue(profile.value))
   const modules = computed(() => enabledModuleEntries())

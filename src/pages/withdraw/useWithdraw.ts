@@ -39,20 +39,7 @@ import {
 export const messageDurationMs = 2400
 export const idempotencyPrefix = 'withdrawal'
 
-export const kycPendingLabel = '审核中'
-export const kycRejectedLabel = '未通过，去重试'
-export const kycUnboundLabel = '已认证，去绑定支付宝 ›'
-export const kycPendingMessage = '实名认证仍在审核中，核验完成前不能提现'
-export const paymentReferencePrefix = '凭证 '
-/** Why the form is closed while the server's rate of exchange cannot be used. */
-export const rateUnavailableText = '当前汇率不可用，暂不能提现，请稍后再试'
-
-/** The explanation line under a record, for the statuses that have one. */
-export const withdrawalStatusNotes: Readonly<Partial<Record<WithdrawalStatus, string>>> = Object.freeze({
-  PAYMENT_UNKNOWN: '支付渠道结果暂不确定，平台正在对账；请勿重复提交，资金仍受保护。',
-  RETURNED: '款项已被收款渠道退回，等额金币已重新入账可提现余额；请核对收款账户后重新申请。',
-  FAILED: '打款未成功，对应金币已解占；可核对账户后重新申请。',
-})
+const notes: Readonly<Partial<Record<WithdrawalStatus, string>>> = TextCatalog.withdraw.statusNotes
 
 /** The fee terms of the rules in effect: the rate and the minimum fee in yuan. */
 export interface FeeTerms {
@@ -74,14 +61,15 @@ export function firstMinimumYuanText(rules: WithdrawalRules, coinsPerCent: numbe
 
 /** The six lines of the rules card, in order. */
 export function ruleLines(rules: WithdrawalRules, yuan: RuleYuan): string[] {
+  const t = TextCatalog.withdraw
   const fee = feeTerms(rules)
   return [
-    '仅支持支付宝，需先完成实名认证',
-    `首次提现最低 ${yuan.first} 元（仅一次，用于验证账户）`,
-    `常规提现最低 ${yuan.regular} 元，单笔最高 ${yuan.singleMax} 元`,
-    `每日最多 ${rules.dailyLimit} 次，每月最多 ${rules.monthlyLimit} 次，月累计最高 ${yuan.monthlyMax} 元`,
-    TextCatalog.withdraw.feeDefault(fee.percent, fee.minFee),
-    '系统自动审核并发起打款；命中风控、账户异常或金额较大时转人工复核',
+    t.ruleAlipayOnly,
+    t.ruleFirst(yuan.first),
+    t.ruleRegular(yuan.regular, yuan.singleMax),
+    t.ruleLimits(rules.dailyLimit, rules.monthlyLimit, yuan.monthlyMax),
+    t.feeDefault(fee.percent, fee.minFee),
+    t.ruleReview,
   ]
 }
 
@@ -113,7 +101,7 @@ export function firstRefusal(check: SubmissionCheck): Refusal | undefined {
 
   if (check.blockReason !== undefined) return message(check.blockReason)
   if (check.identityStatus !== 'VERIFIED') {
-    return check.identityStatus === 'PENDING' ? message(kycPendingMessage) : { kind: 'verify' }
+    return check.identityStatus === 'PENDING' ? message(t.kycPendingMessage) : { kind: 'verify' }
   }
   if (!amount) return message(t.amountRequired)
   const { coins } = amount
@@ -145,10 +133,10 @@ export function verificationOpensIdentity(profile: UserProfile | undefined): boo
 /** The verification line's right-hand text. */
 export function verificationText(profile: UserProfile | undefined): string {
   const status = profile?.identityStatus
-  if (status === 'PENDING') return kycPendingLabel
-  if (status === 'REJECTED') return kycRejectedLabel
+  if (status === 'PENDING') return TextCatalog.withdraw.kycPending
+  if (status === 'REJECTED') return TextCatalog.withdraw.kycRejected
   if (status === 'VERIFIED') {
-    if (profile?.payoutAccountBound !== true) return kycUnboundLabel
+    if (profile?.payoutAccountBound !== true) return TextCatalog.withdraw.kycUnbound
     const name = profile?.maskedRealName
     const account = profile?.maskedPayoutAccount
     return isNonEmptyText(name) && isNonEmptyText(account)
@@ -174,9 +162,9 @@ export function recordRow(record: WithdrawalRecord): RecordRow {
     id: record.id,
     amount: formatCents(record.amountCents),
     meta: `${formatDateTime(record.requestedAt)} · 手续费 ${formatCents(record.feeCents)} · 到账 ${formatCents(record.netAmountCents)}`,
-    reference: isNonEmptyText(record.paymentReference) ? paymentReferencePrefix + record.paymentReference : '',
+    reference: isNonEmptyText(record.paymentReference) ? TextCatalog.withdraw.paymentReference(record.paymentReference) : '',
     rejectReason: record.rejectReason ?? '',
-    note: withdrawalStatusNotes[record.status as WithdrawalStatus] ?? '',
+    note: notes[record.status as WithdrawalStatus] ?? '',
     tag: statusLabelOf(record.status),
   }
 }
@@ -235,7 +223,7 @@ export function useWithdraw() {
   })
   const submitDisabled = computed(() => state.submitting || blockReason.value !== undefined || !rateUsable.value)
   // Says why the button is disabled when no block reason already does.
-  const submitNote = computed(() => (rateUsable.value ? '' : rateUnavailableText))
+  const submitNote = computed(() => (rateUsable.value ? '' : TextCatalog.withdraw.rateUnavailable))
   const rulesLines = computed(() => ruleLines(rules.value, yuan.value))
   const rows = computed(() => state.records.map(recordRow))
 
