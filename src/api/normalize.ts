@@ -1,6 +1,6 @@
 // Normalisers of backend responses. They accept any JSON value, never throw, and fill the
 // documented defaults, so a missing or malformed field cannot break a screen.
-import { isPositiveWhole, isSafeWhole, textOr } from '@/api/guards'
+import { asText, countOr as asCount, isPositiveWhole, optionalCount, textOr } from '@/api/guards'
 import { newcomerCampaignDefaults, splitReward, vipTiers, withdrawalRuleDefaults } from '@/api/rules'
 import {
   identityStatuses,
@@ -20,7 +20,7 @@ import {
   type WithdrawalRules,
   type WithdrawalStatus,
 } from '@/api/types'
-import { BrandInfo } from '@/app/storage'
+import { BrandInfo } from '@/api/store'
 
 const defaultCustomerServiceHours = '9:00-21:00'
 const defaultAdRewardCoins = 300
@@ -41,23 +41,8 @@ export function recordsOf(value: unknown): Record<string, unknown>[] {
   )
 }
 
-/** A text as it is, even empty; anything else gives the fallback. */
-export function asText(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback
-}
-
-/**
- * A safe whole number, negatives raised to 0; anything else (a fraction, 1e21, a text of
- * digits) is absent. The one test of every count a screen reads from a record.
- */
-export function optionalCount(value: unknown): number | undefined {
-  return isSafeWhole(value) ? Math.max(0, value) : undefined
-}
-
-/** A safe whole number, negatives raised to 0; anything else gives the fallback. */
-export function asCount(value: unknown, fallback = 0): number {
-  return optionalCount(value) ?? fallback
-}
+// The value guards live in guards.ts; the normalisers' tests read them here too.
+export { asText, countOr as asCount, optionalCount } from './guards'
 
 /** A boolean as it is; anything else (a text "true" too) gives the fallback. */
 export function asFlag(value: unknown, fallback = false): boolean {

@@ -1,7 +1,6 @@
 // The normaliser of the earnings overview. Apart from normalize.ts so that the first screen,
 // which never reads an overview, does not carry it.
-import { isNonEmptyText } from '@/api/guards'
-import { optionalCount } from '@/api/normalize'
+import { isNonEmptyText, optionalCount } from '@/api/guards'
 import { overviewTierRule } from '@/api/rules'
 import type { EarningRules, OverviewRecord, OverviewTierRule } from '@/api/types'
 

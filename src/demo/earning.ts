@@ -17,7 +17,7 @@ import type {
   ReleasePlan,
   RewardGrant,
 } from '@/api/types'
-import { BrandInfo } from '@/app/storage'
+import { BrandInfo } from '@/api/store'
 import { assertNotFrozen, copyRecord, dayMs, isoAt, nextDemoId, refreshEstimatedCents, utcDayKey, type DemoState } from './state'
 
 const adRewardCoins = 300

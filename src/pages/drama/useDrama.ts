@@ -1,9 +1,9 @@
 // Short drama: the series list and, for the open series, its episodes. No video is played:
 // choosing an episode reports it as fully watched.
 import { computed, reactive, readonly } from 'vue'
+import { asText, countOr, optionalCount } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { asCount, asText, optionalCount } from '@/api/normalize'
 import type { DramaEpisode, DramaSeries } from '@/api/types'
 import { TextCatalog } from '@/app/textCatalog'
 import { useModuleScreen } from '@/pages/shared'
@@ -73,7 +73,7 @@ export function useDrama() {
   async function watch(episode: DramaEpisode): Promise<void> {
     if (!hasId(episode)) return
     try {
-      await backend.recordDramaWatch(episode.id, asCount(episode.durationSeconds), true)
+      await backend.recordDramaWatch(episode.id, countOr(episode.durationSeconds), true)
       showToast({ title: watchRecordedText(asText(episode.title)) })
     } catch (error) {
       showToast({ title: errorMessage(error) })

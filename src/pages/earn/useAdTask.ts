@@ -1,11 +1,10 @@
 // The rewarded-ad flow of the earn screen: ask the backend for a task, play the simulated ad
 // behind a countdown, send the completion with the task's proof and show what was granted.
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, type ComputedRef } from 'vue'
-import { ignore } from '@/api/guards'
+import { countOr, ignore } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage } from '@/api/http'
-import { asCount } from '@/api/normalize'
 import type { AdTask, RewardGrant } from '@/api/types'
 import { newIdempotencyKey } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
@@ -44,7 +43,7 @@ export const adStatusLines: Readonly<Record<AdTaskPhase, string>> = Object.freez
 
 /** The payload's whole-second length when above 0, at most 30; otherwise 5. */
 export function playbackSeconds(value: unknown): number {
-  const seconds = asCount(value)
+  const seconds = countOr(value)
   return seconds > 0 ? Math.min(seconds, maxPlaybackSeconds) : defaultPlaybackSeconds
 }
 

@@ -1,8 +1,8 @@
 // Local life: partner platforms' commission-paying activities and the user's commission orders.
 // The screen never opens a partner's page; its one action copies an activity's link.
 import { computed, reactive, readonly } from 'vue'
+import { asText } from '@/api/guards'
 import { backend } from '@/api/backend'
-import { asText } from '@/api/normalize'
 import type { CpsOrder, LocalLifeActivity } from '@/api/types'
 import { TextCatalog } from '@/app/textCatalog'
 import { useModuleScreen } from '@/pages/shared'

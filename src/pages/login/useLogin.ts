@@ -15,7 +15,7 @@ import {
   signInWithSms,
   signInWithWechat,
 } from '@/app/session'
-import { BrandInfo, getDeviceId } from '@/app/storage'
+import { BrandInfo, getDeviceId } from '@/api/store'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageUnload, showToast, switchTab } from '@/platform'
 import { documentsState, documentsUnavailableText, documentUrlFor } from '@/ui/legalDocuments'
@@ -118,7 +118,7 @@ export function useLogin() {
   if (getCurrentScope()) onScopeDispose(stopTimers)
 
   const brandName = computed(() => SessionState.bootstrap?.brandName || BrandInfo.name)
-  const docsState = computed(() => documentsState(SessionState.bootstrap, BootstrapLoad))
+  const docsState = computed(() => documentsState(SessionState.bootstrap, BootstrapLoad, AppConfig.useMock))
   const docsConfigured = computed(() => docsState.value === 'configured')
   const configFailedText = computed(() => documentsUnavailableText(BootstrapLoad.error))
   const configLoading = computed(() => BootstrapLoad.loading)

@@ -2,9 +2,9 @@
 // Redemptions are fulfilled by people outside the app; the screen only submits the request,
 // and the server alone decides whether the balance and the stock allow it.
 import { computed, reactive, readonly } from 'vue'
+import { asText, optionalCount } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { asText, optionalCount } from '@/api/normalize'
 import type { MallProduct, MallRedemption } from '@/api/types'
 import { handleAuthFailure, newIdempotencyKey } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'

@@ -2,9 +2,9 @@
 // user's orders. There is no payment step: the server decides whether an order is accepted,
 // and during the promotion period it refuses every one.
 import { computed, reactive, readonly } from 'vue'
+import { asText, optionalCount } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { asText, optionalCount } from '@/api/normalize'
 import type { PaidVipOrder, PaidVipPlan } from '@/api/types'
 import { handleAuthFailure } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'

@@ -7,7 +7,7 @@ import { errorMessage } from '@/api/http'
 import { privacyRequestTypes, type PrivacyRequest, type PrivacyRequestType } from '@/api/types'
 import { Glyphs } from '@/app/glyphs'
 import { logOut } from '@/app/session'
-import { ConsentStore } from '@/app/storage'
+import { ConsentStore } from '@/api/store'
 import { TextCatalog } from '@/app/textCatalog'
 import { showToast } from '@/platform'
 

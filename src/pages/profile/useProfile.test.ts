@@ -542,7 +542,7 @@ describe('loading', () => {
 describe('logout', () => {
   it('closes the dialog, signs out on the server and relaunches at login', async () => {
     const { model, calls } = await openProfile()
-    const { TokenStore } = await import('@/app/storage')
+    const { TokenStore } = await import('@/api/store')
     TokenStore.set({ accessToken: 'a-1', refreshToken: 'r-1', expiresIn: 7200 })
     model.openLogout()
 
