@@ -97,6 +97,7 @@ export interface HomeTexts {
   readonly bannerInviteTitle: string
   readonly bannerInviteBody: (direct: V, indirect: V) => string
   readonly bannerInviteCta: string
+  readonly bannerCopied: string
 }
 
 export interface EarnTexts {
@@ -152,6 +153,10 @@ export interface EarnTexts {
   readonly linkCopied: string
   readonly posterSaved: string
   readonly savePoster: string
+  /** Why no ad plays while no real ad SDK is connected. */
+  readonly adRefusal: string
+  readonly linkUnavailable: string
+  readonly posterUnavailable: string
 }
 
 export interface MineTexts {
@@ -239,6 +244,14 @@ export interface MineTexts {
     accepted: string
     consentWithdrawn: string
   }>
+  readonly privacyExportTitle: string
+  readonly privacyExportBody: string
+  readonly privacyDeletionTitle: string
+  readonly privacyDeletionBody: string
+  readonly privacyWithdrawalTitle: string
+  readonly privacyWithdrawalBody: string
+  /** A privacy request's status; `other` for one that ended without being carried out. */
+  readonly privacyStatuses: Readonly<{ SUBMITTED: string; PROCESSING: string; COMPLETED: string; other: string }>
 }
 
 export interface WithdrawTexts {
@@ -288,6 +301,7 @@ export interface WithdrawTexts {
   readonly ruleRegular: (minimum: V, maximum: V) => string
   readonly ruleLimits: (daily: V, monthly: V, monthlyMax: V) => string
   readonly ruleReview: string
+  readonly recordMeta: (time: V, fee: V, net: V) => string
 }
 
 export interface LedgerTexts {
@@ -434,6 +448,8 @@ export interface ModulesTexts {
   readonly paidVipPaid: string
   readonly paidVipCancelled: string
   readonly paidVipRefunded: string
+  readonly localLifeOrderMeta: (time: V, commission: V) => string
+  readonly dramaWatchRecorded: (title: V) => string
 }
 
 export interface DocsTexts {

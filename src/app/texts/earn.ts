@@ -54,4 +54,7 @@ export const earn: EarnTexts = /* @__PURE__ */ deepFreeze({
   linkCopied: '邀请链接已复制，快去分享吧',
   posterSaved: '海报已保存到相册',
   savePoster: '保存海报',
+  adRefusal: '真实广告 SDK 尚未接入并验收，当前不能播放或发放奖励',
+  linkUnavailable: '正式 HTTPS 邀请域名尚未配置，不能复制占位链接',
+  posterUnavailable: '正式海报能力尚未配置',
 })

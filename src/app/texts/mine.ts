@@ -87,4 +87,16 @@ export const mine: MineTexts = /* @__PURE__ */ deepFreeze({
     accepted: '请求已受理，可稍后查看状态',
     consentWithdrawn: '同意已撤回，正在退出登录',
   },
+  privacyExportTitle: '申请个人数据副本',
+  privacyExportBody: '提交后进入人工处理队列。当前仅代表请求已受理，不代表数据文件已经生成。',
+  privacyDeletionTitle: '申请注销账号',
+  privacyDeletionBody: '提交后将核对未完成提现、争议与必要留存记录；不会在未核验前直接物理删除资产账本。',
+  privacyWithdrawalTitle: '撤回隐私同意',
+  privacyWithdrawalBody: '撤回后服务端会立即撤销全部登录会话并阻止再次登录，相关请求进入人工处理队列。',
+  privacyStatuses: {
+    SUBMITTED: '已受理',
+    PROCESSING: '处理中',
+    COMPLETED: '已完成',
+    other: '未通过',
+  },
 })

@@ -31,4 +31,6 @@ export const modules: ModulesTexts = /* @__PURE__ */ deepFreeze({
   paidVipPaid: '已开通',
   paidVipCancelled: '已取消',
   paidVipRefunded: '已退款',
+  localLifeOrderMeta: (time, commission) => `${time} · 返佣 ${commission}`,
+  dramaWatchRecorded: (title) => `已记录《${title}》观看进度（演示）`,
 })

@@ -54,4 +54,5 @@ export const withdraw: WithdrawTexts = /* @__PURE__ */ deepFreeze({
   ruleRegular: (minimum, maximum) => `常规提现最低 ${minimum} 元，单笔最高 ${maximum} 元`,
   ruleLimits: (daily, monthly, monthlyMax) => `每日最多 ${daily} 次，每月最多 ${monthly} 次，月累计最高 ${monthlyMax} 元`,
   ruleReview: '系统自动审核并发起打款；命中风控、账户异常或金额较大时转人工复核',
+  recordMeta: (time, fee, net) => `${time} · 手续费 ${fee} · 到账 ${net}`,
 })

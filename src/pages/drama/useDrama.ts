@@ -13,7 +13,7 @@ export const dramaFlag = 'shortDrama'
 
 /** Toast after a recorded watch, with the episode's own title. */
 export function watchRecordedText(title: string): string {
-  return `已记录《${title}》观看进度（演示）`
+  return TextCatalog.modules.dramaWatchRecorded(title)
 }
 
 /** "共 {count} 集"; no text when the series names no count that can be read. */

@@ -26,7 +26,7 @@ export const adCreatives: readonly Readonly<AdCreative>[] = Object.freeze([
 ])
 
 export const adPlacementCode = 'HOME_REWARDED_VIDEO'
-export const adRefusalText = '真实广告 SDK 尚未接入并验收，当前不能播放或发放奖励'
+export const adRefusalText = TextCatalog.earn.adRefusal
 export const countdownTickMs = 250
 export const skipToastMs = 2400
 export const defaultPlaybackSeconds = 5

@@ -11,8 +11,6 @@ import { formatBps, formatCount } from '@/ui/presentation'
 export type InviteCopyKind = 'code' | 'link'
 
 export const noInviteCode = '------'
-export const linkUnavailableText = '正式 HTTPS 邀请域名尚未配置，不能复制占位链接'
-export const posterUnavailableText = '正式海报能力尚未配置'
 
 // RFC 2606's documentation label followed by its dot; searched case-sensitively anywhere.
 const reservedExampleLabel = 'example.'
@@ -74,7 +72,7 @@ export function useInviteCard(options: InviteCardOptions) {
   async function copyInvite(kind: InviteCopyKind): Promise<void> {
     const shareLink = link.value
     if (kind === 'link' && shareLink === undefined) {
-      showToast({ title: linkUnavailableText })
+      showToast({ title: TextCatalog.earn.linkUnavailable })
       return
     }
     const inviteCode = code.value
@@ -93,7 +91,7 @@ export function useInviteCard(options: InviteCardOptions) {
 
   /** The disabled "official poster" button's action: there is no poster service yet. */
   function saveOfficialPoster(): void {
-    showToast({ title: posterUnavailableText })
+    showToast({ title: TextCatalog.earn.posterUnavailable })
   }
 
   return {

@@ -26,7 +26,6 @@ import { openScreen, sessionOverview, useScreenLoad } from '@/pages/shared'
 export const carouselAutoplayMs = 4000
 export const carouselDurationMs = 450
 
-export const bannerCopiedText = '活动链接已复制'
 
 const fallback = Object.freeze({
   dailyAdLimit: 5,
@@ -154,7 +153,7 @@ export function useHome() {
       openScreen(target)
       return
     }
-    if (await setClipboardData(target)) showToast({ title: bannerCopiedText })
+    if (await setClipboardData(target)) showToast({ title: TextCatalog.home.bannerCopied })
   }
 
   return {

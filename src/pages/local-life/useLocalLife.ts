@@ -33,7 +33,7 @@ export function hasLink(activity: LocalLifeActivity): boolean {
 
 /** Reported time, then the commission. */
 export function orderMeta(order: CpsOrder): string {
-  return `${formatDateTime(order.reportedAt)} · 返佣 ${formatCents(order.commissionCents)}`
+  return TextCatalog.modules.localLifeOrderMeta(formatDateTime(order.reportedAt), formatCents(order.commissionCents))
 }
 
 export function useLocalLife() {

@@ -161,7 +161,11 @@ export function recordRow(record: WithdrawalRecord): RecordRow {
   return {
     id: record.id,
     amount: formatCents(record.amountCents),
-    meta: `${formatDateTime(record.requestedAt)} · 手续费 ${formatCents(record.feeCents)} · 到账 ${formatCents(record.netAmountCents)}`,
+    meta: TextCatalog.withdraw.recordMeta(
+      formatDateTime(record.requestedAt),
+      formatCents(record.feeCents),
+      formatCents(record.netAmountCents),
+    ),
     reference: isNonEmptyText(record.paymentReference) ? TextCatalog.withdraw.paymentReference(record.paymentReference) : '',
     rejectReason: record.rejectReason ?? '',
     note: notes[record.status as WithdrawalStatus] ?? '',
