@@ -6,7 +6,7 @@ import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import type { DramaEpisode, DramaSeries } from '@/api/types'
 import { TextCatalog } from '@/app/textCatalog'
-import { useModuleScreen } from '@/pages/shared'
+import { newestWins, useModuleScreen } from '@/pages/shared'
 import { showToast } from '@/platform'
 
 export const dramaFlag = 'shortDrama'
@@ -50,18 +50,18 @@ export function useDrama() {
 
   // The last tap on a series card decides what is open: an answer for an earlier tap that
   // arrives later is dropped, so it cannot reopen a series the user has moved away from.
-  let latestTap = 0
+  const taps = newestWins()
 
   async function toggleSeries(series: DramaSeries): Promise<void> {
     if (!hasId(series)) return
-    const tap = ++latestTap
+    const current = taps.begin()
     if (state.openSeries !== '' && series.id === state.openSeries) {
       state.openSeries = ''
       return
     }
     try {
       const episodes = await backend.getDramaEpisodes(series.id)
-      if (tap !== latestTap) return
+      if (!current()) return
       state.episodes = episodes
       state.openSeries = series.id
     } catch (error) {

@@ -20,7 +20,7 @@ import {
 } from '@/app/session'
 import { BrandInfo } from '@/api/store'
 import { TextCatalog } from '@/app/textCatalog'
-import { openScreen, sessionOverview, useScreenLoad } from '@/pages/shared'
+import { newestWins, openScreen, sessionOverview, useScreenLoad } from '@/pages/shared'
 import { setClipboardData, showToast } from '@/platform'
 import { documentUrlFor } from '@/ui/legalDocuments'
 import { serviceHoursText } from '@/ui/presentation'
@@ -118,16 +118,16 @@ export function useProfile() {
   // A newer load (shown again, or retry) supersedes an older one still running, so a late
   // answer of the older one cannot put an error or stale lists over fresh ones; the same holds
   // for each part on its own.
-  const latestPartLoad: Record<ProfilePart, number> = { campaign: 0, requests: 0 }
+  const partRuns: Record<ProfilePart, ReturnType<typeof newestWins>> = { campaign: newestWins(), requests: newestWins() }
 
   /** Loads one part; never fails, the failure is part of the outcome. */
   async function loadPart(part: ProfilePart): Promise<PartOutcome> {
-    const run = ++latestPartLoad[part]
+    const current = partRuns[part].begin()
     try {
       const value = await (part === 'campaign' ? backend.getNewcomerCampaign() : backend.getPrivacyRequests())
-      return { part, current: run === latestPartLoad[part], value }
+      return { part, current: current(), value }
     } catch (failure) {
-      return { part, current: run === latestPartLoad[part], failure: failure ?? new Error() }
+      return { part, current: current(), failure: failure ?? new Error() }
     }
   }
 

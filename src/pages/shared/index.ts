@@ -2,5 +2,5 @@
 // overview as screens read it. One module, so that the screens share one chunk of it.
 export { sessionOverview } from './overview'
 export { useModuleScreen, type ModuleLoadState } from './useModuleScreen'
-export { useScreenLoad, type ScreenLoad, type ScreenLoadOptions, type ScreenLoadState } from './useScreenLoad'
+export { newestWins, useScreenLoad, type ScreenLoad, type ScreenLoadOptions, type ScreenLoadState } from './useScreenLoad'
 export { openScreen } from './openScreen'

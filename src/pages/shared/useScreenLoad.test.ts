@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestPage } from '@/platform'
 import { deferred } from '@/testing/records'
-import { useScreenLoad } from './useScreenLoad'
+import { newestWins, useScreenLoad } from './useScreenLoad'
 
 const session = vi.hoisted(() => ({ handleAuthFailure: vi.fn((error: unknown) => error instanceof Error && error.message === 'auth') }))
 vi.mock('@/app/session', () => session)
@@ -81,3 +81,14 @@ describe('the shared screen load', () => {
   })
 })
 
+
+describe('newest wins', () => {
+  it('holds a run current until the next one begins', () => {
+    const runs = newestWins()
+    const first = runs.begin()
+    const going = runs.current()
+    expect([first(), going()]).toEqual([true, true])
+    const second = runs.begin()
+    expect([first(), going(), second()]).toEqual([false, false, true])
+  })
+})

@@ -28,23 +28,29 @@ export interface ScreenLoadOptions<T, K extends string> {
   readonly loadOnShow?: boolean
 }
 
+/**
+ * Runs of one kind where the newest wins: `begin()` starts a run and returns a check that
+ * holds until the next run starts; `current()` gives that check for the run already going.
+ */
+export function newestWins() {
+  let latest = 0
+  const checkFor = (run: number) => () => run === latest
+  return {
+    begin: () => checkFor(++latest),
+    current: () => checkFor(latest),
+  }
+}
+
 export function useScreenLoad<T, K extends string>(options: ScreenLoadOptions<T, K>) {
   const { state } = options
-  let latest = 0
+  const runs = newestWins()
 
   function setError(text: string): void {
     ;(state as Record<K, string>)[options.errorKey] = text
   }
 
-  /** A check that holds until a newer load starts. */
-  function currentCheck(): () => boolean {
-    const run = latest
-    return () => run === latest
-  }
-
   async function load(): Promise<void> {
-    latest += 1
-    const current = currentCheck()
+    const current = runs.begin()
     if (options.gate) {
       const open = await options.gate()
       if (!current()) return
@@ -72,8 +78,7 @@ export function useScreenLoad<T, K extends string>(options: ScreenLoadOptions<T,
    * supersedes a load still running, so that load's loading state ends with this one.
    */
   async function refresh<R>(request: () => Promise<R>, apply: (data: R) => void): Promise<void> {
-    latest += 1
-    const current = currentCheck()
+    const current = runs.begin()
     try {
       const data = await request()
       if (current()) apply(data)
@@ -91,6 +96,9 @@ export function useScreenLoad<T, K extends string>(options: ScreenLoadOptions<T,
       void load()
     })
   }
+
+  /** A check that holds until a newer load starts. */
+  const currentCheck = runs.current
 
   return { load, retry, refresh, currentCheck }
 }
