@@ -22,7 +22,7 @@ const expectedKeys: Record<string, Record<string, Kind>> = {
     codeSent: t, login: t, wechatLogin: t, agreeText: t, agreeSuffix: t, agreementRequired: t,
     otherLogin: t, wechatBindNote: t, loggingIn: t, phoneInvalid: t, codeInvalid: t,
     wechatFailed: t, wechatBindTitle: t, wechatBindBody: t, bindAndLogin: t, loginSuccess: t,
-    wechatLoginSuccess: t, countdown: 1,
+    wechatLoginSuccess: t, countdown: 1, loginNotice: 'record',
   },
   home: {
     todayEarning: t, totalEarning: 1, watchAd: t, watchAdDisabled: t, adMeta: 2, adRewardMeta: 1,
@@ -42,7 +42,7 @@ const expectedKeys: Record<string, Record<string, Kind>> = {
     newbieMilestones: t, goCheck: t, inviteTitle: t, inviteSubtitle: 2, invited: t,
     inviteCodeLabel: t, teamSummary: 2, copyCode: t, copyLink: t, makePoster: t, codeCopied: 1,
     linkCopied: t, posterSaved: t, savePoster: t, adRefusal: t, linkUnavailable: t,
-    posterUnavailable: t,
+    posterUnavailable: t, adStatus: 'record',
   },
   mine: {
     editNickname: t, nicknameDesc: t, nicknamePlaceholder: t, nicknameEmpty: t,
@@ -76,7 +76,7 @@ const expectedKeys: Record<string, Record<string, Kind>> = {
   },
   ledger: {
     title: t, withdrawable: t, pending: t, releaseRuleEntry: t, filters: 'record', empty: t,
-    loadMore: t, releasePlans: t, releaseRuleTitle: t, releaseRuleBody: 3,
+    loadMore: t, releasePlans: t, releaseRuleTitle: t, releaseRuleBody: 3, entryTitles: 'record',
   },
   vip: {
     title: t, freeUpgrade: t, maxTier: t, maxTierNote: t, upgradeProgress: 3, currentTag: t,

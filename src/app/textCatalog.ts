@@ -71,6 +71,14 @@ export interface AuthTexts {
   readonly loginSuccess: string
   readonly wechatLoginSuccess: string
   readonly countdown: (seconds: V) => string
+  /** The login screen's own notices and the links to the two documents. */
+  readonly loginNotice: Readonly<{
+    notConfigured: string
+    agreementUnavailable: string
+    agreementLink: string
+    linkJoiner: string
+    privacyLink: string
+  }>
 }
 
 export interface HomeTexts {
@@ -157,6 +165,8 @@ export interface EarnTexts {
   readonly adRefusal: string
   readonly linkUnavailable: string
   readonly posterUnavailable: string
+  /** The ad overlay's line while a task is loading, playing, verifying or failed. */
+  readonly adStatus: Readonly<{ LOADING: string; PLAYING: string; VERIFYING: string; FAILED: string }>
 }
 
 export interface MineTexts {
@@ -315,6 +325,8 @@ export interface LedgerTexts {
   readonly releasePlans: string
   readonly releaseRuleTitle: string
   readonly releaseRuleBody: (rate: V, pending: V, days: V) => string
+  /** The title of an entry by its type, before the shared type labels. */
+  readonly entryTitles: Readonly<Record<string, string>>
 }
 
 export interface VipTexts {

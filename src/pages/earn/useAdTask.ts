@@ -33,13 +33,7 @@ export const defaultPlaybackSeconds = 5
 export const maxPlaybackSeconds = 30
 const defaultAdRewardCoins = 300
 
-export const adStatusLines: Readonly<Record<AdTaskPhase, string>> = Object.freeze({
-  IDLE: '',
-  LOADING: '正在创建广告任务，请稍候…',
-  PLAYING: '广告播放中；完成后仍需等待服务端校验。',
-  VERIFYING: '广告已结束，正在等待平台凭证校验…',
-  FAILED: '本次广告未通过校验，不会发放奖励。',
-})
+export const adStatusLines: Readonly<Record<AdTaskPhase, string>> = Object.freeze({ IDLE: '', ...TextCatalog.earn.adStatus })
 
 /** The payload's whole-second length when above 0, at most 30; otherwise 5. */
 export function playbackSeconds(value: unknown): number {

@@ -21,23 +21,7 @@ const fallbackDailyReleaseBps = 300
 
 /** This screen's own title per entry type, in front of the shared type labels. */
 export const ledgerEntryTitles: Readonly<Record<string, string>> = Object.freeze(
-  Object.assign(Object.create(null) as Record<string, string>, {
-    REWARD_IMMEDIATE: '奖励首日释放',
-    REWARD_PENDING: '奖励入账（待释放）',
-    DAILY_RELEASE: '金币每日释放',
-    RELEASE: '金币释放',
-    CHECK_IN: '每日签到',
-    REWARD_GRANT: '任务奖励',
-    WITHDRAW_RESERVE: '提现申请（处理中）',
-    WITHDRAW_REJECT: '提现驳回解占',
-    WITHDRAW_PAID: '提现打款成功',
-    WITHDRAW_FAILED_RELEASE: '提现失败解占',
-    WITHDRAW_RETURNED: '打款退回入账',
-    RISK_DEDUCTION: '风控扣减',
-    REVERSAL: '奖励冲正',
-    MALL_REDEEM: '商城兑换',
-    MALL_REFUND: '商城兑换退回',
-  }),
+  Object.assign(Object.create(null) as Record<string, string>, TextCatalog.ledger.entryTitles),
 )
 
 export type LedgerTone = 'red' | 'gold' | 'green' | 'blue' | 'purple' | 'orange'

@@ -20,13 +20,7 @@ import { TextCatalog } from '@/app/textCatalog'
 import { onPageUnload, showToast, switchTab } from '@/platform'
 import { documentsState, documentsUnavailableText, documentUrlFor } from '@/ui/legalDocuments'
 
-export const loginTexts = Object.freeze({
-  notConfigured: '正式协议地址未配置，登录已安全关闭。',
-  agreementUnavailable: '正式协议尚未配置，不能继续登录',
-  agreementLink: '《用户协议》',
-  linkJoiner: ' 与 ',
-  privacyLink: '《隐私政策》',
-})
+export const loginTexts = TextCatalog.auth.loginNotice
 
 export const phoneMaxLength = 11
 export const codeMaxLength = 6
