@@ -9,7 +9,7 @@ import {
   sendRequest,
   type ApiRequest,
 } from '@/api/http'
-import { getDeviceId, TokenStore } from '@/app/storage'
+import { getDeviceId, TokenStore } from '@/api/store'
 
 interface SentCall {
   url: string

@@ -2,7 +2,7 @@
 // user can read, and one shared token refresh with a single repeat of the failed call.
 import { AppConfig } from '@/api/config'
 import type { AuthTokens } from '@/api/types'
-import { getDeviceId, TokenStore } from '@/app/storage'
+import { getDeviceId, TokenStore } from '@/api/store'
 import { request } from '@/platform/http'
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT'

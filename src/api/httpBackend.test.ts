@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/api/config'
 import { HttpBackend } from '@/api/httpBackend'
-import { getDeviceId, TokenStore } from '@/app/storage'
+import { getDeviceId, TokenStore } from '@/api/store'
 
 interface SentCall {
   url: string

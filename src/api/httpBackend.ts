@@ -46,7 +46,7 @@ import type {
   WechatLoginResult,
   WithdrawalRecord,
 } from '@/api/types'
-import { getDeviceId } from '@/app/storage'
+import { getDeviceId } from '@/api/store'
 
 const enc = encodeURIComponent
 

@@ -15,6 +15,7 @@ import {
   normalizeWithdrawalRules,
   optionalCount,
 } from '@/api/normalize'
+import { normalizeOverview } from '@/api/overview'
 import { newcomerCampaignDefaults, withdrawalRuleDefaults } from '@/api/rules'
 import { identityStatuses, withdrawalStatuses } from '@/api/types'
 
@@ -627,6 +628,51 @@ const anyInput = fc.oneof(
   fc.jsonValue(),
   fc.anything({ withNullPrototype: true, withBoxedValues: true, withBigInt: true, withDate: true, withSparseArray: true, withObjectString: true }),
 )
+
+describe('normalizeOverview', () => {
+  it('keeps a well-formed overview and finds the rule of its tier', () => {
+    const tier = { code: 'V1', directInvites: 3, teamSize: 0, dailyAdLimit: 8, dailyReleaseBps: 400 }
+    const record = normalizeOverview({
+      todayCoins: 120,
+      totalCoins: 9000,
+      todayAdCompletions: 2,
+      dailyAdLimit: 8,
+      vipTier: 'V1',
+      validDirectInvites: 3,
+      validTeamSize: 5,
+      nextTier: 'V2',
+      nextTierDirectInvites: 10,
+      nextTierTeamSize: 30,
+      estimatedReleaseDays: 12,
+      rules: { vipTiers: [null, tier] },
+    })
+    expect(record).toMatchObject({ todayCoins: 120, dailyAdLimit: 8, nextTier: 'V2', estimatedReleaseDays: 12, vipTier: 'V1' })
+    expect(record.tiers).toEqual([tier])
+    expect(record.tierRule).toBe(tier)
+  })
+
+  it.each([undefined, null, 'text', [], { todayCoins: -3, dailyAdLimit: 2.5, nextTier: '', vipTier: 3, rules: 'none' }])(
+    'reads %j as counts of 0, no optional figures, no next tier and no rules',
+    (value) => {
+      expect(normalizeOverview(value)).toEqual({
+        todayCoins: 0,
+        totalCoins: 0,
+        todayAdCompletions: undefined,
+        dailyAdLimit: undefined,
+        vipTier: '',
+        validDirectInvites: 0,
+        validTeamSize: 0,
+        nextTier: undefined,
+        nextTierDirectInvites: 0,
+        nextTierTeamSize: 0,
+        estimatedReleaseDays: 0,
+        rules: undefined,
+        tiers: [],
+        tierRule: undefined,
+      })
+    },
+  )
+})
 
 describe('normalisers on arbitrary input', () => {
   it.each(Object.entries(shapes).map(([name, entry]) => ({ name, ...entry })))(

@@ -1,5 +1,6 @@
 // Normalisers of backend responses. They accept any JSON value, never throw, and fill the
 // documented defaults, so a missing or malformed field cannot break a screen.
+import { asText, countOr as asCount, isPositiveWhole, optionalCount, textOr } from '@/api/guards'
 import { newcomerCampaignDefaults, splitReward, vipTiers, withdrawalRuleDefaults } from '@/api/rules'
 import {
   identityStatuses,
@@ -19,7 +20,7 @@ import {
   type WithdrawalRules,
   type WithdrawalStatus,
 } from '@/api/types'
-import { BrandInfo } from '@/app/storage'
+import { BrandInfo } from '@/api/store'
 
 const defaultCustomerServiceHours = '9:00-21:00'
 const defaultAdRewardCoins = 300
@@ -40,33 +41,12 @@ export function recordsOf(value: unknown): Record<string, unknown>[] {
   )
 }
 
-/** A text as it is, even empty; anything else gives the fallback. */
-export function asText(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback
-}
-
-/**
- * A safe whole number, negatives raised to 0; anything else (a fraction, 1e21, a text of
- * digits) is absent. The one test of every count a screen reads from a record.
- */
-export function optionalCount(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? Math.max(0, value) : undefined
-}
-
-/** A safe whole number, negatives raised to 0; anything else gives the fallback. */
-export function asCount(value: unknown, fallback = 0): number {
-  return optionalCount(value) ?? fallback
-}
+// The value guards live in guards.ts; the normalisers' tests read them here too.
+export { asText, countOr as asCount, optionalCount } from './guards'
 
 /** A boolean as it is; anything else (a text "true" too) gives the fallback. */
 export function asFlag(value: unknown, fallback = false): boolean {
   return typeof value === 'boolean' ? value : fallback
-}
-
-/** A text, with an empty or missing one replaced by `fallback`. */
-function textOr(value: unknown, fallback: string): string {
-  const text = asText(value)
-  return text === '' ? fallback : text
 }
 
 /** A non-empty text, or undefined; the caller leaves an undefined member out. */
@@ -195,7 +175,7 @@ export function normalizeRewardGrant(value: unknown): RewardGrant {
     pendingCoins: asCount(source.pendingCoins, split.pendingCoins),
     source: asText(source.source, 'UNKNOWN'),
     newcomerMilestonesGranted: listOf(source.newcomerMilestonesGranted).filter(
-      (entry): entry is number => typeof entry === 'number' && Number.isSafeInteger(entry) && entry > 0,
+      (entry): entry is number => isPositiveWhole(entry),
     ),
   }
 }

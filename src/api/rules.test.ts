@@ -15,7 +15,6 @@ import {
   overviewTierRule,
   quoteWithdrawal,
   readIsoTime,
-  resolveVipTier,
   splitReward,
   usableCoinsPerCent,
   vipTiers,
@@ -99,37 +98,6 @@ describe('checkInRewardFor', () => {
     { streak: Infinity, coins: 100 },
   ])('after a streak of $streak the next check-in pays $coins', ({ streak, coins }) => {
     expect(checkInRewardFor(streak)).toBe(coins)
-  })
-})
-
-describe('resolveVipTier', () => {
-  it.each([
-    { text: 'V0', code: 'NORMAL' },
-    { text: 'VIP0', code: 'NORMAL' },
-    { text: 'normal', code: 'NORMAL' },
-    { text: 'regular', code: 'NORMAL' },
-    { text: '普通', code: 'NORMAL' },
-    { text: 'V1', code: 'VIP1' },
-    { text: 'v2', code: 'VIP2' },
-    { text: '  v3 ', code: 'VIP3' },
-    { text: 'vip4', code: 'VIP4' },
-    { text: 'VIP1', code: 'VIP1' },
-    { text: 'V5', code: 'NORMAL' },
-    { text: 'VIP5', code: 'NORMAL' },
-    { text: 'VIP', code: 'NORMAL' },
-    { text: 'VI1', code: 'NORMAL' },
-    { text: 'V12', code: 'NORMAL' },
-    { text: '', code: 'NORMAL' },
-    { text: undefined, code: 'NORMAL' },
-    { text: null, code: 'NORMAL' },
-  ])('"$text" is $code', ({ text, code }) => {
-    const tier = resolveVipTier(text)
-    expect(tier.code).toBe(code)
-    expect(tier).toBe(vipTiers.find((row) => row.code === code))
-  })
-
-  it('does not fail on a value that is not text', () => {
-    expect(resolveVipTier(3 as unknown as string)).toBe(vipTiers[0])
   })
 })
 

@@ -3,6 +3,7 @@
 // these rules give defaults and pre-checks. No function here throws, and the tables are
 // frozen so that no caller can change them for everyone else.
 
+import { isPositiveWhole, isSafeWhole } from './guards'
 import type {
   CampaignMilestone,
   NewcomerCampaignConfig,
@@ -38,14 +39,6 @@ export type ReadonlyNewcomerCampaignConfig = Readonly<Omit<NewcomerCampaignConfi
 }
 
 const BPS_SCALE = 10000
-
-function isSafeWhole(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value)
-}
-
-function isSafePositive(value: unknown): value is number {
-  return isSafeWhole(value) && value > 0
-}
 
 /** floor(n / d) for whole n and d > 0, by the remainder, so no rounding is involved. */
 function floorDiv(n: number, d: number): number {
@@ -107,25 +100,15 @@ export function applyBps(amount: number, bps: number): number {
 
 /** 10% of a reward (rounded down) is withdrawable at once; the rest is pending. */
 export function splitReward(totalCoins: number): { immediatelyAvailableCoins: number; pendingCoins: number } {
-  if (!isSafePositive(totalCoins)) return { immediatelyAvailableCoins: 0, pendingCoins: 0 }
+  if (!isPositiveWhole(totalCoins)) return { immediatelyAvailableCoins: 0, pendingCoins: 0 }
   const immediatelyAvailableCoins = applyBps(totalCoins, 1000)
   return { immediatelyAvailableCoins, pendingCoins: totalCoins - immediatelyAvailableCoins }
 }
 
 /** Coins of the next check-in after `streak` consecutive ones. */
 export function checkInRewardFor(streak: number): number {
-  const s = isSafePositive(streak) ? streak : 0
+  const s = isPositiveWhole(streak) ? streak : 0
   return checkInRewards[s % checkInRewards.length]
-}
-
-const tierPattern = /^V(?:IP)?([1-4])$/
-
-/** Reads every tier spelling in use ("V3", "vip3", "普通", ...); unknown ones are the base tier. */
-export function resolveVipTier(tier: string | null | undefined): VipTierRule {
-  const raw = typeof tier === 'string' ? tier : ''
-  const match = tierPattern.exec(raw.trim().toUpperCase())
-  const code = match ? `VIP${match[1]}` : 'NORMAL'
-  return vipTiers.find((row) => row.code === code) ?? vipTiers[0]
 }
 
 /**
@@ -180,7 +163,7 @@ export function quoteWithdrawal(
   coinsPerCent: number,
   rules: WithdrawalRules,
 ): WithdrawalQuote | undefined {
-  if (!isSafePositive(coins) || !isSafePositive(coinsPerCent)) return undefined
+  if (!isPositiveWhole(coins) || !isPositiveWhole(coinsPerCent)) return undefined
   const { feeBasisPoints: bps, minimumFeeCents: minimumFee } = rules
   if (!isSafeWhole(bps) || bps < 0 || !isSafeWhole(minimumFee) || minimumFee < 0) return undefined
 

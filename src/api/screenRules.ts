@@ -3,6 +3,7 @@
 // Among them the one reader of ISO-8601 texts for the deadlines, the day counts and the
 // display (ui/presentation), so a time that shows on screen also counts in every rule.
 // Free of side effects; nothing here throws.
+import { isPositiveWhole, isSafeWhole } from './guards'
 import type { CampaignMilestone, NewcomerCampaign } from './types'
 
 const DAY_MS = 86_400_000
@@ -12,7 +13,7 @@ export const defaultCoinsPerCent = 100
 
 /** The rate of exchange to compute with: a safe whole number above 0, else the default. */
 export function usableCoinsPerCent(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : defaultCoinsPerCent
+  return isPositiveWhole(value) ? value : defaultCoinsPerCent
 }
 
 const isoPattern =
@@ -92,5 +93,5 @@ export function canClaimMilestone(
 ): boolean {
   if (milestone.granted === true || campaign.eligible !== true || isPast(campaign.expiresAt, now)) return false
   if (typeof milestone.claimable === 'boolean') return milestone.claimable
-  return Number.isSafeInteger(campaign.completedAds) && campaign.completedAds >= milestone.adCount
+  return isSafeWhole(campaign.completedAds) && campaign.completedAds >= milestone.adCount
 }

@@ -369,3 +369,29 @@ export interface PayoutAccountBinding {
   /** Left out when the account is bound again later: the server binds it to the verified identity. */
   realName?: string
 }
+
+/**
+ * The earnings overview as screens read it. Counts are safe whole numbers (0 when the server
+ * sent none); the two figures a screen replaces by its own when absent stay optional.
+ */
+export interface OverviewRecord {
+  todayCoins: number
+  totalCoins: number
+  todayAdCompletions: number | undefined
+  dailyAdLimit: number | undefined
+  /** As the server sent it, when it sent a text; else empty. */
+  vipTier: string
+  validDirectInvites: number
+  validTeamSize: number
+  /** A non-empty text, or undefined when there is no next tier. */
+  nextTier: string | undefined
+  nextTierDirectInvites: number
+  nextTierTeamSize: number
+  estimatedReleaseDays: number
+  /** The rules record as sent (members unchecked), or undefined when none was sent. */
+  rules: Partial<EarningRules> | undefined
+  /** The records among the rules' tiers, in their order. */
+  tiers: Partial<OverviewTierRule>[]
+  /** The tier entry whose code equals `vipTier` exactly. */
+  tierRule: OverviewTierRule | undefined
+}

@@ -1,7 +1,7 @@
 // The navigation guard: consent first, then sign-in, and no login screen once signed in.
 import { addInterceptor, getCurrentPages, reLaunch, type NavigationKind } from '@/platform'
 import { Routes, publicRoutes } from './routes'
-import { ConsentStore, TokenStore } from './storage'
+import { ConsentStore, TokenStore } from '@/api/store'
 
 /** How long after a guard relaunch further refusals start no relaunch of their own. */
 export const redirectLatchMs = 80

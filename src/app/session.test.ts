@@ -28,7 +28,7 @@ vi.mock('@/app/routes', () => {
 })
 
 type Session = typeof import('./session')
-type Storage = typeof import('./storage')
+type Storage = typeof import('@/api/store')
 type Http = typeof import('@/api/http')
 
 let session: Session
@@ -107,7 +107,7 @@ beforeEach(async () => {
   stub.normalizeBootstrap.mockReset().mockImplementation((raw: unknown) => raw)
   vi.resetModules()
   session = await import('./session')
-  storage = await import('./storage')
+  storage = await import('@/api/store')
   http = await import('@/api/http')
 })
 

@@ -17,7 +17,7 @@ import type {
 } from '@/api/types'
 import { hasAccessToken } from '@/app/guard'
 import { Routes } from '@/app/routes'
-import { ConsentStore, TokenStore } from '@/app/storage'
+import { ConsentStore, TokenStore } from '@/api/store'
 import { reLaunch, showToast } from '@/platform'
 
 export interface SessionFields {

@@ -71,6 +71,14 @@ export interface AuthTexts {
   readonly loginSuccess: string
   readonly wechatLoginSuccess: string
   readonly countdown: (seconds: V) => string
+  /** The login screen's own notices and the links to the two documents. */
+  readonly loginNotice: Readonly<{
+    notConfigured: string
+    agreementUnavailable: string
+    agreementLink: string
+    linkJoiner: string
+    privacyLink: string
+  }>
 }
 
 export interface HomeTexts {
@@ -97,6 +105,7 @@ export interface HomeTexts {
   readonly bannerInviteTitle: string
   readonly bannerInviteBody: (direct: V, indirect: V) => string
   readonly bannerInviteCta: string
+  readonly bannerCopied: string
 }
 
 export interface EarnTexts {
@@ -152,6 +161,12 @@ export interface EarnTexts {
   readonly linkCopied: string
   readonly posterSaved: string
   readonly savePoster: string
+  /** Why no ad plays while no real ad SDK is connected. */
+  readonly adRefusal: string
+  readonly linkUnavailable: string
+  readonly posterUnavailable: string
+  /** The ad overlay's line while a task is loading, playing, verifying or failed. */
+  readonly adStatus: Readonly<{ LOADING: string; PLAYING: string; VERIFYING: string; FAILED: string }>
 }
 
 export interface MineTexts {
@@ -224,6 +239,29 @@ export interface MineTexts {
   readonly moduleMall: string
   readonly moduleLocalLife: string
   readonly modulePaidVip: string
+  /** What a part of the tab that failed to load shows in its place. */
+  readonly partFailed: Readonly<{ newcomerRow: string; requestsTitle: string; retry: string }>
+  readonly newcomerDone: string
+  readonly newcomerClaimable: string
+  readonly newcomerNeedVerify: string
+  readonly newcomerProgress: (done: V, target: V) => string
+  readonly defaultNickname: string
+  /** The confirmation of a privacy request. */
+  readonly privacyRequest: Readonly<{
+    submit: string
+    submitting: string
+    cancel: string
+    accepted: string
+    consentWithdrawn: string
+  }>
+  readonly privacyExportTitle: string
+  readonly privacyExportBody: string
+  readonly privacyDeletionTitle: string
+  readonly privacyDeletionBody: string
+  readonly privacyWithdrawalTitle: string
+  readonly privacyWithdrawalBody: string
+  /** A privacy request's status; `other` for one that ended without being carried out. */
+  readonly privacyStatuses: Readonly<{ SUBMITTED: string; PROCESSING: string; COMPLETED: string; other: string }>
 }
 
 export interface WithdrawTexts {
@@ -259,6 +297,21 @@ export interface WithdrawTexts {
   readonly monthlyAmountLimit: (limit: V, left: V) => string
   readonly insufficient: (yuan: V) => string
   readonly inexact: string
+  readonly kycPending: string
+  readonly kycRejected: string
+  readonly kycUnbound: string
+  readonly kycPendingMessage: string
+  readonly paymentReference: (reference: V) => string
+  /** Why the form is closed while the server's rate of exchange cannot be used. */
+  readonly rateUnavailable: string
+  /** The explanation line under a record, for the statuses that have one. */
+  readonly statusNotes: Readonly<{ PAYMENT_UNKNOWN: string; RETURNED: string; FAILED: string }>
+  readonly ruleAlipayOnly: string
+  readonly ruleFirst: (yuan: V) => string
+  readonly ruleRegular: (minimum: V, maximum: V) => string
+  readonly ruleLimits: (daily: V, monthly: V, monthlyMax: V) => string
+  readonly ruleReview: string
+  readonly recordMeta: (time: V, fee: V, net: V) => string
 }
 
 export interface LedgerTexts {
@@ -272,6 +325,8 @@ export interface LedgerTexts {
   readonly releasePlans: string
   readonly releaseRuleTitle: string
   readonly releaseRuleBody: (rate: V, pending: V, days: V) => string
+  /** The title of an entry by its type, before the shared type labels. */
+  readonly entryTitles: Readonly<Record<string, string>>
 }
 
 export interface VipTexts {
@@ -317,6 +372,19 @@ export interface KycTexts {
   readonly idInvalid: string
   readonly alipayInvalid: string
   readonly success: string
+  readonly waitingTitle: string
+  readonly waitingNote: string
+  readonly rejectedNotice: string
+  readonly notPassed: string
+  readonly verifiedPlaceholder: string
+  readonly boundPlaceholder: string
+  readonly unboundPlaceholder: string
+  /** Stands for an identity number the profile does not show. */
+  readonly maskedIdPlaceholder: string
+  readonly waitingBadge: string
+  readonly bindNotice: string
+  readonly bindSubmit: string
+  readonly bindSuccess: string
 }
 
 export interface NewbieTexts {
@@ -380,6 +448,20 @@ export interface ModulesTexts {
   readonly paidVipDisabled: string
   readonly paidVipDuration: (days: V) => string
   readonly moduleClosed: string
+  readonly mallCompleted: string
+  readonly mallCancelled: string
+  readonly mallInProgress: string
+  readonly localLifeLinkCopied: string
+  readonly localLifeOrders: string
+  readonly localLifeSettled: string
+  readonly localLifeReported: string
+  readonly paidVipOrders: string
+  readonly paidVipCreated: string
+  readonly paidVipPaid: string
+  readonly paidVipCancelled: string
+  readonly paidVipRefunded: string
+  readonly localLifeOrderMeta: (time: V, commission: V) => string
+  readonly dramaWatchRecorded: (title: V) => string
 }
 
 export interface DocsTexts {

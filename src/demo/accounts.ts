@@ -18,7 +18,7 @@ import type {
   WechatLoginRequest,
   WechatLoginResult,
 } from '@/api/types'
-import { BrandInfo } from '@/app/storage'
+import { BrandInfo } from '@/api/store'
 import { drawSequence, nextDemoId, nowIso, type DemoState } from './state'
 
 const phonePattern = /^1[3-9]\d{9}$/

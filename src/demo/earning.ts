@@ -3,7 +3,8 @@
 // books every reward.
 
 import { ApiRequestError } from '@/api/http'
-import { checkInRewardFor, checkInRewards, isPast, resolveVipTier, splitReward, vipTiers, type VipTierRule } from '@/api/rules'
+import { checkInRewardFor, checkInRewards, isPast, splitReward, vipTiers, type VipTierRule } from '@/api/rules'
+import { overviewCodeOf, resolveVipTier } from '@/api/tiers'
 import type {
   AdTask,
   CheckInStatus,
@@ -16,7 +17,7 @@ import type {
   ReleasePlan,
   RewardGrant,
 } from '@/api/types'
-import { BrandInfo } from '@/app/storage'
+import { BrandInfo } from '@/api/store'
 import { assertNotFrozen, copyRecord, dayMs, isoAt, nextDemoId, refreshEstimatedCents, utcDayKey, type DemoState } from './state'
 
 const adRewardCoins = 300
@@ -85,13 +86,13 @@ export function getOverview(state: DemoState): EarningsOverview {
     totalCoins: state.totalCoins,
     todayAdCompletions: state.adDayCompletions,
     dailyAdLimit: tier.adDailyLimit,
-    vipTier: toTierCode(tier.code),
+    vipTier: overviewCodeOf(tier.code),
     directInvites: team.directInvites,
     validDirectInvites: team.directInvites,
     teamSize: team.teamSize,
     validTeamSize: team.teamSize,
     commissionCoins: team.commissionCoins,
-    nextTier: next ? toTierCode(next.code) : null,
+    nextTier: next ? overviewCodeOf(next.code) : null,
     nextTierDirectInvites: next ? next.directInvites : 0,
     nextTierTeamSize: next ? next.teamMembers : 0,
     estimatedReleaseDays: state.balances.pendingCoins > 0 ? 28 : 0,
@@ -105,7 +106,7 @@ export function getOverview(state: DemoState): EarningsOverview {
       commissionDirectBps: 1000,
       commissionIndirectBps: 300,
       vipTiers: vipTiers.map((row) => ({
-        code: toTierCode(row.code),
+        code: overviewCodeOf(row.code),
         directInvites: row.directInvites,
         teamSize: row.teamMembers,
         dailyAdLimit: row.adDailyLimit,
@@ -276,11 +277,6 @@ export function getInviteSummary(state: DemoState): InviteSummary {
 
 function currentTier(state: DemoState): VipTierRule {
   return resolveVipTier(state.profile.vipTier)
-}
-
-/** "NORMAL" is "V0"; "VIP1" to "VIP4" are "V1" to "V4". */
-function toTierCode(code: string): string {
-  return code === 'NORMAL' ? 'V0' : code.replace('VIP', 'V')
 }
 
 function rollAdDay(state: DemoState): void {

@@ -3,13 +3,8 @@
 
 import { minimumWithdrawalCoins, quoteWithdrawal } from '@/api/rules'
 import type { WithdrawalRecord } from '@/api/types'
+import { countsTowardLimits } from '@/api/withdrawalRules'
 import { copyRecord, nextDemoId, nowIso, refreshEstimatedCents, utcDayKey, utcMonthKey, type DemoState } from './state'
-
-const settledWithoutPayout = new Set(['REJECTED', 'FAILED', 'RETURNED', 'CANCELLED'])
-
-function countsTowardLimits(record: WithdrawalRecord): boolean {
-  return !settledWithoutPayout.has(record.status)
-}
 
 export function getWithdrawals(state: DemoState): WithdrawalRecord[] {
   return state.withdrawals

@@ -1,15 +1,15 @@
 // Which legal document addresses the screens may collect consent against, and which address
 // belongs to the document a dialog shows. Shared by the consent, login and profile screens.
-import { AppConfig } from '@/api/config'
 import type { BootstrapConfig } from '@/api/types'
 import { legalDocKind } from '@/ui/components/DocModal/types'
 import { isPublishableHttpsUrl } from '@/ui/legalUrl'
 
 /**
- * Whether consent may be collected: always in the demo build, otherwise only when both
- * documents of the loaded configuration have a publishable address.
+ * Whether consent may be collected: always in the demo build (`useMock`, passed by the caller
+ * from the build settings), otherwise only when both documents of the loaded configuration
+ * have a publishable address.
  */
-export function documentsConfigured(bootstrap: BootstrapConfig | undefined, useMock: boolean = AppConfig.useMock): boolean {
+export function documentsConfigured(bootstrap: BootstrapConfig | undefined, useMock: boolean): boolean {
   if (useMock) return true
   if (!bootstrap) return false
   return isPublishableHttpsUrl(bootstrap.privacyPolicyUrl) && isPublishableHttpsUrl(bootstrap.userAgreementUrl)
@@ -26,7 +26,7 @@ export type DocumentsState = 'configured' | 'unconfigured' | 'loading' | 'unavai
 export function documentsState(
   bootstrap: BootstrapConfig | undefined,
   load: { readonly error: string; readonly loading: boolean },
-  useMock: boolean = AppConfig.useMock,
+  useMock: boolean,
 ): DocumentsState {
   if (documentsConfigured(bootstrap, useMock)) return 'configured'
   if (bootstrap) return 'unconfigured'

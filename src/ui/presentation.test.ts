@@ -3,6 +3,7 @@ import fc from 'fast-check'
 import type { UserProfile } from '@/api/types'
 import { withdrawalStatuses } from '@/api/types'
 import {
+  centsToYuan,
   centsToYuanShort,
   coinsPerYuanText,
   coinsToYuan,
@@ -17,7 +18,6 @@ import {
   releasePlanStatus,
   rewardBlockReason,
   serviceHoursText,
-  tierLabel,
   withdrawalBlockReason,
   withdrawalStatusLabels,
 } from './presentation'
@@ -122,6 +122,20 @@ describe('coinsToYuan and coinsToYuanShort', () => {
   ])('$coins coins at $perCent per fen: "$yuan", short "$short"', ({ coins, perCent, yuan, short }) => {
     expect(coinsToYuan(coins, perCent)).toBe(yuan)
     expect(coinsToYuanShort(coins, perCent)).toBe(short)
+  })
+})
+
+describe('centsToYuan', () => {
+  it.each([
+    { cents: 0, text: '0.00' },
+    { cents: 5, text: '0.05' },
+    { cents: 1050, text: '10.50' },
+    { cents: 123_456_789, text: '1234567.89' },
+    { cents: -250, text: '-2.50' },
+    { cents: 1.5, text: '0.00' },
+    { cents: undefined, text: '0.00' },
+  ])('$cents cents are "$text" yuan', ({ cents, text }) => {
+    expect(centsToYuan(cents)).toBe(text)
   })
 })
 
@@ -354,24 +368,6 @@ describe('serviceHoursText', () => {
     { rulesHours: null, bootstrapHours: 0, text: '9:00-21:00' },
   ])('rules "$rulesHours" and configuration "$bootstrapHours" give "$text"', ({ rulesHours, bootstrapHours, text }) => {
     expect(serviceHoursText(rulesHours, bootstrapHours)).toBe(text)
-  })
-})
-
-describe('tierLabel', () => {
-  it.each([
-    { vipTier: undefined, label: '普通会员' },
-    { vipTier: null, label: '普通会员' },
-    { vipTier: '', label: '普通会员' },
-    { vipTier: 'NORMAL', label: '普通会员' },
-    { vipTier: 'gold', label: '普通会员' },
-    { vipTier: 'V1', label: 'VIP1' },
-    { vipTier: 'VIP1', label: 'VIP1' },
-    { vipTier: 'v2', label: 'VIP2' },
-    { vipTier: 'VIP3', label: 'VIP3' },
-    { vipTier: 'V4', label: 'VIP4' },
-    { vipTier: 'V5', label: '普通会员' },
-  ])('tier $vipTier is labelled $label', ({ vipTier, label }) => {
-    expect(tierLabel(vipTier)).toBe(label)
   })
 })
 

@@ -2,7 +2,8 @@
 // values straight from backend records (possibly absent) and never throws: a value that
 // cannot be formatted gets a fixed fallback, mostly "—".
 
-import { readIsoTime, resolveVipTier, type VipTierCode } from '@/api/rules'
+import { isNonEmptyText, isSafeWhole } from '@/api/guards'
+import { readIsoTime } from '@/api/rules'
 import type { UserProfile, WithdrawalStatus } from '@/api/types'
 
 /** A number that may be absent; anything that is not a safe whole number counts as absent. */
@@ -19,14 +20,6 @@ export interface StatusLabel {
 }
 
 const PLACEHOLDER = '—'
-
-function isSafeWhole(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value)
-}
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== ''
-}
 
 /** Whole part of n / d for n >= 0 and d > 0, by the remainder, so no rounding is involved. */
 function quotient(n: number, d: number): number {
@@ -89,6 +82,13 @@ export function coinsToYuan(coins: MaybeNumber, coinsPerCent: MaybeNumber): stri
   if (!isSafeWhole(coins) || !isSafeWhole(coinsPerCent) || coinsPerCent <= 0) return '0.00'
   const fen = quotient(Math.abs(coins), coinsPerCent)
   return `${coins < 0 ? '-' : ''}${quotient(fen, 100)}.${twoDigits(fen % 100)}`
+}
+
+/** Cents as yuan with two decimals, ungrouped and without a currency sign: 1050 -> "10.50"; "0.00" on bad input. */
+export function centsToYuan(cents: MaybeNumber): string {
+  if (!isSafeWhole(cents)) return '0.00'
+  const m = Math.abs(cents)
+  return `${cents < 0 ? '-' : ''}${quotient(m, 100)}.${twoDigits(m % 100)}`
 }
 
 /** `coinsToYuan` without trailing decimal zeros: 350000 coins -> "35", 5000 -> "0.5". */
@@ -196,21 +196,6 @@ export function serviceHoursText(rulesHours: unknown, bootstrapHours: unknown): 
   if (isNonEmptyText(rulesHours)) return rulesHours
   if (isNonEmptyText(bootstrapHours)) return bootstrapHours
   return '9:00-21:00'
-}
-
-/** The full title of each tier. */
-export const vipTierTitles: Readonly<Record<VipTierCode, string>> = lookupTable({
-  NORMAL: '普通会员',
-  VIP1: 'VIP1 黄金会员',
-  VIP2: 'VIP2 铂金会员',
-  VIP3: 'VIP3 钻石会员',
-  VIP4: 'VIP4 至尊会员',
-})
-
-/** The tier a profile's `vipTier` resolves to: "普通会员" for the base tier, else its code such as "VIP2". */
-export function tierLabel(vipTier: MaybeText): string {
-  const code = resolveVipTier(vipTier).code
-  return code === 'NORMAL' ? vipTierTitles.NORMAL : code
 }
 
 function freezeText(profile: UserProfile): string {

@@ -25,4 +25,11 @@ export const auth: AuthTexts = /* @__PURE__ */ deepFreeze({
   loginSuccess: '登录成功，欢迎回来',
   wechatLoginSuccess: '微信登录成功，已绑定手机号',
   countdown: (seconds) => `${seconds}s`,
+  loginNotice: {
+    notConfigured: '正式协议地址未配置，登录已安全关闭。',
+    agreementUnavailable: '正式协议尚未配置，不能继续登录',
+    agreementLink: '《用户协议》',
+    linkJoiner: ' 与 ',
+    privacyLink: '《隐私政策》',
+  },
 })

@@ -54,4 +54,13 @@ export const earn: EarnTexts = /* @__PURE__ */ deepFreeze({
   linkCopied: '邀请链接已复制，快去分享吧',
   posterSaved: '海报已保存到相册',
   savePoster: '保存海报',
+  adRefusal: '真实广告 SDK 尚未接入并验收，当前不能播放或发放奖励',
+  linkUnavailable: '正式 HTTPS 邀请域名尚未配置，不能复制占位链接',
+  posterUnavailable: '正式海报能力尚未配置',
+  adStatus: {
+    LOADING: '正在创建广告任务，请稍候…',
+    PLAYING: '广告播放中；完成后仍需等待服务端校验。',
+    VERIFYING: '广告已结束，正在等待平台凭证校验…',
+    FAILED: '本次广告未通过校验，不会发放奖励。',
+  },
 })

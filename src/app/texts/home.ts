@@ -25,4 +25,5 @@ export const home: HomeTexts = /* @__PURE__ */ deepFreeze({
   bannerInviteTitle: '邀请好友',
   bannerInviteBody: (direct, indirect) => `一级分佣 ${direct} · 二级 ${indirect}`,
   bannerInviteCta: '去邀请',
+  bannerCopied: '活动链接已复制',
 })

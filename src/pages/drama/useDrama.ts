@@ -1,20 +1,19 @@
 // Short drama: the series list and, for the open series, its episodes. No video is played:
 // choosing an episode reports it as fully watched.
 import { computed, reactive, readonly } from 'vue'
+import { asText, countOr, optionalCount } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { asCount, asText, optionalCount } from '@/api/normalize'
 import type { DramaEpisode, DramaSeries } from '@/api/types'
-import { handleAuthFailure } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { useModuleScreen } from '@/app/useModuleScreen'
+import { newestWins, useModuleScreen } from '@/pages/shared'
 import { showToast } from '@/platform'
 
 export const dramaFlag = 'shortDrama'
 
 /** Toast after a recorded watch, with the episode's own title. */
 export function watchRecordedText(title: string): string {
-  return `已记录《${title}》观看进度（演示）`
+  return TextCatalog.modules.dramaWatchRecorded(title)
 }
 
 /** "共 {count} 集"; no text when the series names no count that can be read. */
@@ -51,18 +50,18 @@ export function useDrama() {
 
   // The last tap on a series card decides what is open: an answer for an earlier tap that
   // arrives later is dropped, so it cannot reopen a series the user has moved away from.
-  let latestTap = 0
+  const taps = newestWins()
 
   async function toggleSeries(series: DramaSeries): Promise<void> {
     if (!hasId(series)) return
-    const tap = ++latestTap
+    const current = taps.begin()
     if (state.openSeries !== '' && series.id === state.openSeries) {
       state.openSeries = ''
       return
     }
     try {
       const episodes = await backend.getDramaEpisodes(series.id)
-      if (tap !== latestTap) return
+      if (!current()) return
       state.episodes = episodes
       state.openSeries = series.id
     } catch (error) {
@@ -74,7 +73,7 @@ export function useDrama() {
   async function watch(episode: DramaEpisode): Promise<void> {
     if (!hasId(episode)) return
     try {
-      await backend.recordDramaWatch(episode.id, asCount(episode.durationSeconds), true)
+      await backend.recordDramaWatch(episode.id, countOr(episode.durationSeconds), true)
       showToast({ title: watchRecordedText(asText(episode.title)) })
     } catch (error) {
       showToast({ title: errorMessage(error) })

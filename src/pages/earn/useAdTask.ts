@@ -1,10 +1,10 @@
 // The rewarded-ad flow of the earn screen: ask the backend for a task, play the simulated ad
 // behind a countdown, send the completion with the task's proof and show what was granted.
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, type ComputedRef } from 'vue'
+import { countOr, ignore } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage } from '@/api/http'
-import { asCount } from '@/api/normalize'
 import type { AdTask, RewardGrant } from '@/api/types'
 import { newIdempotencyKey } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
@@ -26,24 +26,18 @@ export const adCreatives: readonly Readonly<AdCreative>[] = Object.freeze([
 ])
 
 export const adPlacementCode = 'HOME_REWARDED_VIDEO'
-export const adRefusalText = '真实广告 SDK 尚未接入并验收，当前不能播放或发放奖励'
+export const adRefusalText = TextCatalog.earn.adRefusal
 export const countdownTickMs = 250
 export const skipToastMs = 2400
 export const defaultPlaybackSeconds = 5
 export const maxPlaybackSeconds = 30
 const defaultAdRewardCoins = 300
 
-export const adStatusLines: Readonly<Record<AdTaskPhase, string>> = Object.freeze({
-  IDLE: '',
-  LOADING: '正在创建广告任务，请稍候…',
-  PLAYING: '广告播放中；完成后仍需等待服务端校验。',
-  VERIFYING: '广告已结束，正在等待平台凭证校验…',
-  FAILED: '本次广告未通过校验，不会发放奖励。',
-})
+export const adStatusLines: Readonly<Record<AdTaskPhase, string>> = Object.freeze({ IDLE: '', ...TextCatalog.earn.adStatus })
 
 /** The payload's whole-second length when above 0, at most 30; otherwise 5. */
 export function playbackSeconds(value: unknown): number {
-  const seconds = asCount(value)
+  const seconds = countOr(value)
   return seconds > 0 ? Math.min(seconds, maxPlaybackSeconds) : defaultPlaybackSeconds
 }
 
@@ -71,10 +65,6 @@ export interface AdTaskOptions {
   showRewardDialog: (title: string, grant: RewardGrant, note: string) => void
   /** Never fails. */
   refreshAfterReward: () => Promise<void>
-}
-
-function ignore(): void {
-  // Abandoning is best effort: the server drops unfinished tasks on its own.
 }
 
 export function useAdTask(options: AdTaskOptions) {
@@ -137,6 +127,7 @@ export function useAdTask(options: AdTaskOptions) {
       state.idempotencyKey = newIdempotencyKey('ad')
       const payload = task.providerPayload ?? {}
       if (!AppConfig.useMock || typeof payload.mockProof !== 'string') {
+        // Abandoning is best effort: the server drops unfinished tasks on its own.
         await backend.abandonAdTask(task.id).catch(ignore)
         dropTask()
         throw new Error(adRefusalText)

@@ -1,8 +1,8 @@
 // The daily check-in card: the 7-day strip, the line under it and the check-in itself.
 import { computed, reactive, readonly, type ComputedRef } from 'vue'
+import { countOr } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { asCount } from '@/api/normalize'
 import { checkInRewards } from '@/api/rules'
 import type { CheckInStatus, RewardGrant } from '@/api/types'
 import { TextCatalog } from '@/app/textCatalog'
@@ -14,7 +14,7 @@ export const cycleDays = 7
 export type LooseCheckInStatus = Partial<CheckInStatus>
 
 function streakOf(status: LooseCheckInStatus | undefined): number {
-  return asCount(status?.streakDays)
+  return countOr(status?.streakDays)
 }
 
 /** Days of the current 7-day cycle already checked in. */

@@ -3,13 +3,10 @@
 // own models. An action handed over by another screen is acted on when the load has ended.
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
-import { errorMessage } from '@/api/http'
-import { optionalCount } from '@/api/normalize'
-import { resolveVipTier } from '@/api/rules'
-import type { EarningRules, EarningsOverview, RewardGrant } from '@/api/types'
+import { resolveVipTier, tierLabel } from '@/api/tiers'
+import type { RewardGrant } from '@/api/types'
 import {
   SessionState,
-  handleAuthFailure,
   loadBootstrap,
   loadProfile,
   refreshAssets,
@@ -17,12 +14,13 @@ import {
   takeEarnAction,
 } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { onPageShow, onPageUnload, showModal } from '@/platform'
-import { formatCount, percentOf, rewardBlockReason, tierLabel } from '@/ui/presentation'
+import { onPageUnload, showModal } from '@/platform'
+import { formatCount, percentOf, rewardBlockReason } from '@/ui/presentation'
 import { useAdTask } from './useAdTask'
 import { useCheckInCard } from './useCheckInCard'
 import { useInviteCard } from './useInviteCard'
 import { useNewcomerCard } from './useNewcomerCard'
+import { sessionOverview, useScreenLoad } from '@/pages/shared'
 
 /** The cards an arrival may point at. */
 export type EarnCard = 'checkin' | 'invite'
@@ -31,8 +29,6 @@ export const arrivalScrollDelayMs = 160
 export const highlightMs = 2200
 const defaultAdRewardCoins = 300
 
-// The overview is passed on from the server without normalisation: any member may be missing.
-type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
 
 export interface EarnOptions {
   /** Scrolls the page to a card (the view's part: the model never touches the DOM). */
@@ -48,13 +44,13 @@ export function useEarn(options: EarnOptions = {}) {
   })
 
   const profile = computed(() => SessionState.profile)
-  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
+  const overview = sessionOverview
   const rules = computed(() => overview.value?.rules)
 
   const blockReason = computed(() => rewardBlockReason(profile.value))
-  const adsDoneToday = computed(() => optionalCount(overview.value?.todayAdCompletions) ?? 0)
+  const adsDoneToday = computed(() => overview.value?.todayAdCompletions ?? 0)
   const dailyAdLimit = computed(
-    () => optionalCount(overview.value?.dailyAdLimit) ?? resolveVipTier(profile.value?.vipTier ?? 'NORMAL').adDailyLimit,
+    () => overview.value?.dailyAdLimit ?? resolveVipTier(profile.value?.vipTier ?? 'NORMAL').adDailyLimit,
   )
   const limitReached = computed(() => adsDoneToday.value >= dailyAdLimit.value)
   const adsLeftToday = computed(() => Math.max(0, dailyAdLimit.value - adsDoneToday.value))
@@ -133,41 +129,24 @@ export function useEarn(options: EarnOptions = {}) {
     })
   }
 
-  // A newer load (shown again, or retry) supersedes an older one still running: its late
-  // answers neither overwrite fresher cards nor put an error over them.
-  let latestLoad = 0
-
-  async function loadEarnScreen(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.loadError = ''
-    try {
-      const [, , , status, campaign, summary] = await Promise.all([
+  const { load: loadEarnScreen, retry } = useScreenLoad({
+    state,
+    errorKey: 'loadError',
+    request: () =>
+      Promise.all([
         loadBootstrap(),
         loadProfile(true),
         refreshOverview(),
         backend.getCheckInStatus(),
         backend.getNewcomerCampaign(),
         backend.getInviteSummary(),
-      ])
-      if (run !== latestLoad) return
+      ]),
+    apply: ([, , , status, campaign, summary]) => {
       checkIn.setStatus(status)
       newcomer.setCampaign(campaign)
       invite.setSummary(summary)
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.loadError = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-    if (run === latestLoad) handleEarnArrival()
-  }
-
-  function retry(): void {
-    void loadEarnScreen()
-  }
-
-  onPageShow(() => {
-    void loadEarnScreen()
+    },
+    settled: handleEarnArrival,
   })
   onPageUnload(clearTimers)
   if (getCurrentScope()) onScopeDispose(clearTimers)

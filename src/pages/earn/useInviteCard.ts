@@ -1,9 +1,9 @@
 // The invite card: the invite code, team figures, copying the code or link, and the poster preview.
 import { computed, ref, shallowRef, type ComputedRef } from 'vue'
-import { asCount } from '@/api/normalize'
+import { countOr } from '@/api/guards'
 import type { EarningRules, InviteSummary, UserProfile } from '@/api/types'
 import { SessionState } from '@/app/session'
-import { BrandInfo } from '@/app/storage'
+import { BrandInfo } from '@/api/store'
 import { TextCatalog } from '@/app/textCatalog'
 import { setClipboardData, showToast } from '@/platform'
 import { formatBps, formatCount } from '@/ui/presentation'
@@ -11,8 +11,6 @@ import { formatBps, formatCount } from '@/ui/presentation'
 export type InviteCopyKind = 'code' | 'link'
 
 export const noInviteCode = '------'
-export const linkUnavailableText = '正式 HTTPS 邀请域名尚未配置，不能复制占位链接'
-export const posterUnavailableText = '正式海报能力尚未配置'
 
 // RFC 2606's documentation label followed by its dot; searched case-sensitively anywhere.
 const reservedExampleLabel = 'example.'
@@ -53,8 +51,8 @@ export function useInviteCard(options: InviteCardOptions) {
   const posterOpen = ref(false)
 
   const code = computed(() => inviteCodeOf(summary.value, SessionState.profile))
-  const directCount = computed(() => asCount(summary.value?.directCount))
-  const teamSize = computed(() => directCount.value + asCount(summary.value?.indirectCount))
+  const directCount = computed(() => countOr(summary.value?.directCount))
+  const teamSize = computed(() => directCount.value + countOr(summary.value?.indirectCount))
   const link = computed(() => inviteLink(SessionState.bootstrap?.publicBaseUrl, code.value))
   const brandName = computed(() => text(SessionState.bootstrap?.brandName) || BrandInfo.name)
   const subtitle = computed(() => {
@@ -64,7 +62,7 @@ export function useInviteCard(options: InviteCardOptions) {
     return TextCatalog.earn.inviteSubtitle(formatBps(direct), formatBps(indirect))
   })
   const teamText = computed(() =>
-    TextCatalog.earn.teamSummary(teamSize.value, formatCount(asCount(summary.value?.commissionCoins))),
+    TextCatalog.earn.teamSummary(teamSize.value, formatCount(countOr(summary.value?.commissionCoins))),
   )
 
   function setSummary(next: Partial<InviteSummary>): void {
@@ -74,7 +72,7 @@ export function useInviteCard(options: InviteCardOptions) {
   async function copyInvite(kind: InviteCopyKind): Promise<void> {
     const shareLink = link.value
     if (kind === 'link' && shareLink === undefined) {
-      showToast({ title: linkUnavailableText })
+      showToast({ title: TextCatalog.earn.linkUnavailable })
       return
     }
     const inviteCode = code.value
@@ -93,7 +91,7 @@ export function useInviteCard(options: InviteCardOptions) {
 
   /** The disabled "official poster" button's action: there is no poster service yet. */
   function saveOfficialPoster(): void {
-    showToast({ title: posterUnavailableText })
+    showToast({ title: TextCatalog.earn.posterUnavailable })
   }
 
   return {

@@ -1,12 +1,12 @@
 // The newcomer campaign summary on the earn screen.
 import { computed, shallowRef } from 'vue'
-import { asCount } from '@/api/normalize'
+import { countOr } from '@/api/guards'
 import { newcomerDaysLeft, newcomerTarget } from '@/api/rules'
 import type { NewcomerCampaign } from '@/api/types'
 import { Routes } from '@/app/routes'
 import { SessionState } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo } from '@/platform'
+import { openScreen } from '@/pages/shared'
 import { percentOf } from '@/ui/presentation'
 
 /** Only an explicit false hides the card: an absent flag or bootstrap counts as on. */
@@ -24,7 +24,7 @@ export function useNewcomerCard() {
   const campaign = shallowRef<NewcomerCampaign | undefined>(undefined)
 
   const shown = computed(() => isNewcomerFlagOn(SessionState.bootstrap?.featureFlags) && campaign.value !== undefined)
-  const completedAds = computed(() => asCount(campaign.value?.completedAds))
+  const completedAds = computed(() => countOr(campaign.value?.completedAds))
   const target = computed(() => newcomerTarget(campaign.value?.milestones))
   const percent = computed(() => percentOf(completedAds.value, target.value))
   // The clock is read when the campaign arrives; the screen reloads it each time it is shown.
@@ -36,7 +36,7 @@ export function useNewcomerCard() {
   }
 
   function openNewbie(): void {
-    navigateTo({ url: Routes.newbie }).catch(() => undefined)
+    openScreen(Routes.newbie)
   }
 
   return { campaign, shown, completedAds, target, percent, subtitle, progressText, setCampaign, openNewbie }

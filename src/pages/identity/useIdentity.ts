@@ -2,28 +2,14 @@
 // second, then the result with masked values. Which card shows follows the profile's
 // identityStatus in the session cache at every moment.
 import { computed, reactive, readonly } from 'vue'
+import { isNonEmptyText } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
 import type { IdentityResult, UserProfile } from '@/api/types'
 import { SessionState, handleAuthFailure, loadProfile, reloadProfile } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { onPageShow, showToast } from '@/platform'
-
-/** Texts this screen holds itself. */
-export const identityTexts = Object.freeze({
-  waitingTitle: '实名认证审核中',
-  waitingNote: '核验完成前无法发起提现，请勿重复提交；结果将以服务端状态为准。',
-  rejectedNotice: '上次认证未通过。请核对姓名、证件号及本人支付宝账户后重新提交。',
-  notPassed: '实名认证未通过，请核对信息后重试',
-  verifiedPlaceholder: '已认证',
-  boundPlaceholder: '已绑定',
-  unboundPlaceholder: '待绑定',
-  idPlaceholder: '*'.repeat(11),
-  waitingBadge: '…',
-  bindNotice: '已完成实名认证，尚未绑定支付宝收款账户。请绑定本人支付宝账户后发起提现。',
-  bindSubmit: '绑定支付宝账户',
-  bindSuccess: '支付宝账户绑定成功，已可发起提现',
-})
+import { showToast } from '@/platform'
+import { useScreenLoad } from '@/pages/shared'
 
 export const idNumberMaxLength = 18
 export const minNameLength = 2
@@ -92,10 +78,6 @@ export function viewFor(profile: UserProfile | undefined): IdentityView {
   return 'form'
 }
 
-function nonEmpty(text: string | undefined): text is string {
-  return typeof text === 'string' && text !== ''
-}
-
 export function useIdentity() {
   const state = reactive({
     loading: true,
@@ -118,39 +100,26 @@ export function useIdentity() {
   const maskedName = computed(() => {
     if (submitted.name !== '') return maskName(submitted.name)
     const fromProfile = profile.value?.maskedRealName
-    return nonEmpty(fromProfile) ? fromProfile : identityTexts.verifiedPlaceholder
+    return isNonEmptyText(fromProfile) ? fromProfile : TextCatalog.kyc.verifiedPlaceholder
   })
   const maskedId = computed(() => {
     if (submitted.idNumber !== '') return maskIdNumber(submitted.idNumber)
     const fromProfile = profile.value?.maskedIdNumber
-    return nonEmpty(fromProfile) ? fromProfile : identityTexts.idPlaceholder
+    return isNonEmptyText(fromProfile) ? fromProfile : TextCatalog.kyc.maskedIdPlaceholder
   })
   const maskedAccount = computed(() => {
     if (submitted.account !== '') return maskAccount(submitted.account)
     const fromProfile = profile.value?.maskedPayoutAccount
-    if (nonEmpty(fromProfile)) return fromProfile
-    return profile.value?.payoutAccountBound === true ? identityTexts.boundPlaceholder : identityTexts.unboundPlaceholder
+    if (isNonEmptyText(fromProfile)) return fromProfile
+    return profile.value?.payoutAccountBound === true ? TextCatalog.kyc.boundPlaceholder : TextCatalog.kyc.unboundPlaceholder
   })
   const submitLabel = computed(() => {
     if (state.submitting) return TextCatalog.kyc.submitting
-    return view.value === 'bind' ? identityTexts.bindSubmit : TextCatalog.kyc.submit
+    return view.value === 'bind' ? TextCatalog.kyc.bindSubmit : TextCatalog.kyc.submit
   })
 
-  async function load(): Promise<void> {
-    state.loading = true
-    state.errorText = ''
-    try {
-      await loadProfile(true)
-    } catch (error) {
-      if (!handleAuthFailure(error)) state.errorText = errorMessage(error)
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
+  // A newer load (shown again, or retry) supersedes one still running.
+  const { load, retry } = useScreenLoad({ state, errorKey: 'errorText', request: () => loadProfile(true) })
 
   /** Binds the payout account alone, for a user whose identity is already verified. */
   async function bindAccount(): Promise<void> {
@@ -166,7 +135,7 @@ export function useIdentity() {
       await backend.bindPayoutAccount({ account, ...(verifiedName !== '' ? { realName: verifiedName } : {}) })
       submitted.account = account
       await reloadProfile()
-      showToast({ title: identityTexts.bindSuccess })
+      showToast({ title: TextCatalog.kyc.bindSuccess })
     } catch (error) {
       if (!handleAuthFailure(error)) state.formError = errorMessage(error)
     } finally {
@@ -195,7 +164,7 @@ export function useIdentity() {
         | null
         | undefined
       if (result?.status !== 'VERIFIED') {
-        state.formError = identityTexts.notPassed
+        state.formError = TextCatalog.kyc.notPassed
         return
       }
       verifiedName = fields.name
@@ -211,10 +180,6 @@ export function useIdentity() {
       state.submitting = false
     }
   }
-
-  onPageShow(() => {
-    void load()
-  })
 
   return {
     state: readonly(state),

@@ -2,32 +2,30 @@
 // entries that hand an earning action to the earn tab. Every figure is derived from the
 // session cache at display time, so it follows the cache while the screen is visible.
 import { computed, reactive, readonly, ref } from 'vue'
-import { errorMessage } from '@/api/http'
-import { asCount, optionalCount } from '@/api/normalize'
-import { overviewTierRule, usableCoinsPerCent } from '@/api/rules'
-import type { BannerItem, EarningRules, EarningsOverview } from '@/api/types'
+import { countOr, ignore, optionalCount, textOr } from '@/api/guards'
+import { usableCoinsPerCent } from '@/api/rules'
+import type { BannerItem } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
 import {
   EarnHandoff,
   SessionState,
-  handleAuthFailure,
   loadBootstrap,
   loadProfile,
   refreshAssets,
   refreshOverview,
   type EarnAction,
 } from '@/app/session'
-import { BrandInfo } from '@/app/storage'
+import { BrandInfo } from '@/api/store'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, onPageHide, onPageShow, setClipboardData, showToast, switchTab } from '@/platform'
+import { onPageHide, onPageShow, setClipboardData, showToast, switchTab } from '@/platform'
 import { coinsToYuan, formatBps, formatCount, serviceHoursText } from '@/ui/presentation'
+import { openScreen, sessionOverview, useScreenLoad } from '@/pages/shared'
 
 /** Carousel timing, in milliseconds. */
 export const carouselAutoplayMs = 4000
 export const carouselDurationMs = 450
 
-export const bannerCopiedText = '活动链接已复制'
 
 const fallback = Object.freeze({
   dailyAdLimit: 5,
@@ -48,17 +46,6 @@ export function isShownBanner(banner: BannerItem): boolean {
   return typeof url === 'string' && url !== '' && !url.includes(placeholderMark) && !url.includes(reservedExampleLabel)
 }
 
-// The overview is passed on from the server without normalisation, so any member may be
-// missing or of another type.
-type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
-
-function textOr(value: unknown, otherwise: string): string {
-  return typeof value === 'string' && value !== '' ? value : otherwise
-}
-
-function ignore(): void {
-  // Navigation failures (a cancelled or repeated tap) leave the user where they are.
-}
 
 export function useHome() {
   const state = reactive({
@@ -70,34 +57,34 @@ export function useHome() {
   // Only the carousel's timer depends on this: it does not run behind another screen.
   const shown = ref(false)
 
-  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
+  const overview = sessionOverview
   const rules = computed(() => overview.value?.rules)
   const assets = computed(() => SessionState.assets)
   const bootstrap = computed(() => SessionState.bootstrap)
 
   const brandName = computed(() => textOr(bootstrap.value?.brandName, BrandInfo.name))
-  const availableCoins = computed(() => asCount(assets.value?.availableCoins, 0))
-  const pendingCoins = computed(() => asCount(assets.value?.pendingCoins, 0))
+  const availableCoins = computed(() => countOr(assets.value?.availableCoins, 0))
+  const pendingCoins = computed(() => countOr(assets.value?.pendingCoins, 0))
   const coinsPerCent = computed(() => usableCoinsPerCent(assets.value?.coinsPerCent))
-  const todayCoins = computed(() => asCount(overview.value?.todayCoins, 0))
-  const totalCoins = computed(() => asCount(overview.value?.totalCoins, 0))
-  const adsWatchedToday = computed(() => asCount(overview.value?.todayAdCompletions, 0))
-  const dailyAdLimit = computed(() => asCount(overview.value?.dailyAdLimit, fallback.dailyAdLimit))
+  const todayCoins = computed(() => overview.value?.todayCoins ?? 0)
+  const totalCoins = computed(() => overview.value?.totalCoins ?? 0)
+  const adsWatchedToday = computed(() => overview.value?.todayAdCompletions ?? 0)
+  const dailyAdLimit = computed(() => overview.value?.dailyAdLimit ?? fallback.dailyAdLimit)
   // Needs a loaded overview with both figures: the meta line's fallback limit never disables it.
   const adButtonDisabled = computed(() => {
-    const done = optionalCount(overview.value?.todayAdCompletions)
-    const limit = optionalCount(overview.value?.dailyAdLimit)
+    const done = overview.value?.todayAdCompletions
+    const limit = overview.value?.dailyAdLimit
     return done !== undefined && limit !== undefined && done >= limit
   })
-  const adRewardCoins = computed(() => asCount(rules.value?.adRewardCoins, fallback.adRewardCoins))
+  const adRewardCoins = computed(() => countOr(rules.value?.adRewardCoins, fallback.adRewardCoins))
   const bestCheckInCoins = computed(() => {
     const list = rules.value?.checkinRewards
     const figures = Array.isArray(list) ? list.map(optionalCount).filter((coins) => coins !== undefined) : []
     return figures.length > 0 ? Math.max(...figures) : fallback.bestCheckInCoins
   })
-  const commissionDirectBps = computed(() => asCount(rules.value?.commissionDirectBps, fallback.commissionDirectBps))
+  const commissionDirectBps = computed(() => countOr(rules.value?.commissionDirectBps, fallback.commissionDirectBps))
   const commissionIndirectBps = computed(() =>
-    asCount(rules.value?.commissionIndirectBps, fallback.commissionIndirectBps),
+    countOr(rules.value?.commissionIndirectBps, fallback.commissionIndirectBps),
   )
   const newcomerTitle = computed(() =>
     textOr(bootstrap.value?.newcomerCampaign?.headline, TextCatalog.home.bannerNewbieTitle),
@@ -107,9 +94,9 @@ export function useHome() {
   )
   const serviceQrUrl = computed(() => bootstrap.value?.customerServiceQrUrl ?? '')
   const dailyReleaseBps = computed(() =>
-    asCount(overviewTierRule(overview.value)?.dailyReleaseBps, fallback.dailyReleaseBps),
+    countOr(overview.value?.tierRule?.dailyReleaseBps, fallback.dailyReleaseBps),
   )
-  const estimatedReleaseDays = computed(() => asCount(overview.value?.estimatedReleaseDays, 0))
+  const estimatedReleaseDays = computed(() => overview.value?.estimatedReleaseDays ?? 0)
   const banners = computed<BannerItem[]>(() => {
     const list = bootstrap.value?.banners
     return Array.isArray(list) ? list.filter(isShownBanner) : []
@@ -134,26 +121,12 @@ export function useHome() {
     ),
   )
 
-  // A newer load (shown again, or retry) supersedes an older one still running, so a late
-  // failure of the older one cannot put an error over fresh figures.
-  let latestLoad = 0
-
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.loadError = ''
-    try {
-      await Promise.all([loadBootstrap(), loadProfile(), refreshAssets(), refreshOverview()])
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.loadError = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
+  const { load, retry } = useScreenLoad({
+    state,
+    errorKey: 'loadError',
+    request: () => Promise.all([loadBootstrap(), loadProfile(), refreshAssets(), refreshOverview()]),
+    loadOnShow: false,
+  })
 
   onPageShow(() => {
     shown.value = true
@@ -168,10 +141,6 @@ export function useHome() {
     switchTab({ url: Routes.earn }).catch(ignore)
   }
 
-  function open(route: string): void {
-    navigateTo({ url: route }).catch(ignore)
-  }
-
   function watchAd(): void {
     if (adButtonDisabled.value) return
     openEarnWith('ad')
@@ -181,10 +150,10 @@ export function useHome() {
     const target = banner.targetUrl ?? ''
     if (target === '') return
     if (target.startsWith('/pages/')) {
-      open(target)
+      openScreen(target)
       return
     }
-    if (await setClipboardData(target)) showToast({ title: bannerCopiedText })
+    if (await setClipboardData(target)) showToast({ title: TextCatalog.home.bannerCopied })
   }
 
   return {
@@ -223,10 +192,10 @@ export function useHome() {
     openEarnWith,
     watchAd,
     tapBanner,
-    openLedger: () => open(Routes.ledger),
-    openWithdraw: () => open(Routes.withdraw),
-    openNewbie: () => open(Routes.newbie),
-    openModule: (entry: ModuleEntry) => open(entry.route),
+    openLedger: () => openScreen(Routes.ledger),
+    openWithdraw: () => openScreen(Routes.withdraw),
+    openNewbie: () => openScreen(Routes.newbie),
+    openModule: (entry: ModuleEntry) => openScreen(entry.route),
     openService: () => {
       state.serviceOpen = true
     },

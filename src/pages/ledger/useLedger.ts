@@ -2,17 +2,17 @@
 // page by page under a filter by kind. Every full load starts a new list; a page that answers
 // for an older list (another filter, or a reload since) is dropped.
 import { computed, reactive, readonly } from 'vue'
+import { countOr } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { asCount } from '@/api/normalize'
-import { overviewTierRule } from '@/api/rules'
-import { ledgerCategories, type EarningRules, type EarningsOverview, type LedgerCategory, type LedgerEntry, type LedgerPage } from '@/api/types'
+import { ledgerCategories, type LedgerCategory, type LedgerEntry, type LedgerPage } from '@/api/types'
 import { Glyphs } from '@/app/glyphs'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, refreshAssets, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, onPageShow, showToast } from '@/platform'
+import { showToast } from '@/platform'
 import { formatBps, formatCount, formatDateTime, formatSignedCount, ledgerTypeLabel } from '@/ui/presentation'
+import { openScreen, sessionOverview, useScreenLoad } from '@/pages/shared'
 
 export const ledgerPageSize = 20
 
@@ -21,23 +21,7 @@ const fallbackDailyReleaseBps = 300
 
 /** This screen's own title per entry type, in front of the shared type labels. */
 export const ledgerEntryTitles: Readonly<Record<string, string>> = Object.freeze(
-  Object.assign(Object.create(null) as Record<string, string>, {
-    REWARD_IMMEDIATE: '奖励首日释放',
-    REWARD_PENDING: '奖励入账（待释放）',
-    DAILY_RELEASE: '金币每日释放',
-    RELEASE: '金币释放',
-    CHECK_IN: '每日签到',
-    REWARD_GRANT: '任务奖励',
-    WITHDRAW_RESERVE: '提现申请（处理中）',
-    WITHDRAW_REJECT: '提现驳回解占',
-    WITHDRAW_PAID: '提现打款成功',
-    WITHDRAW_FAILED_RELEASE: '提现失败解占',
-    WITHDRAW_RETURNED: '打款退回入账',
-    RISK_DEDUCTION: '风控扣减',
-    REVERSAL: '奖励冲正',
-    MALL_REDEEM: '商城兑换',
-    MALL_REFUND: '商城兑换退回',
-  }),
+  Object.assign(Object.create(null) as Record<string, string>, TextCatalog.ledger.entryTitles),
 )
 
 export type LedgerTone = 'red' | 'gold' | 'green' | 'blue' | 'purple' | 'orange'
@@ -108,8 +92,6 @@ export const ledgerFilters: readonly LedgerFilter[] = Object.freeze(
   ledgerCategories.map((key) => Object.freeze({ key, label: TextCatalog.ledger.filters[key] })),
 )
 
-// The overview is passed on from the server without normalisation: any member may be missing.
-type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
 
 function entriesOf(page: Partial<LedgerPage> | undefined): LedgerEntry[] {
   const content = page?.content
@@ -135,10 +117,6 @@ export function appendUnseen(shown: readonly LedgerEntry[], page: readonly Ledge
   return out
 }
 
-function ignore(): void {
-  // A cancelled or repeated navigation leaves the user where they are.
-}
-
 export function useLedger() {
   const state = reactive({
     loading: true,
@@ -152,7 +130,7 @@ export function useLedger() {
   })
 
   const assets = computed(() => SessionState.assets)
-  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
+  const overview = sessionOverview
 
   const hasMore = computed(() => state.page + 1 < state.totalPages)
   const isEmpty = computed(() => !state.loading && state.errorText === '' && state.entries.length === 0)
@@ -163,24 +141,21 @@ export function useLedger() {
   const pendingText = computed(() => formatCount(assets.value ? assets.value.pendingCoins : 0))
 
   const dailyReleaseBps = computed(() =>
-    asCount(overviewTierRule(overview.value)?.dailyReleaseBps, fallbackDailyReleaseBps),
+    countOr(overview.value?.tierRule?.dailyReleaseBps, fallbackDailyReleaseBps),
   )
   const releaseRuleText = computed(() =>
     TextCatalog.ledger.releaseRuleBody(
       formatBps(dailyReleaseBps.value),
       pendingText.value,
-      asCount(overview.value?.estimatedReleaseDays, 0),
+      overview.value?.estimatedReleaseDays ?? 0,
     ),
   )
 
-  // Bumped by every full load: answers carrying an older value belong to a list no longer shown.
-  let listGeneration = 0
-
   function receive(page: Partial<LedgerPage> | undefined, requested: number): void {
     const content = entriesOf(page)
-    const received = asCount(page?.page, requested)
+    const received = countOr(page?.page, requested)
     state.page = received
-    state.totalPages = asCount(page?.totalPages, 0)
+    state.totalPages = countOr(page?.totalPages, 0)
     state.entries = appendUnseen(received === 0 ? [] : state.entries, content)
   }
 
@@ -188,34 +163,30 @@ export function useLedger() {
     return backend.getLedger(pageNumber, ledgerPageSize, state.filter)
   }
 
-  async function load(): Promise<void> {
-    const generation = ++listGeneration
-    state.loading = true
-    state.loadingMore = false
-    state.errorText = ''
-    state.page = 0
-    state.totalPages = 0
-    state.entries = []
-    const current = () => generation === listGeneration
-    try {
-      await Promise.all([
+  // Every full load starts a new list: answers of an older load belong to a list no longer shown.
+  const screen = useScreenLoad({
+    state,
+    errorKey: 'errorText',
+    begin: () => {
+      state.loadingMore = false
+      state.page = 0
+      state.totalPages = 0
+      state.entries = []
+    },
+    request: (current) =>
+      Promise.all([
         fetchPage(0).then((page) => {
           if (current()) receive(page, 0)
         }),
         refreshAssets(),
         refreshOverview(),
-      ])
-    } catch (error) {
-      if (!handleAuthFailure(error) && current()) state.errorText = errorMessage(error)
-    } finally {
-      if (current()) state.loading = false
-    }
-  }
+      ]),
+  })
+  const { load, retry } = screen
 
   async function loadMore(): Promise<void> {
     if (!hasMore.value || state.loadingMore || state.loading) return
-    const generation = listGeneration
-    const current = () => generation === listGeneration
+    const current = screen.currentCheck()
     const next = state.page + 1
     state.loadingMore = true
     try {
@@ -233,14 +204,6 @@ export function useLedger() {
     state.filter = key
     void load()
   }
-
-  function retry(): void {
-    void load()
-  }
-
-  onPageShow(() => {
-    void load()
-  })
 
   return {
     state: readonly(state),
@@ -264,7 +227,7 @@ export function useLedger() {
       state.ruleDialogOpen = false
     },
     openReleasePlans: () => {
-      navigateTo({ url: Routes.releases }).catch(ignore)
+      openScreen(Routes.releases)
     },
   }
 }

@@ -1,22 +1,20 @@
 // Local life: partner platforms' commission-paying activities and the user's commission orders.
 // The screen never opens a partner's page; its one action copies an activity's link.
 import { computed, reactive, readonly } from 'vue'
+import { asText } from '@/api/guards'
 import { backend } from '@/api/backend'
-import { errorMessage } from '@/api/http'
-import { asText } from '@/api/normalize'
 import type { CpsOrder, LocalLifeActivity } from '@/api/types'
-import { handleAuthFailure } from '@/app/session'
-import { useModuleScreen } from '@/app/useModuleScreen'
+import { TextCatalog } from '@/app/textCatalog'
+import { useModuleScreen } from '@/pages/shared'
 import { setClipboardData, showToast } from '@/platform'
 import { formatCents, formatDateTime, type StatusLabel } from '@/ui/presentation'
 
 export const localLifeFlag = 'localLife'
 
-export const linkCopiedText = '活动链接已复制（演示跳转）'
-export const ordersTitle = '返佣记录'
+export const ordersTitle = TextCatalog.modules.localLifeOrders
 
-const settled: StatusLabel = Object.freeze({ label: '已结算', tone: 'success' })
-const reported: StatusLabel = Object.freeze({ label: '已回传', tone: 'pending' })
+const settled: StatusLabel = Object.freeze({ label: TextCatalog.modules.localLifeSettled, tone: 'success' })
+const reported: StatusLabel = Object.freeze({ label: TextCatalog.modules.localLifeReported, tone: 'pending' })
 
 /** "SETTLED" is settled; every other status was reported and waits for settlement. */
 export function orderStatus(status: unknown): StatusLabel {
@@ -35,7 +33,7 @@ export function hasLink(activity: LocalLifeActivity): boolean {
 
 /** Reported time, then the commission. */
 export function orderMeta(order: CpsOrder): string {
-  return `${formatDateTime(order.reportedAt)} · 返佣 ${formatCents(order.commissionCents)}`
+  return TextCatalog.modules.localLifeOrderMeta(formatDateTime(order.reportedAt), formatCents(order.commissionCents))
 }
 
 export function useLocalLife() {
@@ -66,7 +64,7 @@ export function useLocalLife() {
     } catch {
       copied = false
     }
-    if (copied) showToast({ title: linkCopiedText })
+    if (copied) showToast({ title: TextCatalog.modules.localLifeLinkCopied })
   }
 
   return {

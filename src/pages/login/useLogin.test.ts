@@ -52,7 +52,7 @@ async function openScreen(options: { useMock?: boolean; overrides?: Partial<Back
     await vi.advanceTimersByTimeAsync(200)
     await loaded
   }
-  const storage = await import('@/app/storage')
+  const storage = await import('@/api/store')
   const { createTestPage } = await import('@/platform')
   const { useLogin } = await import('./useLogin')
   const page = createTestPage()

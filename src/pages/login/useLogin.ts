@@ -1,6 +1,7 @@
 // The login screen: phone and SMS code, or WeChat followed by binding a phone number. Both
 // ways need the agreement box, which can only be ticked when the documents are configured.
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue'
+import { ignore } from '@/api/guards'
 import { AppConfig } from '@/api/config'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
@@ -14,18 +15,12 @@ import {
   signInWithSms,
   signInWithWechat,
 } from '@/app/session'
-import { BrandInfo, getDeviceId } from '@/app/storage'
+import { BrandInfo, getDeviceId } from '@/api/store'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageUnload, showToast, switchTab } from '@/platform'
 import { documentsState, documentsUnavailableText, documentUrlFor } from '@/ui/legalDocuments'
 
-export const loginTexts = Object.freeze({
-  notConfigured: '正式协议地址未配置，登录已安全关闭。',
-  agreementUnavailable: '正式协议尚未配置，不能继续登录',
-  agreementLink: '《用户协议》',
-  linkJoiner: ' 与 ',
-  privacyLink: '《隐私政策》',
-})
+export const loginTexts = TextCatalog.auth.loginNotice
 
 export const phoneMaxLength = 11
 export const codeMaxLength = 6
@@ -92,7 +87,7 @@ function withInvite<T extends { inviteCode?: string }>(request: T, inviteCode: s
 }
 
 function goHome(): void {
-  switchTab({ url: Routes.home }).catch(() => undefined)
+  switchTab({ url: Routes.home }).catch(ignore)
 }
 
 export function useLogin() {
@@ -117,7 +112,7 @@ export function useLogin() {
   if (getCurrentScope()) onScopeDispose(stopTimers)
 
   const brandName = computed(() => SessionState.bootstrap?.brandName || BrandInfo.name)
-  const docsState = computed(() => documentsState(SessionState.bootstrap, BootstrapLoad))
+  const docsState = computed(() => documentsState(SessionState.bootstrap, BootstrapLoad, AppConfig.useMock))
   const docsConfigured = computed(() => docsState.value === 'configured')
   const configFailedText = computed(() => documentsUnavailableText(BootstrapLoad.error))
   const configLoading = computed(() => BootstrapLoad.loading)

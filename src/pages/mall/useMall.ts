@@ -2,13 +2,13 @@
 // Redemptions are fulfilled by people outside the app; the screen only submits the request,
 // and the server alone decides whether the balance and the stock allow it.
 import { computed, reactive, readonly } from 'vue'
+import { asText, optionalCount } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { asText, optionalCount } from '@/api/normalize'
 import type { MallProduct, MallRedemption } from '@/api/types'
 import { handleAuthFailure, newIdempotencyKey } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { useModuleScreen } from '@/app/useModuleScreen'
+import { useModuleScreen } from '@/pages/shared'
 import { showToast } from '@/platform'
 import { formatCount, formatDateTime, type StatusLabel } from '@/ui/presentation'
 
@@ -23,11 +23,11 @@ export const redemptionContact = ''
 
 const statusLabels: Readonly<Record<string, StatusLabel>> = Object.freeze(
   Object.assign(Object.create(null) as Record<string, StatusLabel>, {
-    COMPLETED: Object.freeze({ label: '已完成', tone: 'success' }),
-    CANCELLED: Object.freeze({ label: '已取消', tone: 'muted' }),
+    COMPLETED: Object.freeze({ label: TextCatalog.modules.mallCompleted, tone: 'success' }),
+    CANCELLED: Object.freeze({ label: TextCatalog.modules.mallCancelled, tone: 'muted' }),
   }),
 )
-const inProgress: StatusLabel = Object.freeze({ label: '处理中', tone: 'pending' })
+const inProgress: StatusLabel = Object.freeze({ label: TextCatalog.modules.mallInProgress, tone: 'pending' })
 
 /** "已完成", "已取消", and "处理中" for every other status (submitted or unknown). */
 export function redemptionStatus(status: unknown): StatusLabel {

@@ -2,16 +2,17 @@
 // milestone, the identity hint while uniqueness is not verified, and the reward dialog.
 // The backend decides every claim; the screen only offers it where the campaign allows it.
 import { computed, reactive, readonly, ref, shallowRef } from 'vue'
+import { countOr, ignore, textOr } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { asCount } from '@/api/normalize'
 import { canClaimMilestone, isPast, newcomerDaysLeft, newcomerTarget, readIsoTime, usableCoinsPerCent } from '@/api/rules'
 import type { CampaignMilestone, NewcomerCampaign } from '@/api/types'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadBootstrap, refreshAssets, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, onPageShow, showToast } from '@/platform'
+import { navigateTo, showToast } from '@/platform'
 import { coinsPerYuanText, coinsToYuanShort, formatCount, percentOf } from '@/ui/presentation'
+import { useScreenLoad } from '@/pages/shared'
 
 const t = TextCatalog.newbie
 
@@ -65,7 +66,7 @@ export function milestoneButton(
   if (milestone.granted) return { label: t.claimed, tone: 'muted', enabled: false }
   if (!campaign.eligible || isCampaignExpired(campaign, now)) return { label: t.expiredTag, tone: 'muted', enabled: false }
   if (canClaimMilestone(milestone, campaign, now)) return { label: t.claim, tone: 'active', enabled: true }
-  const reached = asCount(campaign.completedAds) >= milestone.adCount
+  const reached = countOr(campaign.completedAds) >= milestone.adCount
   if (needsVerification(campaign, now) && reached) return { label: t.needVerifyTag, tone: 'gold', enabled: false }
   return { label: t.notReached, tone: 'faded', enabled: false }
 }
@@ -76,7 +77,7 @@ export function milestoneRow(
   coinsPerCent: number,
   now: number,
 ): MilestoneRow {
-  const done = asCount(campaign.completedAds)
+  const done = countOr(campaign.completedAds)
   return {
     milestone,
     title: t.milestone(milestone.adCount),
@@ -84,10 +85,6 @@ export function milestoneRow(
     reward: t.reward(coinsToYuanShort(milestone.rewardCoins, coinsPerCent)),
     button: milestoneButton(milestone, campaign, now),
   }
-}
-
-function ignore(): void {
-  // A cancelled or failed navigation leaves the user on this screen.
 }
 
 export function useNewbie() {
@@ -108,11 +105,11 @@ export function useNewbie() {
 
   const heroTitle = computed(() => {
     const headline = SessionState.bootstrap?.newcomerCampaign?.headline
-    return typeof headline === 'string' && headline !== '' ? headline : t.heroTitle
+    return textOr(headline, t.heroTitle)
   })
   // A rate of 0 converts nothing: the default rate stands in, as for an absent one.
   const coinsPerCent = computed(() => usableCoinsPerCent(SessionState.assets?.coinsPerCent))
-  const completedAds = computed(() => asCount(campaign.value?.completedAds))
+  const completedAds = computed(() => countOr(campaign.value?.completedAds))
   const milestones = computed<readonly CampaignMilestone[]>(() => campaign.value?.milestones ?? [])
   const target = computed(() => newcomerTarget(milestones.value))
   const progressPercent = computed(() => percentOf(completedAds.value, target.value))
@@ -128,31 +125,17 @@ export function useNewbie() {
   })
   const rules = computed(() => t.rules(coinsPerYuanText(coinsPerCent.value)))
 
-  // A newer load (shown again, or retry) supersedes an older one still running.
-  let latestLoad = 0
-
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.loadError = ''
-    try {
-      const [, , next] = await Promise.all([loadBootstrap(), refreshAssets(), backend.getNewcomerCampaign()])
-      if (run === latestLoad) keepCampaign(next)
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.loadError = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
+  const screen = useScreenLoad({
+    state,
+    errorKey: 'loadError',
+    request: () => Promise.all([loadBootstrap(), refreshAssets(), backend.getNewcomerCampaign()]),
+    apply: ([, , next]) => keepCampaign(next),
+  })
+  const { load, retry } = screen
 
   async function claimMilestone(milestone: CampaignMilestone): Promise<void> {
     if (state.claiming) return
     state.claiming = true
-    let refresh = 0
     try {
       const grant = await backend.claimNewcomerMilestone(milestone.adCount)
       const perCent = coinsPerCent.value
@@ -166,15 +149,14 @@ export function useNewbie() {
       state.reward.show = true
       // The refresh after a booked claim supersedes a load sent before the booking, whose
       // campaign would show the claimed milestone as claimable again.
-      refresh = ++latestLoad
-      const [, , next] = await Promise.all([refreshAssets(), refreshOverview(), backend.getNewcomerCampaign()])
-      if (refresh === latestLoad) keepCampaign(next)
+      await screen.refresh(
+        () => Promise.all([refreshAssets(), refreshOverview(), backend.getNewcomerCampaign()]),
+        ([, , next]) => keepCampaign(next),
+      )
     } catch (error) {
       if (!handleAuthFailure(error)) showToast({ title: errorMessage(error) })
     } finally {
       state.claiming = false
-      // A load this refresh superseded no longer ends the loading state itself.
-      if (refresh !== 0 && refresh === latestLoad) state.loading = false
     }
   }
 
@@ -194,10 +176,6 @@ export function useNewbie() {
         openingIdentity = false
       })
   }
-
-  onPageShow(() => {
-    void load()
-  })
 
   return {
     state: readonly(state),

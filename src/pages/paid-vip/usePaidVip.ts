@@ -2,26 +2,26 @@
 // user's orders. There is no payment step: the server decides whether an order is accepted,
 // and during the promotion period it refuses every one.
 import { computed, reactive, readonly } from 'vue'
+import { asText, optionalCount } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { asText, optionalCount } from '@/api/normalize'
 import type { PaidVipOrder, PaidVipPlan } from '@/api/types'
 import { handleAuthFailure } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { useModuleScreen } from '@/app/useModuleScreen'
+import { useModuleScreen } from '@/pages/shared'
 import { showToast } from '@/platform'
 import { formatCents, formatDateTime, type StatusLabel } from '@/ui/presentation'
 
 export const paidVipFlag = 'paidVip'
 
-export const ordersTitle = '开通记录'
+export const ordersTitle = TextCatalog.modules.paidVipOrders
 
 const statusLabels: Readonly<Record<string, StatusLabel>> = Object.freeze(
   Object.assign(Object.create(null) as Record<string, StatusLabel>, {
-    CREATED: Object.freeze({ label: '待支付', tone: 'muted' }),
-    PAID: Object.freeze({ label: '已开通', tone: 'success' }),
-    CANCELLED: Object.freeze({ label: '已取消', tone: 'muted' }),
-    REFUNDED: Object.freeze({ label: '已退款', tone: 'muted' }),
+    CREATED: Object.freeze({ label: TextCatalog.modules.paidVipCreated, tone: 'muted' }),
+    PAID: Object.freeze({ label: TextCatalog.modules.paidVipPaid, tone: 'success' }),
+    CANCELLED: Object.freeze({ label: TextCatalog.modules.paidVipCancelled, tone: 'muted' }),
+    REFUNDED: Object.freeze({ label: TextCatalog.modules.paidVipRefunded, tone: 'muted' }),
   }),
 )
 

@@ -62,7 +62,7 @@ async function openScreen(answers: Answer[], options: { useMock?: boolean; conse
   const { setBackendForTests } = await import('@/api/backend')
   const stub = configBackend(answers)
   setBackendForTests(stub)
-  const storage = await import('@/app/storage')
+  const storage = await import('@/api/store')
   if (options.consent) storage.ConsentStore.accept()
   if (options.token) {
     storage.TokenStore.set({ accessToken: 'a', refreshToken: 'r', tokenType: 'Bearer', expiresIn: 3600 } as never)

@@ -5,7 +5,7 @@ import { AppConfig } from '@/api/config'
 import { hasAccessToken } from '@/app/guard'
 import { Routes } from '@/app/routes'
 import { BootstrapLoad, loadBootstrap, SessionState } from '@/app/session'
-import { ConsentStore } from '@/app/storage'
+import { ConsentStore } from '@/api/store'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageShow, reLaunch, showModal, showToast } from '@/platform'
 import { documentsState, documentsUnavailableText, documentUrlFor } from '@/ui/legalDocuments'
@@ -35,7 +35,7 @@ export function usePrivacy() {
 
   const privacyChecked = computed(() => checkedBoxes.value.includes('privacy'))
   const agreementChecked = computed(() => checkedBoxes.value.includes('agreement'))
-  const docsState = computed(() => documentsState(SessionState.bootstrap, BootstrapLoad))
+  const docsState = computed(() => documentsState(SessionState.bootstrap, BootstrapLoad, AppConfig.useMock))
   const docsConfigured = computed(() => docsState.value === 'configured')
   // Why consent cannot be given yet: the documents lack addresses, or none could be loaded.
   const noticeText = computed(() => {

@@ -165,7 +165,7 @@ describe('submitting a request', () => {
     const { model, calls } = await openProfile({
       submitPrivacyRequest: () => Promise.resolve(makePrivacyRequest({ id: 'pr-c', type: 'CONSENT_WITHDRAWAL' })),
     })
-    const { ConsentStore, TokenStore } = await import('@/app/storage')
+    const { ConsentStore, TokenStore } = await import('@/api/store')
     ConsentStore.accept()
     TokenStore.set({ accessToken: 'a-1', refreshToken: 'r-1', expiresIn: 7200 })
     model.privacy.openRequest('CONSENT_WITHDRAWAL')
@@ -188,7 +188,7 @@ describe('submitting a request', () => {
 
   it('keeps the stored consent when the withdrawal fails', async () => {
     const { model } = await openProfile({ submitPrivacyRequest: () => Promise.reject(new Error('撤回失败，请稍后重试')) })
-    const { ConsentStore } = await import('@/app/storage')
+    const { ConsentStore } = await import('@/api/store')
     ConsentStore.accept()
     model.privacy.openRequest('CONSENT_WITHDRAWAL')
     await model.privacy.submitRequest()
@@ -200,7 +200,7 @@ describe('submitting a request', () => {
 
   it.each(['DATA_EXPORT', 'ACCOUNT_DELETION'] as PrivacyRequestType[])('keeps the stored consent after a %s request', async (type) => {
     const { model } = await openProfile({ submitPrivacyRequest: () => Promise.resolve(makePrivacyRequest({ type })) })
-    const { ConsentStore } = await import('@/app/storage')
+    const { ConsentStore } = await import('@/api/store')
     ConsentStore.accept()
     model.privacy.openRequest(type)
     await model.privacy.submitRequest()

@@ -7,19 +7,15 @@ import { errorMessage } from '@/api/http'
 import { privacyRequestTypes, type PrivacyRequest, type PrivacyRequestType } from '@/api/types'
 import { Glyphs } from '@/app/glyphs'
 import { logOut } from '@/app/session'
-import { ConsentStore } from '@/app/storage'
+import { ConsentStore } from '@/api/store'
+import { TextCatalog } from '@/app/textCatalog'
 import { showToast } from '@/platform'
 
 /** Time for the toast to show before the relaunch at the login screen. */
 export const consentLogoutDelayMs = 350
 
-export const privacyTexts = Object.freeze({
-  submit: '确认提交请求',
-  submitting: '正在提交…',
-  cancel: '取消',
-  accepted: '请求已受理，可稍后查看状态',
-  consentWithdrawn: '同意已撤回，正在退出登录',
-})
+const mine = TextCatalog.mine
+const privacyTexts = mine.privacyRequest
 
 export type PrivacyRowTone = 'info' | 'pending' | 'danger'
 
@@ -36,27 +32,27 @@ export interface PrivacyRequestRow {
 const rowsByType: Readonly<Record<PrivacyRequestType, PrivacyRequestRow>> = Object.freeze({
   DATA_EXPORT: {
     type: 'DATA_EXPORT',
-    title: '申请个人数据副本',
+    title: mine.privacyExportTitle,
     glyph: Glyphs.doc,
     tone: 'info',
     showsStatus: true,
-    body: '提交后进入人工处理队列。当前仅代表请求已受理，不代表数据文件已经生成。',
+    body: mine.privacyExportBody,
   },
   ACCOUNT_DELETION: {
     type: 'ACCOUNT_DELETION',
-    title: '申请注销账号',
+    title: mine.privacyDeletionTitle,
     glyph: Glyphs.user,
     tone: 'pending',
     showsStatus: true,
-    body: '提交后将核对未完成提现、争议与必要留存记录；不会在未核验前直接物理删除资产账本。',
+    body: mine.privacyDeletionBody,
   },
   CONSENT_WITHDRAWAL: {
     type: 'CONSENT_WITHDRAWAL',
-    title: '撤回隐私同意',
+    title: mine.privacyWithdrawalTitle,
     glyph: Glyphs.shield,
     tone: 'danger',
     showsStatus: false,
-    body: '撤回后服务端会立即撤销全部登录会话并阻止再次登录，相关请求进入人工处理队列。',
+    body: mine.privacyWithdrawalBody,
   },
 })
 
@@ -65,12 +61,10 @@ export const privacyRequestRows: readonly PrivacyRequestRow[] = Object.freeze(
   privacyRequestTypes.map((type) => rowsByType[type]),
 )
 
-const statusTexts: Readonly<Record<string, string>> = Object.freeze({
-  SUBMITTED: '已受理',
-  PROCESSING: '处理中',
-  COMPLETED: '已完成',
-})
-const otherStatusText = '未通过'
+const { other: otherStatusText, ...knownStatuses } = mine.privacyStatuses
+const statusTexts: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, string>, knownStatuses),
+)
 
 /** Status of the first request of the type in the list (newest first); empty when none. */
 export function privacyRequestStatusText(requests: readonly PrivacyRequest[], type: PrivacyRequestType): string {

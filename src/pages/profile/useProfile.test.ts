@@ -10,8 +10,10 @@ import {
   makeRules,
 } from '@/testing/records'
 import { normalizeNewcomerCampaign } from '@/api/normalize'
+import { normalizeOverview } from '@/api/overview'
 import { moduleEntries } from '@/app/moduleEntries'
-import { inviterValue, newcomerRowText, nextTierName, pendingLine, tierProgress, tierTitle } from './useProfile'
+import { pendingLine, tierProgress } from './profileCards'
+import { inviterValue, newcomerRowText } from './useProfile'
 import { defaultOperations, never, setUpProfileScreen, spyOperations } from './testStubs'
 
 const stub = await vi.hoisted(async () => (await import('./testStubs')).createProfileStub())
@@ -61,17 +63,6 @@ describe('profile header', () => {
     expect(stub.showToast).not.toHaveBeenCalled()
   })
 
-  it.each([
-    { vipTier: undefined, title: '普通会员' },
-    { vipTier: 'NORMAL', title: '普通会员' },
-    { vipTier: 'V1', title: 'VIP1 黄金会员' },
-    { vipTier: 'VIP3', title: 'VIP3 钻石会员' },
-    { vipTier: 'V4', title: 'VIP4 至尊会员' },
-    { vipTier: 'gold', title: '普通会员' },
-  ])('tier $vipTier is titled $title', ({ vipTier, title }) => {
-    expect(tierTitle(vipTier)).toBe(title)
-  })
-
   it('uses the built-in brand name, fallback hours and zero balances before anything loaded', () => {
     stub.backend = spyOperations(defaultOperations())
     const model = screen.platform.createTestPage().run(() => screen.profileModule.useProfile())
@@ -114,19 +105,6 @@ describe('asset card', () => {
 })
 
 describe('VIP card', () => {
-  it.each([
-    { nextTier: 'V1', name: 'VIP1' },
-    { nextTier: 'V2', name: 'VIP2' },
-    { nextTier: 'V3', name: 'VIP3' },
-    { nextTier: 'V4', name: 'VIP4' },
-    { nextTier: 'VIP2', name: 'VIP4' },
-    { nextTier: 'X', name: 'VIP4' },
-    { nextTier: '', name: undefined },
-    { nextTier: null, name: undefined },
-    { nextTier: undefined, name: undefined },
-  ])('next tier $nextTier is named $name', ({ nextTier, name }) => {
-    expect(nextTierName(nextTier)).toBe(name)
-  })
 
   it.each([
     { direct: 3, directNeed: 10, team: 0, teamNeed: 0, percent: 30, diff: '还差 7 人', invited: '已邀请 3/10 人', teamText: '' },
@@ -138,12 +116,14 @@ describe('VIP card', () => {
   ])(
     '$direct of $directNeed invites and team $team of $teamNeed: $percent%, "$diff"',
     ({ direct, directNeed, team, teamNeed, percent, diff, invited, teamText }) => {
-      const progress = tierProgress({
-        validDirectInvites: direct,
-        nextTierDirectInvites: directNeed,
-        validTeamSize: team,
-        nextTierTeamSize: teamNeed,
-      })
+      const progress = tierProgress(
+        normalizeOverview({
+          validDirectInvites: direct,
+          nextTierDirectInvites: directNeed,
+          validTeamSize: team,
+          nextTierTeamSize: teamNeed,
+        }),
+      )
       expect(progress).toEqual({ diffText: diff, percent, invitedText: invited, teamText })
     },
   )
@@ -562,7 +542,7 @@ describe('loading', () => {
 describe('logout', () => {
   it('closes the dialog, signs out on the server and relaunches at login', async () => {
     const { model, calls } = await openProfile()
-    const { TokenStore } = await import('@/app/storage')
+    const { TokenStore } = await import('@/api/store')
     TokenStore.set({ accessToken: 'a-1', refreshToken: 'r-1', expiresIn: 7200 })
     model.openLogout()
 

@@ -1,20 +1,12 @@
 // The profile tab: who the user is, what they own, how far the next VIP tier is, and the menu
 // to every account function. The sheets and the privacy card share this screen's state.
 import { computed, reactive, readonly, ref } from 'vue'
+import { countOr, textOr } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage, isAuthError } from '@/api/http'
-import { asCount } from '@/api/normalize'
-import {
-  canClaimMilestone,
-  defaultNewcomerTarget,
-  isPast,
-  newcomerTarget,
-  overviewTierRule,
-  resolveVipTier,
-  usableCoinsPerCent,
-} from '@/api/rules'
-import type { EarningRules, EarningsOverview, NewcomerCampaign } from '@/api/types'
+import { canClaimMilestone, defaultNewcomerTarget, isPast, newcomerTarget } from '@/api/rules'
+import type { NewcomerCampaign } from '@/api/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
 import {
@@ -26,30 +18,18 @@ import {
   refreshAssets,
   refreshOverview,
 } from '@/app/session'
-import { BrandInfo } from '@/app/storage'
+import { BrandInfo } from '@/api/store'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, onPageShow, setClipboardData, showToast } from '@/platform'
+import { newestWins, openScreen, sessionOverview, useScreenLoad } from '@/pages/shared'
+import { setClipboardData, showToast } from '@/platform'
 import { documentUrlFor } from '@/ui/legalDocuments'
-import { coinsToYuan, formatBps, formatCount, percentOf, serviceHoursText, tierLabel, vipTierTitles } from '@/ui/presentation'
+import { serviceHoursText } from '@/ui/presentation'
+import { useAssetsCard, useTierCard } from './profileCards'
 import { usePrivacyRequests } from './usePrivacyRequests'
 import { useProfileSheets } from './useProfileSheets'
 
-export const defaultNickname = '用户'
 export const missingInviteCode = '------'
 export const appVersionLine = 'App · V1.0'
-
-const fallback = Object.freeze({
-  dailyAdLimit: 5,
-  dailyReleaseBps: 300,
-  commissionDirectBps: 1000,
-})
-
-/** What a part of the screen that failed to load shows in its place, with a tap to load it again. */
-export const partFailedTexts = Object.freeze({
-  newcomerRow: '加载失败，点击重试',
-  requestsTitle: '申请状态加载失败',
-  retry: '点击重试',
-})
 
 /** The parts loaded beside the profile: each fails on its own, without hiding the screen. */
 export type ProfilePart = 'campaign' | 'requests'
@@ -62,79 +42,21 @@ interface PartOutcome {
   readonly failure?: unknown
 }
 
-export const newcomerTexts = Object.freeze({
-  done: '已完成',
-  claimable: '有奖励待领取',
-  needVerify: '待实名核验',
-  progress: (done: number, target: number) => `${done}/${target} 条`,
-})
 
-// The overview is passed on from the server without normalisation: any member may be missing.
-type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
-
-function textOr(value: unknown, otherwise: string): string {
-  return typeof value === 'string' && value !== '' ? value : otherwise
-}
-
-export function tierTitle(vipTier: string | undefined): string {
-  const code = resolveVipTier(vipTier ?? 'NORMAL').code
-  return vipTierTitles[code] ?? code
-}
-
-/** "V1" to "V3" name their tier, any other non-empty value the top one; none when empty. */
-export function nextTierName(nextTier: unknown): string | undefined {
-  if (typeof nextTier !== 'string' || nextTier === '') return undefined
-  const known: Record<string, string> = { V1: 'VIP1', V2: 'VIP2', V3: 'VIP3' }
-  return known[nextTier] ?? 'VIP4'
-}
-
-export interface TierProgress {
-  /** "还差 …", "团队还差 …" or "即将升级". */
-  readonly diffText: string
-  readonly percent: number
-  readonly invitedText: string
-  /** Empty when the next tier sets no team size. */
-  readonly teamText: string
-}
-
-export function tierProgress(overview: LooseOverview | undefined): TierProgress {
-  const mine = TextCatalog.mine
-  const direct = asCount(overview?.validDirectInvites, 0)
-  const directNeed = asCount(overview?.nextTierDirectInvites, 0)
-  const team = asCount(overview?.validTeamSize, 0)
-  const teamNeed = asCount(overview?.nextTierTeamSize, 0)
-  const directShort = Math.max(0, directNeed - direct)
-  const teamShort = Math.max(0, teamNeed - team)
-  const diffText =
-    directShort > 0 ? mine.tierDiff(directShort) : teamShort > 0 ? mine.teamDiff(teamShort) : mine.aboutToUpgrade
-  return {
-    diffText,
-    percent: directNeed > 0 ? percentOf(direct, directNeed) : 0,
-    invitedText: mine.invitedProgress(direct, directNeed),
-    teamText: teamNeed > 0 ? mine.teamProgress(team, teamNeed) : '',
-  }
-}
-
-/** The line under the pending coins. */
-export function pendingLine(pendingCoins: number, releaseDays: number): string {
-  const mine = TextCatalog.mine
-  if (pendingCoins <= 0) return mine.noPending
-  return releaseDays > 0 ? mine.releaseDays(releaseDays) : mine.dailyRelease
-}
 
 /** The newcomer row's value for the campaign of the last load; empty before one arrived. */
 export function newcomerRowText(campaign: NewcomerCampaign | undefined, now: number = Date.now()): string {
   if (!campaign) return ''
   if (campaign.eligible === false || isPast(campaign.expiresAt, now)) return TextCatalog.mine.newbieEnded
   const milestones = Array.isArray(campaign.milestones) ? campaign.milestones : []
-  const done = asCount(campaign.completedAds, 0)
+  const done = countOr(campaign.completedAds, 0)
   const open = milestones.filter((m) => m.granted !== true)
-  if (open.length === 0) return newcomerTexts.done
+  if (open.length === 0) return TextCatalog.mine.newcomerDone
   const reached = (m: { adCount: number }) => done >= m.adCount
-  if (open.some((m) => canClaimMilestone(m, campaign, now))) return newcomerTexts.claimable
-  if (campaign.uniquenessVerified === false && open.some(reached)) return newcomerTexts.needVerify
+  if (open.some((m) => canClaimMilestone(m, campaign, now))) return TextCatalog.mine.newcomerClaimable
+  if (campaign.uniquenessVerified === false && open.some(reached)) return TextCatalog.mine.newcomerNeedVerify
   // Unlike the earn card and the newcomer screen, the row never aims below 30 ads.
-  return newcomerTexts.progress(done, Math.max(newcomerTarget(milestones), defaultNewcomerTarget))
+  return TextCatalog.mine.newcomerProgress(done, Math.max(newcomerTarget(milestones), defaultNewcomerTarget))
 }
 
 /** The inviter row's value: empty before the profile loads. */
@@ -147,10 +69,6 @@ export function inviterValue(
   if (profile.inviterBound === true) return mine.inviterBound(profile.inviterInviteCode ?? '')
   if (isPast(profile.inviterBindDeadline, now)) return mine.inviterExpired
   return mine.inviterEmpty
-}
-
-function ignore(): void {
-  // A cancelled or failed navigation leaves the user where they are.
 }
 
 export function useProfile() {
@@ -170,21 +88,12 @@ export function useProfile() {
 
   const bootstrap = computed(() => SessionState.bootstrap)
   const profile = computed(() => SessionState.profile)
-  const assets = computed(() => SessionState.assets)
-  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
+  const overview = sessionOverview
   const rules = computed(() => overview.value?.rules)
 
   const brandName = computed(() => textOr(bootstrap.value?.brandName, BrandInfo.name))
-  const nickname = computed(() => textOr(profile.value?.nickname, defaultNickname))
+  const nickname = computed(() => textOr(profile.value?.nickname, mine.defaultNickname))
   const ownInviteCode = computed(() => textOr(profile.value?.inviteCode, missingInviteCode))
-  const availableCoins = computed(() => asCount(assets.value?.availableCoins, 0))
-  const pendingCoins = computed(() => asCount(assets.value?.pendingCoins, 0))
-  const coinsPerCent = computed(() => usableCoinsPerCent(assets.value?.coinsPerCent))
-  const tierTagText = computed(() => tierLabel(profile.value?.vipTier))
-  const tierTitleText = computed(() => tierTitle(profile.value?.vipTier))
-  const tierRule = computed(() => overviewTierRule(overview.value))
-  const nextTier = computed(() => nextTierName(overview.value?.nextTier))
-  const progress = computed(() => tierProgress(overview.value))
   const serviceHours = computed(() =>
     serviceHoursText(rules.value?.customerServiceHours, bootstrap.value?.customerServiceHours),
   )
@@ -192,24 +101,10 @@ export function useProfile() {
   const verified = computed(() => profile.value?.identityStatus === 'VERIFIED')
   const inviterBound = computed(() => profile.value?.inviterBound === true)
 
-  const availableText = computed(() => formatCount(availableCoins.value))
-  const pendingText = computed(() => formatCount(pendingCoins.value))
-  const estimatedText = computed(() => mine.estimated(coinsToYuan(availableCoins.value, coinsPerCent.value)))
-  const pendingLineText = computed(() =>
-    pendingLine(pendingCoins.value, asCount(overview.value?.estimatedReleaseDays, 0)),
-  )
-  const upgradeText = computed(() => (nextTier.value ? mine.upgradeTo(nextTier.value) : ''))
-  const dailyAdsText = computed(() => formatCount(asCount(tierRule.value?.dailyAdLimit, fallback.dailyAdLimit)))
-  const dailyReleaseText = computed(() =>
-    formatBps(asCount(tierRule.value?.dailyReleaseBps, fallback.dailyReleaseBps)),
-  )
-  const commissionText = computed(() =>
-    formatBps(asCount(rules.value?.commissionDirectBps, fallback.commissionDirectBps)),
-  )
   const identityText = computed(() => (verified.value ? mine.identityDone : mine.identityPending))
   // The clock is read when the campaign or profile changes; both reload each time the screen shows.
   const newcomerText = computed(() =>
-    state.partErrors.campaign !== '' ? partFailedTexts.newcomerRow : newcomerRowText(state.campaign),
+    state.partErrors.campaign !== '' ? mine.partFailed.newcomerRow : newcomerRowText(state.campaign),
   )
   const inviterText = computed(() => inviterValue(profile.value))
   const modules = computed(() => enabledModuleEntries())
@@ -223,17 +118,16 @@ export function useProfile() {
   // A newer load (shown again, or retry) supersedes an older one still running, so a late
   // answer of the older one cannot put an error or stale lists over fresh ones; the same holds
   // for each part on its own.
-  let latestLoad = 0
-  const latestPartLoad: Record<ProfilePart, number> = { campaign: 0, requests: 0 }
+  const partRuns: Record<ProfilePart, ReturnType<typeof newestWins>> = { campaign: newestWins(), requests: newestWins() }
 
   /** Loads one part; never fails, the failure is part of the outcome. */
   async function loadPart(part: ProfilePart): Promise<PartOutcome> {
-    const run = ++latestPartLoad[part]
+    const current = partRuns[part].begin()
     try {
       const value = await (part === 'campaign' ? backend.getNewcomerCampaign() : backend.getPrivacyRequests())
-      return { part, current: run === latestPartLoad[part], value }
+      return { part, current: current(), value }
     } catch (failure) {
-      return { part, current: run === latestPartLoad[part], failure: failure ?? new Error() }
+      return { part, current: current(), failure: failure ?? new Error() }
     }
   }
 
@@ -246,50 +140,32 @@ export function useProfile() {
     else privacy.setRequests(value)
   }
 
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.errorText = ''
-    const parts = Promise.all([loadPart('campaign'), loadPart('requests')])
-    try {
+  const { load, retry } = useScreenLoad({
+    state,
+    errorKey: 'errorText',
+    async request() {
+      const parts = Promise.all([loadPart('campaign'), loadPart('requests')])
       // What the header, the cards and the menu need: without it there is nothing to show, so
       // its first failure decides at once and nothing of this load is kept.
       await Promise.all([loadBootstrap(), loadProfile(true), refreshAssets(), refreshOverview()])
-    } catch (error) {
-      if (run !== latestLoad) return
-      state.loading = false
-      if (!handleAuthFailure(error)) state.errorText = errorMessage(error)
-      return
-    }
-    const outcomes = await parts
-    if (run !== latestLoad) return
-    state.loading = false
-    // One end of the session, however many parts it failed.
-    const authFailure = outcomes.find((outcome) => outcome.failure !== undefined && isAuthError(outcome.failure))
-    if (authFailure) {
-      handleAuthFailure(authFailure.failure)
-      return
-    }
-    for (const outcome of outcomes) settlePart(outcome)
-  }
-
-  function retry(): void {
-    void load()
-  }
+      return parts
+    },
+    apply(outcomes) {
+      // One end of the session, however many parts it failed.
+      const authFailure = outcomes.find((outcome) => outcome.failure !== undefined && isAuthError(outcome.failure))
+      if (authFailure) {
+        handleAuthFailure(authFailure.failure)
+        return
+      }
+      for (const outcome of outcomes) settlePart(outcome)
+    },
+  })
 
   /** Loads a failed part again, leaving the rest of the screen as it is. */
   async function retryPart(part: ProfilePart): Promise<void> {
     const outcome = await loadPart(part)
     if (outcome.current && outcome.failure !== undefined && handleAuthFailure(outcome.failure)) return
     settlePart(outcome)
-  }
-
-  onPageShow(() => {
-    void load()
-  })
-
-  function open(route: string): void {
-    navigateTo({ url: route }).catch(ignore)
   }
 
   async function copyInviteCode(): Promise<void> {
@@ -311,26 +187,12 @@ export function useProfile() {
     brandName,
     nickname,
     ownInviteCode,
-    availableCoins,
-    pendingCoins,
-    coinsPerCent,
-    tierTagText,
-    tierTitleText,
-    tierRule,
-    nextTier,
-    progress,
+    ...useAssetsCard(),
+    ...useTierCard(),
     serviceHours,
     serviceQrUrl,
     verified,
     inviterBound,
-    availableText,
-    pendingText,
-    estimatedText,
-    pendingLineText,
-    upgradeText,
-    dailyAdsText,
-    dailyReleaseText,
-    commissionText,
     identityText,
     newcomerText,
     inviterText,
@@ -342,17 +204,17 @@ export function useProfile() {
     retry,
     retryPart,
     copyInviteCode,
-    openWithdraw: () => open(Routes.withdraw),
-    openLedger: () => open(Routes.ledger),
-    openVip: () => open(Routes.vip),
-    openIdentity: () => open(Routes.identity),
+    openWithdraw: () => openScreen(Routes.withdraw),
+    openLedger: () => openScreen(Routes.ledger),
+    openVip: () => openScreen(Routes.vip),
+    openIdentity: () => openScreen(Routes.identity),
     // While the campaign failed to load, the row's tap loads it again.
     tapNewbie: () => {
       if (state.partErrors.campaign !== '') void retryPart('campaign')
-      else open(Routes.newbie)
+      else openScreen(Routes.newbie)
     },
-    openNewbie: () => open(Routes.newbie),
-    openModule: (entry: ModuleEntry) => open(entry.route),
+    openNewbie: () => openScreen(Routes.newbie),
+    openModule: (entry: ModuleEntry) => openScreen(entry.route),
     openService: () => {
       state.serviceOpen = true
     },

@@ -2,11 +2,9 @@
 // Read-only; reloaded every time the screen is shown.
 import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
-import { errorMessage } from '@/api/http'
 import type { ReleasePlan } from '@/api/types'
-import { handleAuthFailure } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { onPageShow } from '@/platform'
+import { useScreenLoad } from '@/pages/shared'
 import { formatCount, percentOf, releasePlanStatus, type StatusTone } from '@/ui/presentation'
 
 const knownTones: ReadonlySet<string> = new Set<StatusTone>(['pending', 'success', 'danger', 'muted'])
@@ -49,31 +47,13 @@ export function useReleases() {
   const isEmpty = computed(() => !state.loading && state.errorText === '' && state.plans.length === 0)
   const cards = computed(() => state.plans.map(releasePlanCard))
 
-  // A newer load supersedes one still running, so a late answer cannot overwrite a fresher one.
-  let latestLoad = 0
-
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.errorText = ''
-    try {
-      const plans = await backend.getReleasePlans()
-      if (run === latestLoad) {
-        state.plans = Array.isArray(plans) ? plans.filter((plan) => typeof plan === 'object' && plan !== null) : []
-      }
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.errorText = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
-
-  onPageShow(() => {
-    void load()
+  const { load, retry } = useScreenLoad({
+    state,
+    errorKey: 'errorText',
+    request: () => backend.getReleasePlans(),
+    apply: (plans) => {
+      state.plans = Array.isArray(plans) ? plans.filter((plan) => typeof plan === 'object' && plan !== null) : []
+    },
   })
 
   return {

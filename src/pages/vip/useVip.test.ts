@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { normalizeOverview } from '@/api/overview'
 import type { EarningsOverview, OverviewTierRule } from '@/api/types'
 import { deferred, makeOverview, makeProfile, makeRules } from '@/testing/records'
 
@@ -90,35 +91,6 @@ afterEach(() => {
 
 describe('tier rules', () => {
   it.each([
-    { text: 'V2', code: 'V2' },
-    { text: 'VIP3', code: 'V3' },
-    { text: ' vip3 ', code: 'V3' },
-    { text: 'NORMAL', code: 'V0' },
-    { text: 'normal', code: 'V0' },
-    { text: 'VIP0', code: 'V0' },
-    { text: 'v1', code: 'V1' },
-    { text: 'VIP', code: 'V' },
-    { text: 'GOLD', code: 'GOLD' },
-    { text: '', code: '' },
-  ])('"$text" is the code "$code"', ({ text, code }) => {
-    expect(vipModule.normalizeTierCode(text)).toBe(code)
-  })
-
-  it.each([
-    { text: 'V0', title: '普通会员', short: '普通会员' },
-    { text: 'NORMAL', title: '普通会员', short: '普通会员' },
-    { text: 'V1', title: 'VIP1 黄金会员', short: 'VIP1' },
-    { text: 'vip2', title: 'VIP2 铂金会员', short: 'VIP2' },
-    { text: 'V3', title: 'VIP3 钻石会员', short: 'VIP3' },
-    { text: 'VIP4', title: 'VIP4 至尊会员', short: 'VIP4' },
-    { text: 'V5', title: 'V5', short: 'VIP5' },
-    { text: 'vip5', title: 'vip5', short: 'VIP5' },
-  ])('"$text" is titled "$title", short "$short"', ({ text, title, short }) => {
-    expect(vipModule.tierTitle(text)).toBe(title)
-    expect(vipModule.tierShortName(text)).toBe(short)
-  })
-
-  it.each([
     { directInvites: 0, teamSize: 0, text: '注册即得' },
     { directInvites: 0, teamSize: 30, text: '注册即得' },
     { directInvites: 3, teamSize: 0, text: '3 名有效直邀' },
@@ -146,13 +118,13 @@ describe('tier rules', () => {
     { case: 'the top tier', o: { nextTier: null }, text: '', percent: 0 },
     { case: 'an empty next tier', o: { nextTier: '' }, text: '', percent: 0 },
   ])('progress with $case: "$text" at $percent%', ({ o, text, percent }) => {
-    const overview = makeOverview(o)
+    const overview = normalizeOverview(makeOverview(o))
     expect(vipModule.upgradeProgressText(overview)).toBe(text)
     expect(vipModule.upgradePercent(overview)).toBe(percent)
   })
 
   it('counts missing figures as 0 in the progress line', () => {
-    const overview = { nextTier: 'V1' }
+    const overview = normalizeOverview({ nextTier: 'V1' })
     expect(vipModule.upgradeProgressText(overview)).toBe('升级 VIP1：有效直邀 0/0')
     expect(vipModule.upgradePercent(overview)).toBe(0)
     expect(vipModule.upgradePercent(undefined)).toBe(0)

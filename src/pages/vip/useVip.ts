@@ -2,54 +2,22 @@
 // condition and perks, all drawn from the cached earnings overview. The backend decides the
 // tier; the local tier table is not consulted here.
 import { computed, reactive, readonly } from 'vue'
-import { errorMessage } from '@/api/http'
-import { asCount } from '@/api/normalize'
-import type { EarningRules, EarningsOverview, OverviewTierRule } from '@/api/types'
-import { SessionState, handleAuthFailure, loadProfile, refreshOverview } from '@/app/session'
+import { countOr } from '@/api/guards'
+import { overviewTierCode, overviewTierTitle, tierShortName } from '@/api/tiers'
+import type { EarningRules, OverviewRecord, OverviewTierRule } from '@/api/types'
+import { loadProfile, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { onPageShow } from '@/platform'
-import { formatBps, percentOf, vipTierTitles, type StatusLabel } from '@/ui/presentation'
+import { sessionOverview, useScreenLoad } from '@/pages/shared'
+import { formatBps, percentOf, type StatusLabel } from '@/ui/presentation'
 
 const t = TextCatalog.vip
 
-/** Tier titles by normalised code ("V0" to "V4"). */
-export const overviewTierTitles: Readonly<Record<string, string>> = Object.freeze(
-  Object.assign(Object.create(null) as Record<string, string>, {
-    V0: vipTierTitles.NORMAL,
-    V1: vipTierTitles.VIP1,
-    V2: vipTierTitles.VIP2,
-    V3: vipTierTitles.VIP3,
-    V4: vipTierTitles.VIP4,
-  }),
-)
-
-// The overview is passed on from the server without normalisation: any member may be missing.
-type LooseOverview = Partial<Omit<EarningsOverview, 'rules'>> & { rules?: Partial<EarningRules> }
+// Tier entries are records whose members the server may leave out.
 type LooseTier = Partial<OverviewTierRule>
 
-/** "vip3 " and "V3" both give "V3"; "NORMAL" and "VIP0" give "V0". */
-export function normalizeTierCode(text: unknown): string {
-  const code = (typeof text === 'string' ? text : '').trim().toUpperCase()
-  if (code === 'NORMAL' || code === 'VIP0') return 'V0'
-  if (code.startsWith('VIP')) return `V${code.slice(3)}`
-  return code
-}
-
-/** The tier's title, or the text itself for a code without a title. */
-export function tierTitle(text: unknown): string {
-  const title = overviewTierTitles[normalizeTierCode(text)]
-  return title ?? (typeof text === 'string' ? text : '')
-}
-
-/** "普通会员" for the base tier, else "VIP" and the tier's number ("V3" gives "VIP3"). */
-export function tierShortName(text: unknown): string {
-  const code = normalizeTierCode(text)
-  return code === 'V0' ? overviewTierTitles.V0 : `VIP${code.slice(1)}`
-}
-
 export function tierConditionText(tier: LooseTier): string {
-  const direct = asCount(tier.directInvites)
-  const team = asCount(tier.teamSize)
+  const direct = countOr(tier.directInvites)
+  const team = countOr(tier.teamSize)
   if (direct <= 0) return t.registerDefault
   if (team <= direct) return t.directOnly(direct)
   return t.directAndTeam(direct, team)
@@ -62,26 +30,23 @@ export function tierTag(position: number, currentIndex: number | undefined): Sta
   return { label: t.achievedTag, tone: 'success' }
 }
 
-export function nextTierOf(overview: LooseOverview | undefined): string | undefined {
-  const next = overview?.nextTier
-  return typeof next === 'string' && next !== '' ? next : undefined
+export function nextTierOf(overview: OverviewRecord | undefined): string | undefined {
+  return overview?.nextTier
 }
 
 /** Only the direct invitees count towards the percentage, even when a team is needed too. */
-export function upgradePercent(overview: LooseOverview | undefined): number {
-  if (!overview || nextTierOf(overview) === undefined) return 0
-  const needed = asCount(overview.nextTierDirectInvites)
-  if (needed <= 0) return 0
-  return percentOf(asCount(overview.validDirectInvites), needed)
+export function upgradePercent(overview: OverviewRecord | undefined): number {
+  if (!overview || overview.nextTier === undefined || overview.nextTierDirectInvites <= 0) return 0
+  return percentOf(overview.validDirectInvites, overview.nextTierDirectInvites)
 }
 
 /** Empty when there is no next tier. */
-export function upgradeProgressText(overview: LooseOverview | undefined): string {
-  const next = nextTierOf(overview)
+export function upgradeProgressText(overview: OverviewRecord | undefined): string {
+  const next = overview?.nextTier
   if (!overview || next === undefined) return ''
-  const direct = `${asCount(overview.validDirectInvites)}/${asCount(overview.nextTierDirectInvites)}`
-  const teamNeeded = asCount(overview.nextTierTeamSize)
-  const team = teamNeeded > 0 ? `${asCount(overview.validTeamSize)}/${teamNeeded}` : ''
+  const direct = `${overview.validDirectInvites}/${overview.nextTierDirectInvites}`
+  const teamNeeded = overview.nextTierTeamSize
+  const team = teamNeeded > 0 ? `${overview.validTeamSize}/${teamNeeded}` : ''
   return t.upgradeProgress(tierShortName(next), direct, team)
 }
 
@@ -103,17 +68,14 @@ export interface TierCard {
 export function useVip() {
   const state = reactive({ loading: true, loadError: '' })
 
-  const overview = computed(() => SessionState.overview as LooseOverview | undefined)
-  const tiers = computed<LooseTier[]>(() => {
-    const list = overview.value?.rules?.vipTiers
-    return Array.isArray(list) ? (list as LooseTier[]).filter((tier) => tier !== null && typeof tier === 'object') : []
-  })
-  const currentCode = computed(() => (overview.value ? normalizeTierCode(overview.value.vipTier) : 'V0'))
+  const overview = sessionOverview
+  const tiers = computed<LooseTier[]>(() => overview.value?.tiers ?? [])
+  const currentCode = computed(() => (overview.value ? overviewTierCode(overview.value.vipTier) : 'V0'))
   const currentIndex = computed(() => {
-    const index = tiers.value.findIndex((tier) => normalizeTierCode(tier.code) === currentCode.value)
+    const index = tiers.value.findIndex((tier) => overviewTierCode(tier.code) === currentCode.value)
     return index >= 0 ? index : undefined
   })
-  const currentTitle = computed(() => tierTitle(currentCode.value))
+  const currentTitle = computed(() => overviewTierTitle(currentCode.value))
   const nextTier = computed(() => nextTierOf(overview.value))
   const progressPercent = computed(() => upgradePercent(overview.value))
   const progressText = computed(() => upgradeProgressText(overview.value))
@@ -121,37 +83,19 @@ export function useVip() {
   const cards = computed<TierCard[]>(() =>
     tiers.value.map((tier, position) => ({
       key: `${position}-${String(tier.code)}`,
-      title: tierTitle(tier.code),
-      current: normalizeTierCode(tier.code) === currentCode.value,
+      title: overviewTierTitle(tier.code),
+      current: overviewTierCode(tier.code) === currentCode.value,
       tag: tierTag(position, currentIndex.value),
       condition: t.condition(tierConditionText(tier)),
-      adsPerk: t.adsPerk(asCount(tier.dailyAdLimit)),
+      adsPerk: t.adsPerk(countOr(tier.dailyAdLimit)),
       releasePerk: formatBps(tier.dailyReleaseBps),
     })),
   )
 
-  // A newer load (shown again, or retry) supersedes an older one still running.
-  let latestLoad = 0
-
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.loadError = ''
-    try {
-      await Promise.all([loadProfile(true), refreshOverview()])
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.loadError = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
-
-  onPageShow(() => {
-    void load()
+  const { load, retry } = useScreenLoad({
+    state,
+    errorKey: 'loadError',
+    request: () => Promise.all([loadProfile(true), refreshOverview()]),
   })
 
   return {

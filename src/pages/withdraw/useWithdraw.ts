@@ -2,15 +2,28 @@
 // effect and past requests. A request is tested on the device in a fixed order before it is
 // sent; the server books it and tests it again. Figures follow the session cache.
 import { computed, reactive, readonly } from 'vue'
+import { isNonEmptyText } from '@/api/guards'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { minimumWithdrawalCoins, quoteWithdrawal, readIsoTime, usableCoinsPerCent, withdrawalRuleDefaults } from '@/api/rules'
+import { minimumWithdrawalCoins, quoteWithdrawal, usableCoinsPerCent, withdrawalRuleDefaults } from '@/api/rules'
+import {
+  countsTowardLimits,
+  isLocalThisMonth,
+  isLocalToday,
+  parseAmount,
+  presetAmounts,
+  ruleYuan,
+  type RuleYuan,
+  type WithdrawalAmount,
+} from '@/api/withdrawalRules'
 import type { UserProfile, WithdrawalRecord, WithdrawalRules, WithdrawalStatus } from '@/api/types'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadProfile, newIdempotencyKey, refreshAssets } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
-import { navigateTo, onPageShow, showToast } from '@/platform'
+import { showToast } from '@/platform'
+import { openScreen, useScreenLoad } from '@/pages/shared'
 import {
+  centsToYuan,
   centsToYuanShort,
   coinsPerYuanText,
   coinsToYuan,
@@ -26,99 +39,7 @@ import {
 export const messageDurationMs = 2400
 export const idempotencyPrefix = 'withdrawal'
 
-export const kycPendingLabel = '审核中'
-export const kycRejectedLabel = '未通过，去重试'
-export const kycUnboundLabel = '已认证，去绑定支付宝 ›'
-export const kycPendingMessage = '实名认证仍在审核中，核验完成前不能提现'
-export const paymentReferencePrefix = '凭证 '
-/** Why the form is closed while the server's rate of exchange cannot be used. */
-export const rateUnavailableText = '当前汇率不可用，暂不能提现，请稍后再试'
-
-/** The explanation line under a record, for the statuses that have one. */
-export const withdrawalStatusNotes: Readonly<Partial<Record<WithdrawalStatus, string>>> = Object.freeze({
-  PAYMENT_UNKNOWN: '支付渠道结果暂不确定，平台正在对账；请勿重复提交，资金仍受保护。',
-  RETURNED: '款项已被收款渠道退回，等额金币已重新入账可提现余额；请核对收款账户后重新申请。',
-  FAILED: '打款未成功，对应金币已解占；可核对账户后重新申请。',
-})
-
-const notCounted: ReadonlySet<string> = new Set(['REJECTED', 'FAILED', 'RETURNED', 'CANCELLED'])
-
-/** A request counts toward the daily and monthly limits unless it ended without a payout. */
-export function countsTowardLimits(record: Pick<WithdrawalRecord, 'status'>): boolean {
-  return !notCounted.has(record.status)
-}
-
-function localTime(text: string | undefined): Date | undefined {
-  const at = readIsoTime(text)
-  return at === undefined ? undefined : new Date(at)
-}
-
-/** Same local year, month and day as `now`; an unreadable time belongs to no day. */
-export function isLocalToday(text: string | undefined, now: number): boolean {
-  const at = localTime(text)
-  if (!at) return false
-  const today = new Date(now)
-  return (
-    at.getFullYear() === today.getFullYear() && at.getMonth() === today.getMonth() && at.getDate() === today.getDate()
-  )
-}
-
-/** Same local year and month as `now`; an unreadable time belongs to no month. */
-export function isLocalThisMonth(text: string | undefined, now: number): boolean {
-  const at = localTime(text)
-  if (!at) return false
-  const today = new Date(now)
-  return at.getFullYear() === today.getFullYear() && at.getMonth() === today.getMonth()
-}
-
-/** An amount read from the field: yuan to the fen and the coins it takes. */
-export interface WithdrawalAmount {
-  readonly yuan: number
-  readonly coins: number
-}
-
-// Optional sign, digits with at most one point, optional exponent; whatever follows is ignored.
-const leadingNumber = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/
-
-/**
- * The amount in the field, or undefined when there is none (no leading number, not finite,
- * zero or negative). Yuan are rounded half up to the fen, then coins half up to a whole coin.
- */
-export function parseAmount(text: string, coinsPerYuan: number): WithdrawalAmount | undefined {
-  const match = leadingNumber.exec(text)
-  if (!match) return undefined
-  const value = Number(match[1])
-  if (!Number.isFinite(value) || value <= 0) return undefined
-  const yuan = Math.round(100 * value) / 100
-  return { yuan, coins: Math.round(yuan * coinsPerYuan) }
-}
-
-/** Whole yuan of a coin limit, rounded down and at least 1 (labels only; tests compare coins). */
-export function wholeYuanLabel(coins: number, coinsPerYuan: number): number {
-  return Math.max(1, Math.floor(coins / coinsPerYuan))
-}
-
-/** Cents as yuan with exactly two decimals and no grouping: at one "coin" per fen the two agree. */
-export function centsAsYuan(cents: number): string {
-  return coinsToYuan(cents, 1)
-}
-
-/** The yuan figures that label the rules, messages and chips. */
-export interface RuleYuan {
-  readonly first: number
-  readonly regular: number
-  readonly singleMax: number
-  readonly monthlyMax: number
-}
-
-export function ruleYuan(rules: WithdrawalRules, coinsPerYuan: number): RuleYuan {
-  return {
-    first: wholeYuanLabel(rules.firstMinimumCoins, coinsPerYuan),
-    regular: wholeYuanLabel(rules.regularMinimumCoins, coinsPerYuan),
-    singleMax: wholeYuanLabel(rules.maximumCoins, coinsPerYuan),
-    monthlyMax: wholeYuanLabel(rules.monthlyMaximumCoins, coinsPerYuan),
-  }
-}
+const notes: Readonly<Partial<Record<WithdrawalStatus, string>>> = TextCatalog.withdraw.statusNotes
 
 /** The fee terms of the rules in effect: the rate and the minimum fee in yuan. */
 export interface FeeTerms {
@@ -140,24 +61,16 @@ export function firstMinimumYuanText(rules: WithdrawalRules, coinsPerCent: numbe
 
 /** The six lines of the rules card, in order. */
 export function ruleLines(rules: WithdrawalRules, yuan: RuleYuan): string[] {
+  const t = TextCatalog.withdraw
   const fee = feeTerms(rules)
   return [
-    '仅支持支付宝，需先完成实名认证',
-    `首次提现最低 ${yuan.first} 元（仅一次，用于验证账户）`,
-    `常规提现最低 ${yuan.regular} 元，单笔最高 ${yuan.singleMax} 元`,
-    `每日最多 ${rules.dailyLimit} 次，每月最多 ${rules.monthlyLimit} 次，月累计最高 ${yuan.monthlyMax} 元`,
-    TextCatalog.withdraw.feeDefault(fee.percent, fee.minFee),
-    '系统自动审核并发起打款；命中风控、账户异常或金额较大时转人工复核',
+    t.ruleAlipayOnly,
+    t.ruleFirst(yuan.first),
+    t.ruleRegular(yuan.regular, yuan.singleMax),
+    t.ruleLimits(rules.dailyLimit, rules.monthlyLimit, yuan.monthlyMax),
+    t.feeDefault(fee.percent, fee.minFee),
+    t.ruleReview,
   ]
-}
-
-/** Preset chip values: regular minimum, 50, 100, single maximum; positive, within the maximum, no repeats. */
-export function presetAmounts(yuan: RuleYuan): number[] {
-  const presets: number[] = []
-  for (const value of [yuan.regular, 50, 100, yuan.singleMax]) {
-    if (value > 0 && value <= yuan.singleMax && !presets.includes(value)) presets.push(value)
-  }
-  return presets
 }
 
 export function statusLabelOf(status: string): StatusLabel {
@@ -188,7 +101,7 @@ export function firstRefusal(check: SubmissionCheck): Refusal | undefined {
 
   if (check.blockReason !== undefined) return message(check.blockReason)
   if (check.identityStatus !== 'VERIFIED') {
-    return check.identityStatus === 'PENDING' ? message(kycPendingMessage) : { kind: 'verify' }
+    return check.identityStatus === 'PENDING' ? message(t.kycPendingMessage) : { kind: 'verify' }
   }
   if (!amount) return message(t.amountRequired)
   const { coins } = amount
@@ -212,10 +125,6 @@ export function firstRefusal(check: SubmissionCheck): Refusal | undefined {
   return undefined
 }
 
-function nonEmpty(text: string | undefined): text is string {
-  return typeof text === 'string' && text !== ''
-}
-
 /** Whether the verification line leads to the identity screen: until verified and bound. */
 export function verificationOpensIdentity(profile: UserProfile | undefined): boolean {
   return profile?.identityStatus !== 'VERIFIED' || profile.payoutAccountBound !== true
@@ -224,13 +133,13 @@ export function verificationOpensIdentity(profile: UserProfile | undefined): boo
 /** The verification line's right-hand text. */
 export function verificationText(profile: UserProfile | undefined): string {
   const status = profile?.identityStatus
-  if (status === 'PENDING') return kycPendingLabel
-  if (status === 'REJECTED') return kycRejectedLabel
+  if (status === 'PENDING') return TextCatalog.withdraw.kycPending
+  if (status === 'REJECTED') return TextCatalog.withdraw.kycRejected
   if (status === 'VERIFIED') {
-    if (profile?.payoutAccountBound !== true) return kycUnboundLabel
+    if (profile?.payoutAccountBound !== true) return TextCatalog.withdraw.kycUnbound
     const name = profile?.maskedRealName
     const account = profile?.maskedPayoutAccount
-    return nonEmpty(name) && nonEmpty(account)
+    return isNonEmptyText(name) && isNonEmptyText(account)
       ? TextCatalog.withdraw.verified(name, account)
       : TextCatalog.mine.identityDone
   }
@@ -252,16 +161,16 @@ export function recordRow(record: WithdrawalRecord): RecordRow {
   return {
     id: record.id,
     amount: formatCents(record.amountCents),
-    meta: `${formatDateTime(record.requestedAt)} · 手续费 ${formatCents(record.feeCents)} · 到账 ${formatCents(record.netAmountCents)}`,
-    reference: nonEmpty(record.paymentReference) ? paymentReferencePrefix + record.paymentReference : '',
+    meta: TextCatalog.withdraw.recordMeta(
+      formatDateTime(record.requestedAt),
+      formatCents(record.feeCents),
+      formatCents(record.netAmountCents),
+    ),
+    reference: isNonEmptyText(record.paymentReference) ? TextCatalog.withdraw.paymentReference(record.paymentReference) : '',
     rejectReason: record.rejectReason ?? '',
-    note: withdrawalStatusNotes[record.status as WithdrawalStatus] ?? '',
+    note: notes[record.status as WithdrawalStatus] ?? '',
     tag: statusLabelOf(record.status),
   }
-}
-
-function ignore(): void {
-  // A cancelled or repeated navigation leaves the user where they are.
 }
 
 function toast(title: string): void {
@@ -314,38 +223,21 @@ export function useWithdraw() {
     const q = quote.value
     const fee = feeTerms(rules.value)
     if (!current || !q) return t.feeDefault(fee.percent, fee.minFee)
-    return t.feeDetail(centsAsYuan(q.feeCents), centsAsYuan(q.netAmountCents), formatCount(current.coins), fee.percent, fee.minFee)
+    return t.feeDetail(centsToYuan(q.feeCents), centsToYuan(q.netAmountCents), formatCount(current.coins), fee.percent, fee.minFee)
   })
   const submitDisabled = computed(() => state.submitting || blockReason.value !== undefined || !rateUsable.value)
   // Says why the button is disabled when no block reason already does.
-  const submitNote = computed(() => (rateUsable.value ? '' : rateUnavailableText))
+  const submitNote = computed(() => (rateUsable.value ? '' : TextCatalog.withdraw.rateUnavailable))
   const rulesLines = computed(() => ruleLines(rules.value, yuan.value))
   const rows = computed(() => state.records.map(recordRow))
 
-  // A newer load supersedes an older one still running, so a late answer of the older one
-  // neither puts back older records nor an error over fresh figures.
-  let latestLoad = 0
-
-  async function load(): Promise<void> {
-    const run = ++latestLoad
-    state.loading = true
-    state.errorText = ''
-    try {
-      const [, , records] = await Promise.all([loadProfile(true), refreshAssets(), backend.getWithdrawals()])
-      if (run === latestLoad) state.records = records
-    } catch (error) {
-      if (!handleAuthFailure(error) && run === latestLoad) state.errorText = errorMessage(error)
-    } finally {
-      if (run === latestLoad) state.loading = false
-    }
-  }
-
-  function retry(): void {
-    void load()
-  }
-
-  onPageShow(() => {
-    void load()
+  const { load, retry } = useScreenLoad({
+    state,
+    errorKey: 'errorText',
+    request: () => Promise.all([loadProfile(true), refreshAssets(), backend.getWithdrawals()]),
+    apply: ([, , records]) => {
+      state.records = records
+    },
   })
 
   function setAmount(value: number): void {
@@ -353,7 +245,7 @@ export function useWithdraw() {
   }
 
   function openIdentity(): void {
-    navigateTo({ url: Routes.identity }).catch(ignore)
+    openScreen(Routes.identity)
   }
 
   function tapVerification(): void {
@@ -386,7 +278,7 @@ export function useWithdraw() {
     state.submitting = true
     try {
       const record = await backend.createWithdrawal(coins, newIdempotencyKey(idempotencyPrefix))
-      state.submittedAmount = centsAsYuan(record.amountCents)
+      state.submittedAmount = centsToYuan(record.amountCents)
       state.amountText = ''
       state.submittedDialogOpen = true
       // Still busy until the reload has brought the new request into the records the limits read.

@@ -8,7 +8,7 @@ import {
   newDeviceId,
   TokenStore,
   tokenStorageKey,
-} from '@/app/storage'
+} from '@/api/store'
 import type { AuthTokens } from '@/api/types'
 
 const deviceIdForm = /^device-[0-9a-z]+-[0-9a-z]{0,10}$/

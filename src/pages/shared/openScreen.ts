@@ -1,0 +1,7 @@
+import { ignore } from '@/api/guards'
+import { navigateTo } from '@/platform'
+
+/** Pushes a screen; a refused or repeated navigation leaves the user where they are. */
+export function openScreen(route: string): void {
+  navigateTo({ url: route }).catch(ignore)
+}

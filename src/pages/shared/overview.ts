@@ -1,0 +1,10 @@
+// The session's earnings overview as every screen reads it: normalised once, plain fields.
+import { computed } from 'vue'
+import { normalizeOverview } from '@/api/overview'
+import type { OverviewRecord } from '@/api/types'
+import { SessionState } from '@/app/session'
+
+/** The overview of the last load, or undefined before one arrived. */
+export const sessionOverview = computed<OverviewRecord | undefined>(() =>
+  SessionState.overview === undefined ? undefined : normalizeOverview(SessionState.overview),
+)
