@@ -44,3 +44,10 @@ export function daysBetween(from: string, to: string): number {
 export function isoTime(at: Date | string): string {
   return (typeof at === 'string' ? new Date(at) : at).toISOString()
 }
+
+/** Today's business day and month by the server's clock and zone. */
+export function businessNow(clock: Clock, timeZone: string): { at: Date; day: string; month: string } {
+  const at = clock.now()
+  const day = businessDay(at, timeZone)
+  return { at, day, month: day.slice(0, 7) }
+}

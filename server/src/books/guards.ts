@@ -1,0 +1,13 @@
+import type { ServerDeps } from '../deps'
+import { problem } from '../http/problem'
+import type { AccountRow } from './ledger'
+
+/** Reward operations refuse a frozen account with 423 and its reason. */
+export function assertNotFrozen(account: AccountRow): void {
+  if (account.frozen) throw problem(423, account.freeze_reason || '账户已被冻结', 'ACCOUNT_FROZEN')
+}
+
+/** A feature the operator switched off is refused, whatever the app shows. */
+export function assertFeature(deps: ServerDeps, flag: string): void {
+  if (deps.config.featureFlags[flag] !== true) throw problem(403, '该功能暂未开放', 'FEATURE_DISABLED')
+}
