@@ -50,6 +50,13 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   })
 
+  // The app declares a JSON body on every request, also on the POSTs that carry none.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined)
+    else parseJson(request, body as string, done)
+  })
+
   app.setErrorHandler((error: FastifyError | Problem, request, reply) => {
     const answer = error instanceof Problem ? error : frameworkProblem(error as FastifyError)
     if (answer.status >= 500) request.log.error({ err: error }, 'request failed')
