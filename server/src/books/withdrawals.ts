@@ -264,7 +264,7 @@ export async function moveWithdrawal(
 export const approveWithdrawal = (deps: MoneyDeps, id: string, actor = 'operator') =>
   moveWithdrawal(deps, id, 'approve', { actor })
 
-export function rejectWithdrawal(deps: MoneyDeps, id: string, reason: string, actor = 'operator') {
+export async function rejectWithdrawal(deps: MoneyDeps, id: string, reason: string, actor = 'operator') {
   const text = reason.trim()
   if (!text) throw problem(400, '请写明驳回原因（用户会看到这句话）', 'REASON_REQUIRED')
   return moveWithdrawal(deps, id, 'reject', { actor, rejectReason: text, note: text })
