@@ -94,3 +94,11 @@ export function freshIdentity(): { realName: string; idNumber: string; account: 
   identitySerial += 1
   return { realName: '张三', idNumber: idNumber(identitySerial), account: `payee${identitySerial}@mail.com` }
 }
+
+/** Renews a session in place (after the test clock has moved past the access token's life). */
+export async function refresh(baseUrl: string, session: Session): Promise<void> {
+  const answer = await call(baseUrl, 'POST', '/auth/refresh', { body: { refreshToken: session.refreshToken, deviceId: session.deviceId }, deviceId: session.deviceId })
+  if (answer.status !== 200) throw new Error(`refresh answered ${answer.status}: ${JSON.stringify(answer.body)}`)
+  session.accessToken = answer.body.accessToken
+  session.refreshToken = answer.body.refreshToken
+}

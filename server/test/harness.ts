@@ -112,7 +112,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     requests,
     async close() {
       await app.close()
-      if (ownsPool) await db.close()
+      // A fresh embedded database is closed by its dispose; a PostgreSQL one is dropped after its pool ends.
+      if (ownsPool && (!owned || owned.url)) await db.close()
       await owned?.dispose()
     },
   }

@@ -1,0 +1,211 @@
+// Many clients at once against two server instances on one database: ad completions, check-ins
+// and withdrawals, each sent two or three times at the same moment with the same key or with
+// new ones, through either instance. Afterwards the books must add up, nothing may be booked
+// twice, and every booking a client saw acknowledged must be there. The daily release of both
+// instances runs in the middle of it.
+import fc from 'fast-check'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrate, openDatabase, type Database } from '../src/db'
+import { runDailyRelease } from '../src/jobs/release'
+import { as, freshIdentity, newKey, refresh, signIn, type Answer, type Session } from './client'
+import { testClock } from './clock'
+import { databaseKind, freshDatabase, onPostgres, type TestDatabase } from './database'
+import { expectBooksClean } from './books'
+import { fund, startServer, type TestServer } from './harness'
+
+const accountCount = 8
+const startingCoins = 1_000_000
+const clock = testClock('2026-03-02T02:00:00.000Z')
+
+let database: TestDatabase | undefined
+let shared: Database | undefined
+let instances: TestServer[] = []
+let accounts: { session: Session; id: string }[] = []
+
+beforeAll(async () => {
+  if (onPostgres) {
+    // Two instances, each with its own pool, as behind a load balancer.
+    database = await freshDatabase()
+    instances = [await startServer({ databaseUrl: database.url, clock, poolSize: 8 }), await startServer({ databaseUrl: database.url, clock, poolSize: 8 })]
+  } else {
+    // The embedded database has one session per process: both instances share it.
+    shared = await openDatabase({})
+    await migrate(shared)
+    instances = await Promise.all([startServer({ db: shared, clock }), startServer({ db: shared, clock })])
+  }
+  for (let i = 0; i < accountCount; i += 1) {
+    const base = instances[i % 2].baseUrl
+    const session = await signIn(base)
+    const me = as(base, session)
+    const person = freshIdentity()
+    expect((await me('PUT', '/me/identity', { body: { realName: person.realName, idNumber: person.idNumber } })).status).toBe(200)
+    expect((await me('PUT', '/me/payout-account', { body: { account: person.account, realName: person.realName } })).status).toBeLessThan(300)
+    const id = (await me('GET', '/me')).body.id as string
+    await fund(instances[0].deps, id, startingCoins)
+    accounts.push({ session, id })
+  }
+})
+
+afterAll(async () => {
+  await Promise.all(instances.map((instance) => instance.close()))
+  await shared?.close()
+  await database?.dispose()
+})
+
+type Command =
+  | { kind: 'ad'; account: number; sends: Send[] }
+  | { kind: 'checkIn'; account: number; sends: Send[] }
+  | { kind: 'withdraw'; account: number; coins: number; sends: Send[] }
+
+/** One submission of a command: through which instance, and with the first key or a new one. */
+interface Send {
+  via: 0 | 1
+  newKey: boolean
+}
+
+const sends = fc.array(fc.record({ via: fc.constantFrom<0 | 1>(0, 1), newKey: fc.boolean() }), { minLength: 1, maxLength: 3 })
+const account = fc.integer({ min: 0, max: accountCount - 1 })
+const command: fc.Arbitrary<Command> = fc.oneof(
+  fc.record({ kind: fc.constant('ad' as const), account, sends }),
+  fc.record({ kind: fc.constant('checkIn' as const), account, sends }),
+  fc.record({ kind: fc.constant('withdraw' as const), account, coins: fc.constantFrom(10_000, 100_000, 150_000, 10_050), sends }),
+)
+
+interface Acknowledged {
+  rewards: Map<string, { account: string; immediate: number; pending: number }>
+  withdrawals: Map<string, { account: string; coins: number }>
+  /** Every answer per key, to compare: a replay must answer what the first booking answered. */
+  byKey: Map<string, string[]>
+}
+
+const acknowledged: Acknowledged = { rewards: new Map(), withdrawals: new Map(), byKey: new Map() }
+const statuses = new Map<number, number>()
+
+function note(answer: Answer): void {
+  statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1)
+  // A refusal is fine; a server failure in a race is not: the user would see an error for a valid tap.
+  expect([200, 201, 409], `${answer.status} ${JSON.stringify(answer.body)}`).toContain(answer.status)
+}
+
+function remember(key: string, record: string): void {
+  acknowledged.byKey.set(key, [...(acknowledged.byKey.get(key) ?? []), record])
+}
+
+async function run(commands: Command[]): Promise<void> {
+  // Tasks are handed out first, then played to their end by the shared clock.
+  const tasks = new Map<number, string>()
+  const proofs = new Map<string, string>()
+  await Promise.all(
+    commands.map(async (c, i) => {
+      if (c.kind !== 'ad') return
+      const { session } = accounts[c.account]
+      const created = await as(instances[c.sends[0].via].baseUrl, session)('POST', '/ad-tasks', { body: { placementCode: 'HOME_REWARDED_VIDEO' } })
+      note(created)
+      if (created.status !== 200) return
+      tasks.set(i, created.body.id)
+      proofs.set(created.body.id, String(created.body.providerPayload.mockProof))
+    }),
+  )
+  clock.advance(6_000)
+
+  // The daily release of both instances runs in the middle of the burst.
+  const releases = instances.map((instance) => runDailyRelease(instance.deps))
+  await Promise.all([
+    ...releases,
+    ...commands.flatMap((c, i) => {
+      const { session, id: accountId } = accounts[c.account]
+      const firstKey = newKey(c.kind)
+      return c.sends.map(async (send) => {
+        const key = send.newKey ? newKey(c.kind) : firstKey
+        const client = as(instances[send.via].baseUrl, session)
+        if (c.kind === 'ad') {
+          const task = tasks.get(i)
+          if (!task) return
+          const answer = await client('POST', `/ad-tasks/${task}/complete`, {
+            body: { proof: proofs.get(task), completedAt: clock.now().toISOString() },
+            headers: { 'idempotency-key': key },
+          })
+          note(answer)
+          if (answer.status !== 200) return
+          acknowledged.rewards.set(answer.body.rewardId, { account: accountId, immediate: answer.body.immediatelyAvailableCoins, pending: answer.body.pendingCoins })
+          remember(`${accountId}/ad/${key}`, answer.body.rewardId)
+          remember(`${accountId}/task/${task}`, answer.body.rewardId)
+        } else if (c.kind === 'checkIn') {
+          const answer = await client('POST', '/check-ins')
+          note(answer)
+          if (answer.status !== 200) return
+          acknowledged.rewards.set(answer.body.rewardId, { account: accountId, immediate: answer.body.immediatelyAvailableCoins, pending: answer.body.pendingCoins })
+        } else {
+          const answer = await client('POST', '/withdrawals', { body: { coins: c.coins }, headers: { 'idempotency-key': key } })
+          if (answer.status === 400) return expect(c.coins % 100).not.toBe(0)
+          note(answer)
+          if (answer.status >= 300) return
+          acknowledged.withdrawals.set(answer.body.id, { account: accountId, coins: answer.body.coins })
+          remember(`${accountId}/withdrawal/${key}`, answer.body.id)
+        }
+      })
+    }),
+  ])
+}
+
+async function checkBooks(db: Database): Promise<void> {
+  await expectBooksClean(db)
+  // One answer per key and per task, however many times and wherever it was sent.
+  for (const [key, records] of acknowledged.byKey) expect(new Set(records).size, key).toBe(1)
+  const rewards = await db.query<{ id: string; account_id: string; source: string; business_day: string }>('SELECT id, account_id, source, business_day FROM rewards')
+  const rewardIds = new Set(rewards.map((r) => r.id))
+  for (const id of acknowledged.rewards.keys()) expect(rewardIds.has(id), `acknowledged reward ${id}`).toBe(true)
+  const checkInDays = rewards.filter((r) => r.source === 'CHECK_IN').map((r) => `${r.account_id}/${r.business_day}`)
+  expect(new Set(checkInDays).size).toBe(checkInDays.length)
+  const withdrawals = await db.query<{ id: string; account_id: string; business_day: string }>('SELECT id, account_id, business_day FROM withdrawals')
+  const withdrawalIds = new Set(withdrawals.map((w) => w.id))
+  for (const id of acknowledged.withdrawals.keys()) expect(withdrawalIds.has(id), `acknowledged withdrawal ${id}`).toBe(true)
+  expect(withdrawals.length).toBe(acknowledged.withdrawals.size)
+  const perDay = withdrawals.map((w) => `${w.account_id}/${w.business_day}`)
+  expect(new Set(perDay).size, 'one withdrawal per account and day').toBe(perDay.length)
+
+  const days = await db.query<{ plan_id: string; release_day: string; n: number }>(
+    'SELECT plan_id, release_day, COUNT(*)::int AS n FROM plan_releases GROUP BY plan_id, release_day HAVING COUNT(*) > 1',
+  )
+  expect(days, 'one release per plan and day').toEqual([])
+
+  // Each balance is the starting money plus exactly the acknowledged bookings and the releases.
+  for (const { id } of accounts) {
+    const [{ released }] = await db.query<{ released: number }>(
+      'SELECT COALESCE(SUM(r.coins), 0)::bigint AS released FROM plan_releases r JOIN release_plans p ON p.id = r.plan_id WHERE p.account_id = $1',
+      [id],
+    )
+    const mine = [...acknowledged.rewards.values()].filter((r) => r.account === id)
+    const out = [...acknowledged.withdrawals.values()].filter((w) => w.account === id).reduce((sum, w) => sum + w.coins, 0)
+    const [row] = await db.query<{ available_coins: number; pending_coins: number; reserved_coins: number }>(
+      'SELECT available_coins, pending_coins, reserved_coins FROM accounts WHERE id = $1',
+      [id],
+    )
+    expect(row).toEqual({
+      available_coins: startingCoins + mine.reduce((sum, r) => sum + r.immediate, 0) + released - out,
+      pending_coins: mine.reduce((sum, r) => sum + r.pending, 0) - released,
+      reserved_coins: out,
+    })
+  }
+}
+
+describe(`two server instances on one ${databaseKind} database`, () => {
+  it('books every acknowledged request once, whatever arrives together', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(command, { minLength: 4, maxLength: 40 }), async (commands) => {
+        await run(commands)
+        await checkBooks(instances[0].deps.db)
+        // Tomorrow the daily limits open again (and the access tokens have run out).
+        clock.advanceDays(1)
+        for (const [i, { session }] of accounts.entries()) await refresh(instances[i % 2].baseUrl, session)
+      }),
+      // The database keeps what earlier runs booked, so a shrunk case would not replay alike.
+      { numRuns: onPostgres ? 20 : 12, endOnFailure: true },
+    )
+    expect(acknowledged.rewards.size).toBeGreaterThan(0)
+    expect(acknowledged.withdrawals.size).toBeGreaterThan(0)
+    expect(statuses.get(409) ?? 0, 'some repeats were refused').toBeGreaterThan(0)
+    const [{ n }] = await instances[0].deps.db.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM plan_releases')
+    expect(n, 'releases ran').toBeGreaterThan(0)
+  })
+})
