@@ -1,24 +1,26 @@
-// npm start: builds the demo app into dist-demo and serves it on http://127.0.0.1:4173
-// (PORT overrides the port). Only the loopback address is bound.
+// npm start: the whole system on one machine. Builds the app for the HTTP backend at the same
+// origin (/api) into dist/, then starts the server on the embedded database (data kept in
+// .data/quenrow across restarts), serving the app and /api on http://127.0.0.1:4173 (PORT
+// overrides the port). Server settings (DATABASE_URL, QUENROW_*) pass through.
 import { spawn, spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))
-const port = process.env.PORT || '4173'
-const outDir = 'dist-demo'
+const outDir = 'dist'
 
-const build = spawnSync(process.execPath, [vite, 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir'], {
+const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, VITE_API_BASE_URL: '/api', VITE_USE_MOCK: 'false' },
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const server = spawn(
-  process.execPath,
-  [vite, 'preview', '--mode', 'demo', '--outDir', outDir, '--host', '127.0.0.1', '--port', port, '--strictPort'],
-  { cwd: root, stdio: 'inherit' },
-)
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { PORT: '4173', HOST: '127.0.0.1', QUENROW_STATIC_DIR: outDir, ...process.env },
+})
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal))
 }

@@ -10,7 +10,7 @@ import earningRoutes from './routes/earning'
 import moduleRoutes from './routes/modules'
 import moneyRoutes from './routes/money'
 import { registerSecurity } from './plugins/security'
-import { registerStaticApp } from './plugins/staticApp'
+import { registerStaticApp, sendPage } from './plugins/staticApp'
 
 export type RoutePlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<void> | void
 
@@ -62,7 +62,9 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
     if (answer.status >= 500) request.log.error({ err: error }, 'request failed')
     void reply.status(answer.status).type('application/problem+json').send(answer.toJSON())
   })
+  const servesApp = Boolean(deps.settings.staticDir)
   app.setNotFoundHandler((request, reply) => {
+    if (servesApp && sendPage(request, reply)) return
     const answer = new Problem(404, '请求的内容不存在，请更新应用后重试', 'NOT_FOUND')
     void reply.status(404).type('application/problem+json').send(answer.toJSON())
   })

@@ -1,5 +1,7 @@
 // Operator settings, read once from the environment at start.
 
+import { fileURLToPath } from 'node:url'
+
 export interface Settings {
   production: boolean
   host: string
@@ -26,6 +28,17 @@ export interface Settings {
   releaseJob: boolean
   /** Behind a load balancer: take the client address from X-Forwarded-For. */
   trustProxy: boolean
+  /** Sign-in attempts (SMS, WeChat, binding, refresh) one client address may make per minute. */
+  signInPerIpPerMinute: number
+  /** SMS code requests one client address may make per minute. */
+  smsPerIpPerMinute: number
+}
+
+const shippedConfigPath = fileURLToPath(new URL('../config/app-config.json', import.meta.url))
+
+function positiveWhole(text: string | undefined, fallback: number): number {
+  const value = Number(text)
+  return text !== undefined && Number.isSafeInteger(value) && value > 0 ? value : fallback
 }
 
 const developmentSecret = 'quenrow-development-secret-change-me'
@@ -45,12 +58,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.QUENROW_DATA_DIR ?? '.data/quenrow',
     timeZone: env.QUENROW_TZ ?? 'Asia/Shanghai',
     devSmsCode: env.QUENROW_DEV_SMS_CODE ?? '860719',
-    configPath: env.QUENROW_CONFIG ?? 'server/config/app-config.json',
+    configPath: env.QUENROW_CONFIG || shippedConfigPath,
     corsOrigins: (env.QUENROW_CORS_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
     showcase: (env.QUENROW_SHOWCASE ?? 'on') !== 'off',
     secret,
     staticDir: env.QUENROW_STATIC_DIR || undefined,
     releaseJob: (env.QUENROW_RELEASE_JOB ?? 'on') !== 'off',
     trustProxy: env.QUENROW_TRUST_PROXY === 'true',
+    signInPerIpPerMinute: positiveWhole(env.QUENROW_SIGN_IN_PER_IP, 60),
+    smsPerIpPerMinute: positiveWhole(env.QUENROW_SMS_PER_IP, 20),
   }
 }

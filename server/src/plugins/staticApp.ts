@@ -1,4 +1,56 @@
-import type { FastifyInstance } from 'fastify'
+// The built app beside /api. Hashed bundles under /assets/ never change under their name and are
+// cached for a year; the page, the service worker and the manifest must be fetched fresh so a
+// new release reaches the phone at its next start; the images under /static/ are cached briefly.
+// Any other path outside /api answers the page itself (the app routes in the address hash).
 
-/** The built app beside /api (filled in with its cache rules). */
-export async function registerStaticApp(_app: FastifyInstance, _dir: string): Promise<void> {}
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+const immutable = 'public, max-age=31536000, immutable'
+const fresh = 'no-cache'
+const brief = 'public, max-age=3600'
+
+/** Files at the root that a release replaces in place. */
+const freshFiles = /^\/(index\.html|sw\.js|service-worker\.js|registerSW\.js|manifest\.webmanifest)$/
+
+export function cacheControlFor(urlPath: string): string {
+  if (urlPath.startsWith('/assets/')) return immutable
+  if (urlPath === '/' || freshFiles.test(urlPath)) return fresh
+  return brief
+}
+
+/** Whether a path outside /api should answer the app's page when no file has its name. */
+export function answersWithPage(urlPath: string): boolean {
+  if (urlPath === '/api' || urlPath.startsWith('/api/')) return false
+  // A missing bundle or image is a 404, not a page that a script tag would choke on.
+  return !urlPath.startsWith('/assets/') && !urlPath.startsWith('/static/')
+}
+
+export async function registerStaticApp(app: FastifyInstance, dir: string): Promise<void> {
+  const root = resolve(dir)
+  if (!existsSync(resolve(root, 'index.html'))) {
+    throw new Error(`The app folder ${root} has no index.html: build the app first (npm run build) or unset QUENROW_STATIC_DIR.`)
+  }
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders(res, filePath) {
+      const urlPath = `/${filePath.slice(root.length + 1).split('\\').join('/')}`
+      void res.header('cache-control', cacheControlFor(urlPath))
+    },
+  })
+}
+
+/** The not-found answer for paths outside /api: the app's page (when an app is served). */
+export function sendPage(request: FastifyRequest, reply: FastifyReply): boolean {
+  const urlPath = request.url.split('?')[0]
+  if ((request.method !== 'GET' && request.method !== 'HEAD') || !answersWithPage(urlPath)) return false
+  void reply.sendFile('index.html')
+  return true
+}
