@@ -114,7 +114,8 @@ describe('daily release', () => {
     await grant(user, 300)
     await grant(user, 1000, 'CHECK_IN')
     world.clock.set('2026-03-10T16:00:00Z')
-    const [a, b] = await Promise.all([runDailyRelease(world.deps), runDailyRelease({ ...world.deps })])
+    const other = await world.secondInstance()
+    const [a, b] = await Promise.all([runDailyRelease(world.deps), runDailyRelease(other)])
     expect(a.coins + b.coins).toBe(9 + 30)
     expect(await runDailyRelease(world.deps)).toEqual({ plans: 0, coins: 0 })
     const [{ rows }] = await world.deps.db.query<{ rows: number }>(

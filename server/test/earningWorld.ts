@@ -5,10 +5,11 @@ import { defaultOffFeatures, defaultOnFeatures, newcomerCampaignDefaults } from 
 import { developmentAds } from '../src/adapters/ads'
 import type { Adapters } from '../src/adapters/types'
 import { buildApp } from '../src/app'
-import { migrate, openDatabase } from '../src/db'
+import { migrate, type Database } from '../src/db'
 import type { OperatorConfig, ServerDeps } from '../src/deps'
 import { digest, newId, newSecret } from '../src/ids'
 import { readSettings, type Settings } from '../src/settings'
+import { freshDatabase } from './database'
 
 export interface HandClock {
   now(): Date
@@ -70,13 +71,17 @@ export interface EarningWorld {
   clock: HandClock
   account(options?: AccountOptions): Promise<TestAccount>
   call(account: TestAccount, options: InjectOptions): Promise<LightMyRequestResponse>
+  /** The same books seen by another server instance (its own connections on PostgreSQL). */
+  secondInstance(): Promise<ServerDeps>
   /** Creates a task, lets the playback run and completes it with the task's proof. */
   watchAd(account: TestAccount, key?: string): Promise<{ taskId: string; status: number; body: Record<string, unknown> }>
   close(): Promise<void>
 }
 
 export async function earningWorld(options: { now: string; timeZone?: string; config?: Partial<OperatorConfig> }): Promise<EarningWorld> {
-  const db = await openDatabase({})
+  const database = await freshDatabase()
+  const db = await database.open()
+  const others: Database[] = []
   await migrate(db)
   const settings: Settings = { ...readSettings({}), dataDir: undefined, timeZone: options.timeZone ?? 'Asia/Shanghai', releaseJob: false }
   const clock = handClock(options.now)
@@ -130,6 +135,11 @@ export async function earningWorld(options: { now: string; timeZone?: string; co
     call(account, request) {
       return app.inject({ ...request, headers: { ...account.headers, ...(request.headers ?? {}) } })
     },
+    async secondInstance() {
+      const other = await database.open()
+      if (other !== db) others.push(other)
+      return { ...deps, db: other }
+    },
     async watchAd(account, key = newId('ad')) {
       const created = await world.call(account, { method: 'POST', url: '/api/ad-tasks', payload: { placementCode: 'HOME_REWARDED_VIDEO' } })
       if (created.statusCode !== 200) return { taskId: '', status: created.statusCode, body: created.json() }
@@ -145,7 +155,10 @@ export async function earningWorld(options: { now: string; timeZone?: string; co
     },
     async close() {
       await app.close()
-      await db.close()
+      for (const other of others) await other.close()
+      // On PGlite the disposal closes the one embedded instance.
+      if (database.url) await db.close()
+      await database.dispose()
     },
   }
   return world
