@@ -8,6 +8,7 @@ import type { Adapters } from '../src/adapters/types'
 import { buildApp } from '../src/app'
 import { loadOperatorConfig } from '../src/config'
 import { lockAccount, postLine } from '../src/books/ledger'
+import { createShowcase } from '../src/books/showcase'
 import { migrate, type Database } from '../src/db'
 import type { OperatorConfig, ServerDeps } from '../src/deps'
 import { readSettings, type Settings } from '../src/settings'
@@ -93,6 +94,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const adapters: Adapters = { ...developmentAdapters(settings, quietLog as never), ...options.adapters }
   const deps: ServerDeps = { db, settings, clock, adapters, config }
 
+  if (settings.showcase) await createShowcase(deps)
+
   const app = await buildApp(deps, { logger: false })
   const requests: SeenRequest[] = []
   app.server.on('request', (request) => {
@@ -122,7 +125,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
 export type { TestClock }
 
 /** Puts coins on an account's withdrawable balance through the books (a test's starting money). */
-export async function fund(deps: ServerDeps, accountId: string, coins: number): Promise<void> {
+export async function fund(deps: Pick<ServerDeps, 'db' | 'clock'>, accountId: string, coins: number): Promise<void> {
   await deps.db.transaction(async (tx) => {
     await lockAccount(tx, accountId)
     await postLine(tx, {
