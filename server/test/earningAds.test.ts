@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { earningConfig, earningWorld, type EarningWorld } from './earningWorld'
+import { describe, expect, it } from 'vitest'
+import { earningConfig, sharedEarningWorld } from './earningWorld'
 
-// One database for the file; every test works on accounts of its own.
-let world: EarningWorld
-beforeAll(async () => {
-  world = await earningWorld({ now: '2026-03-10T04:00:00Z' })
-})
-beforeEach(() => {
-  world.clock.set('2026-03-10T04:00:00Z')
-  world.deps.config = earningConfig()
-})
-afterAll(() => world.close())
+const world = sharedEarningWorld('2026-03-10T04:00:00Z')
 
 async function balances(accountId: string) {
   const [row] = await world.deps.db.query<{ available_coins: number; pending_coins: number; total_coins: number }>(

@@ -1,14 +1,9 @@
 import fc from 'fast-check'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { vipTiers } from '../../src/api/rules'
+import { describe, expect, it } from 'vitest'
 import { runDailyRelease } from '../src/jobs/release'
-import { earningWorld, type EarningWorld, type TestAccount } from './earningWorld'
+import { expectSoundBooks, sharedEarningWorld, type TestAccount } from './earningWorld'
 
-let world: EarningWorld
-beforeAll(async () => {
-  world = await earningWorld({ now: '2026-03-10T04:00:00Z' })
-})
-afterAll(() => world.close())
+const world = sharedEarningWorld('2026-03-10T04:00:00Z')
 
 const hour = 3_600_000
 
@@ -29,57 +24,6 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('wait' as const), hours: fc.integer({ min: 1, max: 60 }) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('release' as const), instances: fc.constantFrom(1 as const, 2 as const) }) },
 )
-
-/** Everything the books promise for one account, checked against the stored rows. */
-async function expectSoundBooks(account: TestAccount): Promise<void> {
-  const q = world.deps.db
-  const [row] = await q.query<{ available_coins: number; pending_coins: number; total_coins: number; commission_coins: number; ad_day_completions: number }>(
-    'SELECT available_coins, pending_coins, total_coins, commission_coins, ad_day_completions FROM accounts WHERE id = $1',
-    [account.id],
-  )
-  const lines = await q.query<{ bucket: string; amount_coins: number; balance_after: number }>(
-    'SELECT bucket, amount_coins, balance_after FROM ledger_entries WHERE account_id = $1 ORDER BY seq',
-    [account.id],
-  )
-  const running: Record<string, number> = { AVAILABLE: 0, PENDING: 0 }
-  for (const line of lines) {
-    running[line.bucket] += line.amount_coins
-    expect(line.balance_after).toBe(running[line.bucket])
-    expect(line.balance_after).toBeGreaterThanOrEqual(0)
-  }
-  expect({ available: row.available_coins, pending: row.pending_coins }).toEqual({ available: running.AVAILABLE, pending: running.PENDING })
-
-  const [sums] = await q.query<{ total: number | null; commission: number | null; remaining: number | null }>(
-    `SELECT (SELECT sum(total_coins) FROM rewards WHERE account_id = $1) AS total,
-            (SELECT sum(total_coins) FROM rewards WHERE account_id = $1 AND source = 'REFERRAL') AS commission,
-            (SELECT sum(remaining_coins) FROM release_plans WHERE account_id = $1) AS remaining`,
-    [account.id],
-  )
-  expect(row.total_coins).toBe(Number(sums.total ?? 0))
-  expect(row.commission_coins).toBe(Number(sums.commission ?? 0))
-  expect(row.pending_coins).toBe(Number(sums.remaining ?? 0))
-
-  // Each plan released exactly its reward's immediate share plus its daily releases, at most one a day.
-  const plans = await q.query<{ released_coins: number; immediate: number; released: number | null; days: number; distinct_days: number }>(
-    `SELECT plan.released_coins, reward.immediate_coins AS immediate, sum(daily.coins) AS released,
-            count(daily.release_day) AS days, count(DISTINCT daily.release_day) AS distinct_days
-     FROM release_plans plan JOIN rewards reward ON reward.id = plan.reward_id
-     LEFT JOIN plan_releases daily ON daily.plan_id = plan.id
-     WHERE plan.account_id = $1 GROUP BY plan.id, reward.immediate_coins`,
-    [account.id],
-  )
-  for (const plan of plans) {
-    expect(plan.released_coins).toBe(plan.immediate + Number(plan.released ?? 0))
-    expect(plan.days).toBe(plan.distinct_days)
-  }
-  // No task booked twice, and never more ads in a day than the best tier allows.
-  const [{ doubled }] = await q.query<{ doubled: number }>(
-    `SELECT count(*) AS doubled FROM (SELECT reference_id FROM rewards WHERE account_id = $1 AND source = 'AD' GROUP BY reference_id HAVING count(*) > 1) twice`,
-    [account.id],
-  )
-  expect(Number(doubled)).toBe(0)
-  expect(row.ad_day_completions).toBeLessThanOrEqual(vipTiers[vipTiers.length - 1].adDailyLimit)
-}
 
 async function play(accounts: TestAccount[], steps: Step[]): Promise<void> {
   const other = await world.secondInstance()
@@ -149,7 +93,7 @@ describe('the books under random use', () => {
         const invitee = await world.account({ verified: true, payoutBound: true, inviterId: inviter.id })
         const accounts = [invitee, inviter, grand]
         await play(accounts, steps)
-        for (const account of accounts) await expectSoundBooks(account)
+        for (const account of accounts) await expectSoundBooks(world, account)
       }),
       { numRuns: 25 },
     )

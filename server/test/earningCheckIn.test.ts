@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { earningConfig, earningWorld, type EarningWorld, type TestAccount } from './earningWorld'
+import { describe, expect, it } from 'vitest'
+import { earningConfig, sharedEarningWorld, type TestAccount } from './earningWorld'
 
-let world: EarningWorld
-beforeAll(async () => {
-  world = await earningWorld({ now: '2026-03-10T04:00:00Z' })
-})
-beforeEach(() => {
-  world.clock.set('2026-03-10T04:00:00Z')
-  world.deps.config = earningConfig()
-  world.deps.settings.timeZone = 'Asia/Shanghai'
-})
-afterAll(() => world.close())
+const world = sharedEarningWorld('2026-03-10T04:00:00Z')
 
 const checkIn = (user: TestAccount) => world.call(user, { method: 'POST', url: '/api/check-ins', headers: { 'content-type': 'application/json' } })
 const status = async (user: TestAccount) => (await world.call(user, { method: 'GET', url: '/api/check-ins/status' })).json()

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { earningConfig, earningWorld, type EarningWorld, type TestAccount } from './earningWorld'
+import { describe, expect, it } from 'vitest'
+import { earningConfig, sharedEarningWorld, type TestAccount } from './earningWorld'
 
-let world: EarningWorld
-beforeAll(async () => {
-  world = await earningWorld({ now: '2026-03-10T04:00:00Z' })
-})
-beforeEach(() => {
-  world.clock.set('2026-03-10T04:00:00Z')
-  world.deps.config = earningConfig()
-})
-afterAll(() => world.close())
+const world = sharedEarningWorld('2026-03-10T04:00:00Z')
 
 const campaign = async (user: TestAccount) => (await world.call(user, { method: 'GET', url: '/api/campaigns/newcomer' })).json()
 const claim = (user: TestAccount, adCount: unknown) => world.call(user, { method: 'POST', url: '/api/campaigns/newcomer/claim', payload: { adCount } })

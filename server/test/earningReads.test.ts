@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { lockAccount, postLine } from '../src/books/ledger'
 import { runDailyRelease } from '../src/jobs/release'
-import { earningConfig, earningWorld, type EarningWorld, type TestAccount } from './earningWorld'
+import { sharedEarningWorld, type TestAccount } from './earningWorld'
 
-let world: EarningWorld
-beforeAll(async () => {
-  world = await earningWorld({ now: '2026-03-10T04:00:00Z' })
-})
-beforeEach(() => {
-  world.clock.set('2026-03-10T04:00:00Z')
-  world.deps.config = earningConfig()
-})
-afterAll(() => world.close())
+const world = sharedEarningWorld('2026-03-10T04:00:00Z')
 
 const get = async (user: TestAccount, url: string) => {
   const answer = await world.call(user, { method: 'GET', url })

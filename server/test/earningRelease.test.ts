@@ -1,23 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { bookReward, lockAccount } from '../src/books/ledger'
 import { nextBusinessMidnight, releaseLockKey, runDailyRelease, startReleaseScheduler } from '../src/jobs/release'
 import { addDays, businessDay } from '../src/time'
-import { earningConfig, earningWorld, type EarningWorld, type TestAccount } from './earningWorld'
+import { expectSoundBooks, sharedEarningWorld, type TestAccount } from './earningWorld'
 
-let world: EarningWorld
 // Noon in Shanghai on 10 March; the release of a day runs from its midnight on.
 const start = '2026-03-10T04:00:00Z'
 const day = 86_400_000
-beforeAll(async () => {
-  world = await earningWorld({ now: start })
-})
+const world = sharedEarningWorld(start)
 beforeEach(async () => {
+  // Plans of earlier tests are released to the end, so that each test counts only its own.
+  world.clock.set('2026-06-01T00:00:00Z')
+  await runDailyRelease(world.deps)
   world.clock.set(start)
-  world.deps.config = earningConfig()
-  // Plans of earlier tests are finished off so that each test counts only its own releases.
-  await world.deps.db.query(`UPDATE release_plans SET status = 'CANCELLED', next_release_date = NULL WHERE status = 'ACTIVE'`)
 })
-afterAll(() => world.close())
 
 /** A reward of any size booked as the books do (10% now, the rest in a plan). */
 async function grant(user: TestAccount, coins: number, source = 'AD') {
@@ -43,26 +39,6 @@ const plans = async (user: TestAccount) => (await world.call(user, { method: 'GE
 const balances = async (user: TestAccount) =>
   (await world.deps.db.query<{ available_coins: number; pending_coins: number }>('SELECT available_coins, pending_coins FROM accounts WHERE id = $1', [user.id]))[0]
 
-/** Ledger lines add up to the balances, and each line's balance follows from the one before. */
-async function expectBooksAddUp(user: TestAccount) {
-  const lines = await world.deps.db.query<{ bucket: string; amount_coins: number; balance_after: number }>(
-    'SELECT bucket, amount_coins, balance_after FROM ledger_entries WHERE account_id = $1 ORDER BY seq',
-    [user.id],
-  )
-  const running: Record<string, number> = { AVAILABLE: 0, PENDING: 0 }
-  for (const line of lines) {
-    running[line.bucket] += line.amount_coins
-    expect(line.balance_after).toBe(running[line.bucket])
-  }
-  const { available_coins, pending_coins } = await balances(user)
-  expect({ AVAILABLE: available_coins, PENDING: pending_coins }).toEqual(running)
-  const [{ remaining }] = await world.deps.db.query<{ remaining: number }>(
-    `SELECT coalesce(sum(remaining_coins), 0) AS remaining FROM release_plans WHERE account_id = $1`,
-    [user.id],
-  )
-  expect(Number(remaining)).toBe(pending_coins)
-}
-
 describe('daily release', () => {
   it.each([
     ['NORMAL (3%)', 0, 9],
@@ -82,7 +58,7 @@ describe('daily release', () => {
       { type: 'DAILY_RELEASE', bucket: 'AVAILABLE', amountCoins: coins, balanceAfter: 30 + coins, referenceType: 'RELEASE_PLAN', description: '广告奖励每日释放' },
       { type: 'RELEASE', bucket: 'PENDING', amountCoins: -coins, balanceAfter: 270 - coins, referenceType: 'RELEASE_PLAN' },
     ])
-    await expectBooksAddUp(user)
+    await expectSoundBooks(world, user)
   })
 
   it('settles the remainder on the last day and completes the plan', async () => {
@@ -98,7 +74,7 @@ describe('daily release', () => {
     expect(released.slice(29)).toEqual([39, 0])
     expect((await plans(user))[0]).toEqual({ id: expect.any(String), totalCoins: 333, releasedCoins: 333, remainingCoins: 0, nextReleaseDate: '', status: 'COMPLETED' })
     expect(await balances(user)).toEqual({ available_coins: 333, pending_coins: 0 })
-    await expectBooksAddUp(user)
+    await expectSoundBooks(world, user)
   })
 
   it('releases a small reward whose daily share rounds to nothing in full on the last day', async () => {
@@ -123,7 +99,7 @@ describe('daily release', () => {
       [user.id],
     )
     expect(rows).toBe(2)
-    await expectBooksAddUp(user)
+    await expectSoundBooks(world, user)
   })
 
   it('catches up missed days one by one', async () => {
@@ -142,7 +118,7 @@ describe('daily release', () => {
       { release_day: '2026-03-14', coins: 9 },
     ])
     expect((await plans(user))[0].nextReleaseDate).toBe('2026-03-15')
-    await expectBooksAddUp(user)
+    await expectSoundBooks(world, user)
   })
 
   it('keeps the books adding up for an account with every kind of reward over many days', async () => {
@@ -156,8 +132,8 @@ describe('daily release', () => {
       world.clock.advance(day)
       if (i % 3 !== 2) await runDailyRelease(world.deps)
     }
-    await expectBooksAddUp(user)
-    await expectBooksAddUp(invitee)
+    await expectSoundBooks(world, user)
+    await expectSoundBooks(world, invitee)
   })
 
   it('estimates the days until everything pending is released', async () => {

@@ -1,8 +1,10 @@
 // A small world for the earning tests: the app on PGlite in memory with a hand-moved clock, and
 // accounts made straight in the database and signed in with an access token row.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { defaultOffFeatures, defaultOnFeatures, newcomerCampaignDefaults } from '../../src/api/rules'
 import { developmentAds } from '../src/adapters/ads'
+import { auditAccount } from '../src/books/audit'
 import type { Adapters } from '../src/adapters/types'
 import { buildApp } from '../src/app'
 import { migrate, type Database } from '../src/db'
@@ -162,4 +164,41 @@ export async function earningWorld(options: { now: string; timeZone?: string; co
     },
   }
   return world
+}
+
+/**
+ * One world for a test file, made before its first test; before each test the clock is back at
+ * `now` and the configuration and business zone at their defaults. Tests use accounts of their own.
+ */
+export function sharedEarningWorld(now: string): EarningWorld {
+  const world = {} as EarningWorld
+  beforeAll(async () => {
+    Object.assign(world, await earningWorld({ now }))
+  })
+  beforeEach(() => {
+    world.clock.set(now)
+    world.deps.config = earningConfig()
+    world.deps.settings.timeZone = 'Asia/Shanghai'
+  })
+  afterAll(() => world.close())
+  return world
+}
+
+/** The audit finds nothing, and the earning figures follow from the rewards booked. */
+export async function expectSoundBooks(world: EarningWorld, account: TestAccount): Promise<void> {
+  expect(await auditAccount(world.deps.db, account.id)).toEqual([])
+  const [row] = await world.deps.db.query<{ total_coins: number; commission_coins: number; rewarded: number | null; commission: number | null; unrewarded: number }>(
+    `SELECT total_coins, commission_coins,
+       (SELECT sum(total_coins) FROM rewards WHERE account_id = $1) AS rewarded,
+       (SELECT sum(total_coins) FROM rewards WHERE account_id = $1 AND source = 'REFERRAL') AS commission,
+       (SELECT count(*) FROM ad_tasks WHERE account_id = $1 AND status = 'COMPLETED'
+          AND id NOT IN (SELECT reference_id FROM rewards WHERE account_id = $1 AND source = 'AD')) AS unrewarded
+     FROM accounts WHERE id = $1`,
+    [account.id],
+  )
+  expect({ total: row.total_coins, commission: row.commission_coins, completedWithoutReward: Number(row.unrewarded) }).toEqual({
+    total: Number(row.rewarded ?? 0),
+    commission: Number(row.commission ?? 0),
+    completedWithoutReward: 0,
+  })
 }
