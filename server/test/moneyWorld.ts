@@ -1,7 +1,7 @@
 // A small world for the money and module tests: the app on a fresh database, accounts made
 // directly in the table (verified or not, with a payout account or not), signed in by an access
 // token row, funded through the books, and a payout channel whose next answer the test picks.
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { defaultOffFeatures, defaultOnFeatures, newcomerCampaignDefaults } from '../../src/api/rules'
 import type { Adapters, PayoutOutcome } from '../src/adapters/types'
 import { developmentPayouts } from '../src/adapters/payouts'
@@ -9,7 +9,7 @@ import { buildApp } from '../src/app'
 import { auditAll } from '../src/books/audit'
 import { lockAccount, postLine, type AccountRow } from '../src/books/ledger'
 import { seal } from '../src/books/sealing'
-import { migrate, type Database } from '../src/db'
+import { migrate, type Database, type Queryable } from '../src/db'
 import type { OperatorConfig, ServerDeps } from '../src/deps'
 import { digest, keyedDigest, newId, newSecret } from '../src/ids'
 import { readSettings, type Settings } from '../src/settings'
@@ -46,7 +46,7 @@ export interface MoneyWorld {
   account(options?: AccountOptions): Promise<WorldAccount>
   fund(accountId: string, coins: number): Promise<void>
   row(accountId: string): Promise<AccountRow>
-  call(who: WorldAccount | undefined, options: InjectOptions & { key?: string }): ReturnType<FastifyInstance['inject']>
+  call(who: WorldAccount | undefined, options: InjectOptions & { key?: string }): Promise<LightMyRequestResponse>
   audit(): ReturnType<typeof auditAll>
   close(): Promise<void>
 }
@@ -62,6 +62,7 @@ export async function moneyWorld(options: { start?: string; config?: Partial<Ope
   const settings: Settings = {
     ...readSettings({ NODE_ENV: 'test' }),
     dataDir: undefined,
+    databaseUrl: database.url,
     releaseJob: false,
     showcase: false,
     timeZone: 'Asia/Shanghai',
@@ -83,7 +84,7 @@ export async function moneyWorld(options: { start?: string; config?: Partial<Ope
     ...options.config,
   }
   const payout = { next: 'PAID' as PayoutOutcome['status'], throws: false, orders: 0 }
-  const channel = developmentPayouts({ decide: () => payout.next })
+  const channel = developmentPayouts(settings, { decide: () => payout.next })
   const adapters = {
     sms: { sendCode: unused('sms') },
     wechat: { resolveOpenId: unused('wechat') },
@@ -124,45 +125,9 @@ export async function moneyWorld(options: { start?: string; config?: Partial<Ope
     payout,
     fund,
     async account(opts = {}) {
-      const { verified = true, payout: bound = verified, frozen = false, coins = 0, firstWithdrawalUsed = false } = opts
-      const id = newId('account')
-      phoneSequence += 1
-      const phone = `139${String(process.pid % 1000).padStart(3, '0')}${String(phoneSequence).padStart(5, '0')}`
-      const now = clock.now()
-      const later = (days: number) => new Date(now.getTime() + days * 86_400_000)
-      const payoutAccount = `${phone}@alipay.test`
-      await db.query(
-        `INSERT INTO accounts (id, phone, nickname, invite_code, inviter_bind_deadline, registered_at, newcomer_expires_at,
-           identity_status, masked_real_name, real_name_sealed, masked_payout_account, payout_account_sealed, payout_account_digest,
-           frozen, freeze_reason, first_withdrawal_used)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)`,
-        [
-          id,
-          phone,
-          '测试用户',
-          id.slice(-8).toUpperCase(),
-          later(1),
-          now,
-          later(7),
-          verified ? 'VERIFIED' : 'UNVERIFIED',
-          verified ? '张*' : null,
-          verified ? seal(settings.secret, '张三') : null,
-          bound ? '139****st' : null,
-          bound ? seal(settings.secret, payoutAccount) : null,
-          bound ? keyedDigest(settings.secret, payoutAccount) : null,
-          frozen,
-          frozen ? '账户存在异常，请联系客服' : null,
-          firstWithdrawalUsed,
-        ],
-      )
-      const token = newSecret()
-      await db.query(
-        `INSERT INTO auth_tokens (token_digest, account_id, kind, family_id, device_id, expires_at, created_at)
-         VALUES ($1, $2, 'ACCESS', $3, 'test-device', '2100-01-01T00:00:00Z', $4)`,
-        [digest(token), id, newId('family'), now],
-      )
-      if (coins > 0) await fund(id, coins)
-      return { id, phone, token }
+      const created = await insertAccount(db, settings.secret, clock.now(), opts)
+      if (opts.coins) await fund(created.id, opts.coins)
+      return created
     },
     async row(accountId) {
       const [row] = await db.query<AccountRow>('SELECT * FROM accounts WHERE id = $1', [accountId])
@@ -186,6 +151,47 @@ export async function moneyWorld(options: { start?: string; config?: Partial<Ope
       await database.dispose()
     },
   }
+}
+
+/** An account row made directly (no sign-in flow), with an access token that never expires. */
+export async function insertAccount(db: Queryable, secret: string, now: Date, opts: AccountOptions = {}): Promise<WorldAccount> {
+  const { verified = true, payout: bound = verified, frozen = false, firstWithdrawalUsed = false } = opts
+  const id = newId('account')
+  phoneSequence += 1
+  const phone = `139${String(process.pid % 1000).padStart(3, '0')}${String(phoneSequence).padStart(5, '0')}`
+  const later = (days: number) => new Date(now.getTime() + days * 86_400_000)
+  const payoutAccount = `${phone}@alipay.test`
+  await db.query(
+    `INSERT INTO accounts (id, phone, nickname, invite_code, inviter_bind_deadline, registered_at, newcomer_expires_at,
+       identity_status, masked_real_name, real_name_sealed, masked_payout_account, payout_account_sealed, payout_account_digest,
+       frozen, freeze_reason, first_withdrawal_used)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)`,
+    [
+      id,
+      phone,
+      '测试用户',
+      id.slice(-8).toUpperCase(),
+      later(1),
+      now,
+      later(7),
+      verified ? 'VERIFIED' : 'UNVERIFIED',
+      verified ? '张*' : null,
+      verified ? seal(secret, '张三') : null,
+      bound ? '139****st' : null,
+      bound ? seal(secret, payoutAccount) : null,
+      bound ? keyedDigest(secret, payoutAccount) : null,
+      frozen,
+      frozen ? '账户存在异常，请联系客服' : null,
+      firstWithdrawalUsed,
+    ],
+  )
+  const token = newSecret()
+  await db.query(
+    `INSERT INTO auth_tokens (token_digest, account_id, kind, family_id, device_id, expires_at, created_at)
+     VALUES ($1, $2, 'ACCESS', $3, 'test-device', '2100-01-01T00:00:00Z', $4)`,
+    [digest(token), id, newId('family'), now],
+  )
+  return { id, phone, token }
 }
 
 let keySequence = 0

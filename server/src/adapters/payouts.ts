@@ -4,6 +4,7 @@
 // unknown so that every path of a payout can be tried. A deployment replaces it with the real
 // channel's client.
 
+import type { Settings } from '../settings'
 import type { PayoutChannel, PayoutOutcome } from './types'
 
 export interface DevelopmentPayoutOptions {
@@ -21,7 +22,11 @@ export const outcomeByAmount: NonNullable<DevelopmentPayoutOptions['decide']> = 
   return 'PAID'
 }
 
-export function developmentPayouts(options: DevelopmentPayoutOptions = {}): PayoutChannel & { orders: number } {
+/** Refused in production, where it would mark requests paid that nobody paid. */
+export function developmentPayouts(settings?: Pick<Settings, 'production'>, options: DevelopmentPayoutOptions = {}): PayoutChannel & { orders: number } {
+  if (settings?.production) {
+    throw new Error('No payout channel is configured for production: connect one in server/src/adapters/index.ts.')
+  }
   const decide = options.decide ?? outcomeByAmount
   const outcomes = new Map<string, PayoutOutcome>()
   let sequence = 0

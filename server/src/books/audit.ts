@@ -97,11 +97,14 @@ const checks: Check[] = [
           LEFT JOIN ledger_entries l ON l.account_id = w.account_id AND l.reference_type = 'WITHDRAWAL' AND l.reference_id = w.id
           WHERE ($1::text IS NULL OR w.account_id = $1)
           GROUP BY w.account_id, w.id, w.status, w.coins
-          HAVING COUNT(l.id) FILTER (WHERE l.type = 'WITHDRAW_RESERVE') <> 1
+          HAVING (COUNT(l.id) FILTER (WHERE l.type = 'WITHDRAW_RESERVE') <> 1
               OR COALESCE(SUM(-l.amount_coins) FILTER (WHERE l.type = 'WITHDRAW_RESERVE'), 0) <> w.coins
               OR COUNT(l.id) FILTER (WHERE l.type = ANY($2)) <> (CASE WHEN w.status = ANY($3) THEN 1 ELSE 0 END)
-              OR COALESCE(SUM(l.amount_coins) FILTER (WHERE l.type = ANY($2)), 0) <> (CASE WHEN w.status = ANY($3) THEN w.coins ELSE 0 END)`,
-    params: [refundTypes, ['REJECTED', 'CANCELLED', 'FAILED', 'RETURNED']],
+              OR COALESCE(SUM(l.amount_coins) FILTER (WHERE l.type = ANY($2)), 0) <> (CASE WHEN w.status = ANY($3) THEN w.coins ELSE 0 END))
+            -- A showcase request settled before its books were opened is part of the opening balance.
+            AND NOT (COUNT(l.id) = 0 AND w.status <> ALL($4) AND EXISTS (
+              SELECT 1 FROM withdrawal_events e WHERE e.withdrawal_id = w.id AND e.from_status IS NULL AND e.actor = 'showcase'))`,
+    params: [refundTypes, ['REJECTED', 'CANCELLED', 'FAILED', 'RETURNED'], inProgressStatuses],
     detail: (r) =>
       `withdrawal ${r.id} (${r.status}, ${r.coins} coins): ${r.reserves} reservation line(s) of ${r.reserved}, ${r.refunds} return line(s) of ${r.refunded}`,
   },
