@@ -17,6 +17,6 @@ export function developmentAdapters(settings: Settings, log: AdapterLog): Adapte
     wechat: developmentWechat(settings),
     identity: developmentIdentity(settings),
     ads: developmentAds(settings),
-    payouts: developmentPayouts(),
+    payouts: developmentPayouts(settings),
   }
 }
