@@ -48,9 +48,12 @@ export async function ownChecks(db: Queryable): Promise<string[]> {
     `SELECT t.id FROM ad_tasks t WHERE t.status = 'COMPLETED' AND NOT EXISTS (SELECT 1 FROM rewards r WHERE r.source = 'AD' AND r.reference_id = t.id)`,
   )
   for (const row of completedWithout) problems.push(`ad task ${row.id} completed without a reward`)
+  // A withdrawal settled before the account's books were opened (the showcase's history) is
+  // carried by the opening balance instead.
   const reserves = await db.query<{ id: string; n: number }>(
     `SELECT w.id, COUNT(l.id)::int AS n FROM withdrawals w
      LEFT JOIN ledger_entries l ON l.reference_type = 'WITHDRAWAL' AND l.reference_id = w.id AND l.type = 'WITHDRAW_RESERVE'
+     WHERE w.requested_at >= COALESCE((SELECT MIN(o.occurred_at) FROM ledger_entries o WHERE o.account_id = w.account_id), '-infinity')
      GROUP BY w.id HAVING COUNT(l.id) <> 1`,
   )
   for (const row of reserves) problems.push(`withdrawal ${row.id}: ${row.n} reservations`)
