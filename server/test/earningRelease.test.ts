@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { vipTiers } from '../../src/api/rules'
 import { bookReward, lockAccount } from '../src/books/ledger'
+import { estimatedReleaseDays, type PlanRow } from '../src/books/releases'
 import { nextBusinessMidnight, releaseLockKey, runDailyRelease, startReleaseScheduler } from '../src/jobs/release'
 import { addDays, businessDay } from '../src/time'
 import { expectSoundBooks, sharedEarningWorld, type TestAccount } from './earningWorld'
@@ -145,6 +147,21 @@ describe('daily release', () => {
     await runDailyRelease(world.deps)
     // Released through 21 March; the plan's 30th day is 9 April.
     expect((await world.call(user, { method: 'GET', url: '/api/me/overview' })).json().estimatedReleaseDays).toBe(19)
+  })
+})
+
+describe('release estimate', () => {
+  const plan = (total: number, remaining: number, startDay: string, next: string) => ({
+    status: 'ACTIVE', total_coins: total, remaining_coins: remaining, start_day: startDay, next_release_date: next,
+  }) as PlanRow
+  it.each([
+    ['a fresh 300 at 3% a day', 'NORMAL', plan(300, 270, '2026-03-10', '2026-03-11'), 30],
+    ['a fresh 300 at 8% a day', 'VIP4', plan(300, 270, '2026-03-10', '2026-03-11'), 12],
+    ['a reward whose daily share rounds to nothing', 'NORMAL', plan(15, 14, '2026-03-10', '2026-03-11'), 30],
+    ['a plan overdue past its 30th day', 'NORMAL', plan(300, 100, '2026-01-01', '2026-02-20'), 1],
+  ])('counts %s', (_case, code, row, days) => {
+    const rule = vipTiers.find((tier) => tier.code === code)!
+    expect(estimatedReleaseDays([row], rule, '2026-03-10')).toBe(days)
   })
 })
 
