@@ -84,17 +84,19 @@ export async function createShowcase(deps: ServerDeps): Promise<boolean> {
     await line('REWARD_PENDING', 'PENDING', 3_000, 'AD_TASK', 'task-demo-1', '完成广告任务', ago(26 * hourMs))
     await line('DAILY_RELEASE', 'AVAILABLE', 860, 'RELEASE_PLAN', 'release-demo-1', '广告奖励每日释放', ago(2 * hourMs))
 
+    // Newest first they read release-demo-1, -2, -3, as the demo lists them.
     const tomorrow = addDays(today, 1)
     const plans: [string, number, number, string | null, string, number][] = [
-      ['release-demo-3', 8_000, 8_000, null, 'COMPLETED', 30],
-      ['release-demo-2', 12_000, 1_400, tomorrow, 'ACTIVE', 1],
-      ['release-demo-1', 30_000, 12_000, tomorrow, 'ACTIVE', 8],
+      ['release-demo-3', 8_000, 8_000, null, 'COMPLETED', 1],
+      ['release-demo-2', 12_000, 1_400, tomorrow, 'ACTIVE', 2],
+      ['release-demo-1', 30_000, 12_000, tomorrow, 'ACTIVE', 3],
     ]
-    for (const [planId, total, released, next, status, age] of plans) {
+    for (const [planId, total, released, next, status, hour] of plans) {
+      const createdAt = new Date(registeredAt.getTime() + hour * hourMs)
       await tx.query(
         `INSERT INTO release_plans (id, account_id, total_coins, released_coins, remaining_coins, start_day, next_release_date, status, created_at)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-        [planId, id, total, released, total - released, addDays(today, -age), next, status, ago(age * dayMs)],
+        [planId, id, total, released, total - released, businessDay(createdAt, timeZone), next, status, createdAt],
       )
     }
 
