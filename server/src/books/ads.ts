@@ -93,7 +93,7 @@ export async function completeAdTask(
   deps: ServerDeps,
   accountId: string,
   taskId: string,
-  proof: { proof: string; completedAt: string },
+  proof: { proof: string },
   key: string,
 ): Promise<{ grant: RewardGrant; replayed: boolean }> {
   assertFeature(deps, 'ads')
