@@ -1,20 +1,19 @@
-// A small world for the money and module tests: the app on a fresh database, accounts made
+// A small world for the money and module tests: the test server on a fresh database, accounts made
 // directly in the table (verified or not, with a payout account or not), signed in by an access
 // token row, funded through the books, and a payout channel whose next answer the test picks.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { defaultOffFeatures, defaultOnFeatures, newcomerCampaignDefaults } from '../../src/api/rules'
-import type { Adapters, PayoutOutcome } from '../src/adapters/types'
+import { defaultOffFeatures, defaultOnFeatures } from '../../src/api/rules'
+import type { PayoutChannel, PayoutOutcome } from '../src/adapters/types'
 import { developmentPayouts } from '../src/adapters/payouts'
-import { buildApp } from '../src/app'
 import { auditAll } from '../src/books/audit'
-import { lockAccount, postLine, type AccountRow } from '../src/books/ledger'
+import type { AccountRow } from '../src/books/ledger'
 import { seal } from '../src/books/sealing'
-import { migrate, type Database, type Queryable } from '../src/db'
+import type { Database, Queryable } from '../src/db'
 import type { OperatorConfig, ServerDeps } from '../src/deps'
 import { digest, keyedDigest, newId, newSecret } from '../src/ids'
-import { readSettings, type Settings } from '../src/settings'
+import type { Settings } from '../src/settings'
 import { testClock, type TestClock } from './clock'
-import { freshDatabase, type TestDatabase } from './database'
+import { fund, startServer } from './harness'
 
 export interface WorldAccount {
   id: string
@@ -31,10 +30,6 @@ export interface AccountOptions {
 }
 
 let phoneSequence = 0
-
-const unused = (name: string) => () => {
-  throw new Error(`${name} is not part of these tests`)
-}
 
 export interface MoneyWorld {
   app: FastifyInstance
@@ -55,67 +50,24 @@ export const everyFeature = (on: boolean): Record<string, boolean> =>
   Object.fromEntries([...defaultOnFeatures, ...defaultOffFeatures].map((flag) => [flag, on || (defaultOnFeatures as readonly string[]).includes(flag)]))
 
 export async function moneyWorld(options: { start?: string; config?: Partial<OperatorConfig>; settings?: Partial<Settings> } = {}): Promise<MoneyWorld> {
-  const database: TestDatabase = await freshDatabase()
-  const db = await database.open()
-  await migrate(db)
   const clock = testClock(options.start ?? '2026-03-10T02:00:00.000Z')
-  const settings: Settings = {
-    ...readSettings({ NODE_ENV: 'test' }),
-    dataDir: undefined,
-    databaseUrl: database.url,
-    releaseJob: false,
-    showcase: false,
-    timeZone: 'Asia/Shanghai',
-    ...options.settings,
-  }
-  const config: OperatorConfig = {
-    brandName: 'Quenrow',
-    logoUrl: '',
-    customerServiceUrl: '',
-    customerServiceHours: '9:00-21:00',
-    customerServiceQrUrl: '',
-    privacyPolicyUrl: '',
-    userAgreementUrl: '',
-    publicBaseUrl: '',
-    banners: [],
-    featureFlags: everyFeature(true),
-    newcomerCampaign: { ...newcomerCampaignDefaults, milestones: newcomerCampaignDefaults.milestones.map((m) => ({ ...m })) },
-    paidVipOrdersOpen: true,
-    ...options.config,
-  }
   const payout = { next: 'PAID' as PayoutOutcome['status'], throws: false, orders: 0 }
-  const channel = developmentPayouts(settings, { decide: () => payout.next })
-  const adapters = {
-    sms: { sendCode: unused('sms') },
-    wechat: { resolveOpenId: unused('wechat') },
-    identity: { verify: unused('identity') },
-    ads: { prepare: unused('ads'), verify: unused('ads') },
-    payouts: {
-      async pay(order) {
-        payout.orders += 1
-        if (payout.throws) throw new Error('channel did not answer')
-        return channel.pay(order)
-      },
+  const channel = developmentPayouts(undefined, { decide: () => payout.next })
+  const payouts: PayoutChannel = {
+    async pay(order) {
+      payout.orders += 1
+      if (payout.throws) throw new Error('channel did not answer')
+      return channel.pay(order)
     },
-  } as Adapters
-  const deps: ServerDeps = { db, settings, clock, adapters, config }
-  const app = await buildApp(deps, { logger: false })
-
-  async function fund(accountId: string, coins: number): Promise<void> {
-    await db.transaction(async (tx) => {
-      await lockAccount(tx, accountId)
-      await postLine(tx, {
-        accountId,
-        type: 'REWARD_GRANT',
-        bucket: 'AVAILABLE',
-        amountCoins: coins,
-        referenceType: 'TEST',
-        referenceId: 'starting-balance',
-        description: '测试初始余额',
-        at: clock.now(),
-      })
-    })
   }
+  const server = await startServer({
+    clock,
+    config: { featureFlags: everyFeature(true), paidVipOrdersOpen: true, ...options.config },
+    settings: { timeZone: 'Asia/Shanghai', ...options.settings },
+    adapters: { payouts },
+  })
+  const { app, deps } = server
+  const db = deps.db
 
   return {
     app,
@@ -123,10 +75,10 @@ export async function moneyWorld(options: { start?: string; config?: Partial<Ope
     deps,
     clock,
     payout,
-    fund,
+    fund: (accountId, coins) => fund(deps, accountId, coins),
     async account(opts = {}) {
-      const created = await insertAccount(db, settings.secret, clock.now(), opts)
-      if (opts.coins) await fund(created.id, opts.coins)
+      const created = await insertAccount(db, deps.settings.secret, clock.now(), opts)
+      if (opts.coins) await fund(deps, created.id, opts.coins)
       return created
     },
     async row(accountId) {
@@ -144,12 +96,7 @@ export async function moneyWorld(options: { start?: string; config?: Partial<Ope
       })
     },
     audit: () => auditAll(db),
-    async close() {
-      await app.close()
-      // On PGlite the test database closes its one instance itself.
-      if (database.url) await db.close()
-      await database.dispose()
-    },
+    close: () => server.close(),
   }
 }
 
