@@ -1,0 +1,33 @@
+// The HTTP build against the real server: the app and /api at one origin, consent with the
+// operator's published documents, and an SMS sign-in of a new phone into an account of its own
+// (the showcase phone signs in within the withdrawal journey).
+import { mkdirSync } from 'node:fs'
+import { expect, test, topPage } from './support/fixtures'
+import { screen, shotsDir } from './support/journeys'
+import { newPhone, realUrl, signInToReal } from './real-server/journeys'
+
+mkdirSync(shotsDir, { recursive: true })
+
+test('the app and its configuration come from the same origin', async ({ page, deviceId }) => {
+  const bootstrap = page.waitForRequest((request) => request.url().endsWith('/api/app/bootstrap'))
+  await page.goto(realUrl())
+  const sent = await bootstrap
+  expect(sent.headers()['x-device-id']).toBe(deviceId)
+  expect(new URL(sent.url()).origin).toBe(process.env.E2E_REAL_URL)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
+  await expect(screen(page, 'pages/privacy/index').getByTestId('consent-notice')).toHaveCount(0)
+})
+
+test('a new phone signs in by SMS into an account that starts at zero', async ({ page }) => {
+  await signInToReal(page, newPhone())
+  const home = screen(page, 'pages/index/index')
+  await expect(home.getByTestId('home-withdrawable')).toContainText('0')
+  await expect(home.getByTestId('home-pending')).toContainText('0')
+  await expect(home.getByTestId('home-ad-meta')).toContainText('今日已看 0/5 条')
+  await page.screenshot({ path: `${shotsDir}/real-home-new.png` })
+
+  // A reload keeps the sign-in: the tokens the server issued are still accepted.
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(home.getByTestId('home-ad-meta')).toContainText('今日已看 0/5 条')
+})

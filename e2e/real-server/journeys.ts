@@ -1,0 +1,38 @@
+// Steps the journeys against the real server share: its address, a phone no other journey
+// uses, and the sign-in through the consent and login screens with a code the server sent.
+import type { Page } from '@playwright/test'
+import { expect, topPage } from '../support/fixtures'
+import { demoCode, screen } from '../support/journeys'
+
+export function realUrl(hash = ''): string {
+  return `${process.env.E2E_REAL_URL}/${hash}`
+}
+
+/** A new phone number for a fresh account (each journey its own). */
+export function newPhone(): string {
+  return `156${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`
+}
+
+export const toast = (page: Page) => page.locator('.q-toast:not([hidden])')
+
+/** Consent, an SMS code sent by the server, the sign-in, and home. */
+export async function signInToReal(page: Page, phone: string): Promise<void> {
+  await page.goto(realUrl())
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
+  const consent = screen(page, 'pages/privacy/index')
+  await consent.getByLabel('我已单独阅读并同意《隐私政策》').check()
+  await consent.getByLabel('我已单独阅读并同意《用户服务协议》').check()
+  await consent.getByRole('button', { name: '同意并继续' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
+
+  const login = screen(page, 'pages/login/index')
+  await login.getByTestId('login-phone').fill(phone)
+  await login.getByTestId('login-send').click()
+  await expect(toast(page)).toHaveText('验证码已发送')
+  await login.getByTestId('login-code').fill(demoCode)
+  await login.getByRole('checkbox').click()
+  await login.getByTestId('login-submit').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(screen(page, 'pages/index/index').getByTestId('home-today')).toBeVisible()
+  await expect(toast(page)).toHaveCount(0, { timeout: 6000 })
+}

@@ -1,0 +1,80 @@
+// A withdrawal against the real server from the showcase account: its lived-in figures, the
+// identity and Alipay binding through the screens, one booked request from a double tap, the
+// record, the reserved coins in the ledger, and the daily limit.
+import { mkdirSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { expect, test, topPage } from './support/fixtures'
+import { demoPhone, screen, settle, shotsDir } from './support/journeys'
+import { signInToReal, toast } from './real-server/journeys'
+
+mkdirSync(shotsDir, { recursive: true })
+
+const withdrawRoute = 'pages/withdraw/index'
+const withdrawScreen = (page: Page) => screen(page, withdrawRoute)
+
+test('the showcase account verifies, withdraws once and finds the request in its records and ledger', async ({ page }) => {
+  await signInToReal(page, demoPhone)
+  const home = screen(page, 'pages/index/index')
+  await expect(home.getByTestId('home-withdrawable')).toContainText('350,000')
+  await expect(home.getByTestId('home-pending')).toContainText('28,600')
+
+  await home.getByTestId('home-withdrawable').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', withdrawRoute)
+  const view = withdrawScreen(page)
+  await expect(view.getByTestId('withdraw-balance-yuan')).toHaveText('35.00')
+  const records = view.getByTestId('withdraw-record')
+  await expect(records).toHaveCount(3)
+
+  await view.getByTestId('withdraw-kyc').click()
+  const identity = screen(page, 'pages/identity/index')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/identity/index')
+  await identity.getByTestId('identity-name').fill('张三')
+  await identity.getByTestId('identity-id').fill('11010519491231002X')
+  await identity.getByTestId('identity-account').fill('zhangsan@example.cn')
+  await identity.getByTestId('identity-submit').click()
+  await expect(identity.getByTestId('identity-result')).toBeVisible()
+  await expect(identity.getByTestId('identity-masked-name')).toHaveText(/^张\*+$/)
+  await expect(page.locator('body')).not.toContainText('11010519491231002X')
+  await identity.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', withdrawRoute)
+  await expect(view.getByTestId('withdraw-kyc')).toContainText(/已认证：张\*+（支付宝 .+）/)
+
+  const amount = view.getByLabel('提现金额')
+  const submit = view.getByTestId('withdraw-submit')
+  await view.getByTestId('withdraw-chips').getByRole('button', { name: '¥10', exact: true }).click()
+  await expect(amount).toHaveValue('10')
+  const posts: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/withdrawals')) posts.push(request.headers()['idempotency-key'] ?? '')
+  })
+  await submit.dblclick()
+  const done = page.getByRole('dialog', { name: '提现申请已提交' })
+  await expect(done.getByTestId('withdraw-submitted-amount')).toHaveText('¥10.00')
+  await settle(page)
+  await page.screenshot({ path: `${shotsDir}/real-withdraw-submitted.png` })
+  await done.getByRole('button', { name: '好的' }).click()
+  expect(posts).toHaveLength(1)
+  expect(posts[0]).toMatch(/^withdrawal-/)
+
+  await expect(records).toHaveCount(4)
+  await expect(records.nth(0)).toContainText('¥10.00')
+  await expect(records.nth(0).locator('.q-tag')).toHaveText('审核中')
+  await expect(view.getByTestId('withdraw-balance-yuan')).toHaveText('25.00')
+  await page.screenshot({ path: `${shotsDir}/real-withdraw-records.png` })
+
+  await amount.fill('10')
+  await submit.click()
+  await expect(toast(page)).toHaveText('每日最多提现 1 次，明日再来')
+  expect(posts).toHaveLength(1)
+
+  // The reserved coins stand in the ledger, read from the server.
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await home.getByTestId('home-coins').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/ledger/index')
+  const ledger = screen(page, 'pages/ledger/index')
+  await expect(ledger.getByTestId('ledger-withdrawable')).toHaveText('250,000')
+  const first = ledger.getByTestId('ledger-line').first()
+  await expect(first.getByTestId('ledger-amount')).toHaveText('-100,000')
+  await page.screenshot({ path: `${shotsDir}/real-ledger-withdrawal.png` })
+})
