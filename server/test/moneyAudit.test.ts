@@ -78,6 +78,13 @@ describe('auditAccount', () => {
         [who.id],
       )
     }],
+    ['an ad completion key whose reward was never booked', 'idempotency-key', async (who: WorldAccount) => {
+      await world.db.query(
+        `INSERT INTO idempotency_keys (account_id, operation, idempotency_key, request_digest, status_code, response, created_at)
+         VALUES ($1, 'ad-complete', 'ad-ghost-key', 'x', 200, '{"rewardId":"reward-ghost"}', now())`,
+        [who.id],
+      )
+    }],
     ['a redemption without its booking line', 'mall-lines', async (who: WorldAccount) => {
       await world.db.query(
         `INSERT INTO mall_redemptions (id, account_id, product_id, product_name, quantity, total_coins, status, created_at)

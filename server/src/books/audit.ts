@@ -121,17 +121,18 @@ const checks: Check[] = [
   },
   {
     name: 'idempotency-key',
-    // Each stored answer names a record that exists, and no two keys share one record.
+    // Each stored answer names a record that was booked. A withdrawal or redemption answers one
+    // key only; an ad reward may answer several (a completed task asked again with a new key).
     sql: `SELECT * FROM (
-          SELECT k.account_id, k.operation, k.idempotency_key, k.response ->> 'id' AS record_id,
+          SELECT k.account_id, k.operation, k.idempotency_key, COALESCE(k.response ->> 'id', k.response ->> 'rewardId') AS record_id,
             COUNT(*) OVER (PARTITION BY k.account_id, k.operation, k.response ->> 'id') AS keys_for_record,
             CASE k.operation
               WHEN 'withdrawal' THEN EXISTS (SELECT 1 FROM withdrawals w WHERE w.id = k.response ->> 'id' AND w.account_id = k.account_id)
               WHEN 'mall-redeem' THEN EXISTS (SELECT 1 FROM mall_redemptions m WHERE m.id = k.response ->> 'id' AND m.account_id = k.account_id)
-              ELSE true END AS found
+              ELSE EXISTS (SELECT 1 FROM rewards r WHERE r.id = k.response ->> 'rewardId' AND r.account_id = k.account_id) END AS found
           FROM idempotency_keys k
-          WHERE ($1::text IS NULL OR k.account_id = $1) AND k.operation IN ('withdrawal', 'mall-redeem')
-          ) answers WHERE NOT found OR keys_for_record > 1`,
+          WHERE ($1::text IS NULL OR k.account_id = $1) AND k.operation IN ('withdrawal', 'mall-redeem', 'ad-complete')
+          ) answers WHERE NOT found OR (operation <> 'ad-complete' AND keys_for_record > 1)`,
     detail: (r) =>
       r.found ? `${r.operation} record ${r.record_id} is the answer of ${r.keys_for_record} keys` : `${r.operation} key ${r.idempotency_key} answers ${r.record_id}, which is not booked`,
   },
