@@ -13,16 +13,9 @@ import {
   updateNickname,
 } from '../books/accounts'
 import type { ServerDeps } from '../deps'
+import { body, text } from '../http/schemas'
 import { authenticate } from '../plugins/auth'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-
-const body = (properties: Record<string, unknown>, required: string[]) => ({
-  type: 'object',
-  additionalProperties: false,
-  properties,
-  required,
-})
 
 export default async function routes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   app.get('/app/bootstrap', async () => bootstrapOf(deps))

@@ -6,21 +6,14 @@ import type { SmsLoginRequest, WechatBindRequest, WechatLoginRequest } from '../
 import { refreshTokens, revokeSession, sendSmsCode } from '../books/auth'
 import { bindWechatPhone, signInWithSms, signInWithWechat } from '../books/signIn'
 import type { ServerDeps } from '../deps'
+import { body, text } from '../http/schemas'
 import { authenticate, bearerToken } from '../plugins/auth'
 import { rateLimitSignIn } from '../plugins/security'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 const phone = text(32)
 const code = text(16)
 const deviceId = text(128)
 const inviteCode = text(32)
-
-const body = (properties: Record<string, unknown>, required: string[]) => ({
-  type: 'object',
-  additionalProperties: false,
-  properties,
-  required,
-})
 
 export default async function routes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const smsLimit = rateLimitSignIn(app, deps.settings, 'sms')
