@@ -9,6 +9,7 @@ import { auditAccount } from '../src/books/audit'
 import { createShowcase, frozenShowcasePhone, showcaseFreezeReason, showcasePhone } from '../src/books/showcase'
 import { ConfigError, loadOperatorConfig, parseOperatorConfig } from '../src/config'
 import { answersWithPage, cacheControlFor } from '../src/plugins/staticApp'
+import { developmentAdapters } from '../src/adapters'
 import { readSettings } from '../src/settings'
 import { startServer, type TestServer } from './harness'
 
@@ -35,6 +36,27 @@ describe('operator configuration', () => {
 
   it('says which file cannot be read', () => {
     expect(() => loadOperatorConfig('/nowhere/app-config.json')).toThrowError(/\/nowhere\/app-config\.json[\s\S]*QUENROW_CONFIG/)
+  })
+})
+
+describe('production', () => {
+  const quiet = { info() {}, warn() {}, error() {} }
+
+  it('needs its own secret', () => {
+    expect(() => readSettings({ NODE_ENV: 'production' })).toThrowError('QUENROW_SECRET')
+  })
+
+  it('refuses the development SMS sender, which accepts one code for every phone', () => {
+    const settings = readSettings({ NODE_ENV: 'production', QUENROW_SECRET: 'a-real-secret-of-the-deployment' })
+    expect(() => developmentAdapters(settings, quiet)).toThrowError(/No SMS sender is configured for production/)
+  })
+
+  it('the development sender logs the code with the phone masked', async () => {
+    const lines: unknown[] = []
+    const log = { ...quiet, info: (object: unknown) => lines.push(object) }
+    const adapters = developmentAdapters(readSettings({ QUENROW_DEV_SMS_CODE: '135790' }), log)
+    expect(await adapters.sms.sendCode('13912345678')).toBe('135790')
+    expect(lines).toEqual([{ phone: '139****5678', code: '135790' }])
   })
 })
 
