@@ -183,3 +183,28 @@ describe('the built app beside /api', () => {
     }
   })
 })
+
+describe('cross-origin calls', () => {
+  const preflight = (server: TestServer, origin: string) =>
+    server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/me',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,x-device-id' },
+    })
+
+  it('are allowed only for the origins of the allow-list', async () => {
+    const listed = await startServer({ settings: { corsOrigins: ['https://m.quenrow.com'] } })
+    const unlisted = await startServer()
+    try {
+      const allowed = await preflight(listed, 'https://m.quenrow.com')
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://m.quenrow.com')
+      expect(String(allowed.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key')
+      expect((await preflight(listed, 'https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+      const get = await unlisted.app.inject({ method: 'GET', url: '/api/app/bootstrap', headers: { origin: 'https://m.quenrow.com' } })
+      expect(get.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await listed.close()
+      await unlisted.close()
+    }
+  })
+})
