@@ -3,7 +3,7 @@
 // document in Chinese, and the books are exactly as they were.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { frameworkWords, hasChinese } from './appSide'
-import { as, call, freshIdentity, newKey, refresh, signIn, type Answer, type Session } from './client'
+import { as, call, freshIdentity, freshPhone, newKey, refresh, signIn, type Answer, type Session } from './client'
 import { testClock } from './clock'
 import { databaseKind } from './database'
 import { expectBooksClean, snapshot } from './books'
@@ -132,6 +132,23 @@ describe(`bad input is refused and changes nothing (${databaseKind})`, () => {
     expectProblem(await call(server.baseUrl, 'GET', '/nothing-here'), [404])
     expectProblem(await call(server.baseUrl, 'DELETE', '/withdrawals', { token: owner.accessToken }), [404, 405])
     expectProblem(await call(server.baseUrl, 'POST', '/withdrawals', { token: owner.accessToken, rawBody: '', headers: { ...json, 'idempotency-key': newKey('withdrawal') } }), [400])
+  })
+
+  it('limits SMS codes per phone and per address with a sentence that says when to try again', async () => {
+    const limited = await startServer({ clock, settings: { smsPerIpPerMinute: 3 } })
+    try {
+      const phone = freshPhone()
+      const send = (to: string) => call(limited.baseUrl, 'POST', '/auth/sms/send', { body: { phone: to, deviceId: 'device-test-0000000000' } })
+      expect((await send(phone)).status).toBeLessThan(300)
+      const again = await send(phone)
+      expectProblem(again, [429])
+      expect(again.body.detail).toMatch(/\d+ 秒后/)
+      expect((await send(freshPhone())).status).toBeLessThan(300)
+      expect((await send(freshPhone())).status).toBe(429)
+      expectProblem(await send(freshPhone()), [429])
+    } finally {
+      await limited.close()
+    }
   })
 
   it('keeps the books clean after every refusal', async () => {
