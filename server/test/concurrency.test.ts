@@ -1,12 +1,14 @@
 // Many clients at once against two server instances on one database: ad completions, check-ins
 // and withdrawals, each sent two or three times at the same moment with the same key or with
 // new ones, through either instance. Afterwards the books must add up, nothing may be booked
-// twice, and every booking a client saw acknowledged must be there. The daily release of both
-// instances runs in the middle of it.
+// twice, every booking a client saw acknowledged must be there and nothing else, and each ad
+// reward pays its two levels of invite commission once. The daily release of both instances
+// runs in the middle of it.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Database } from '../src/db'
 import { runDailyRelease } from '../src/jobs/release'
+import { applyBps } from '../../src/api/rules'
 import { as, freshIdentity, newKey, refresh, signIn, type Answer, type Session } from './client'
 import { testClock } from './clock'
 import { databaseKind, freshDatabase, onPostgres, type TestDatabase } from './database'
@@ -21,6 +23,8 @@ let database: TestDatabase | undefined
 let shared: Database | undefined
 let instances: TestServer[] = []
 let accounts: { session: Session; id: string }[] = []
+/** The invite tree: account i was invited by account inviterOf(i), so ad income pays two levels up. */
+const inviterOf = (i: number): number | undefined => (i === 0 ? undefined : Math.floor((i - 1) / 2))
 
 beforeAll(async () => {
   if (onPostgres) {
@@ -33,6 +37,7 @@ beforeAll(async () => {
     await migrate(shared)
     instances = await Promise.all([startServer({ db: shared, clock }), startServer({ db: shared, clock })])
   }
+  const codes: string[] = []
   for (let i = 0; i < accountCount; i += 1) {
     const base = instances[i % 2].baseUrl
     const session = await signIn(base)
@@ -40,9 +45,12 @@ beforeAll(async () => {
     const person = freshIdentity()
     expect((await me('PUT', '/me/identity', { body: { realName: person.realName, idNumber: person.idNumber } })).status).toBe(200)
     expect((await me('PUT', '/me/payout-account', { body: { account: person.account, realName: person.realName } })).status).toBeLessThan(300)
-    const id = (await me('GET', '/me')).body.id as string
-    await fund(instances[0].deps, id, startingCoins)
-    accounts.push({ session, id })
+    const profile = (await me('GET', '/me')).body
+    const inviter = inviterOf(i)
+    if (inviter !== undefined) expect((await me('PUT', '/me/inviter', { body: { inviteCode: codes[inviter] } })).status).toBeLessThan(300)
+    codes.push(profile.inviteCode)
+    await fund(instances[0].deps, profile.id, startingCoins)
+    accounts.push({ session, id: profile.id })
   }
 })
 
@@ -152,9 +160,27 @@ async function checkBooks(db: Database): Promise<void> {
   await expectBooksClean(db)
   // One answer per key and per task, however many times and wherever it was sent.
   for (const [key, records] of acknowledged.byKey) expect(new Set(records).size, key).toBe(1)
-  const rewards = await db.query<{ id: string; account_id: string; source: string; business_day: string }>('SELECT id, account_id, source, business_day FROM rewards')
+  const rewards = await db.query<{ id: string; account_id: string; source: string; business_day: string; reference_id: string; total_coins: number; immediate_coins: number; pending_coins: number }>(
+    'SELECT id, account_id, source, business_day, reference_id, total_coins, immediate_coins, pending_coins FROM rewards',
+  )
   const rewardIds = new Set(rewards.map((r) => r.id))
   for (const id of acknowledged.rewards.keys()) expect(rewardIds.has(id), `acknowledged reward ${id}`).toBe(true)
+  // Nothing booked that no client saw acknowledged, except the commissions those bookings pay.
+  const own = rewards.filter((r) => r.source !== 'REFERRAL')
+  expect(own.filter((r) => !acknowledged.rewards.has(r.id)).map((r) => r.id), 'rewards nobody was told of').toEqual([])
+  const index = new Map(accounts.map((a, i) => [a.id, i]))
+  const expectedShares: string[] = []
+  for (const [rewardId, reward] of acknowledged.rewards) {
+    const row = rewards.find((r) => r.id === rewardId)
+    if (row?.source !== 'AD') continue
+    const direct = inviterOf(index.get(reward.account)!)
+    if (direct === undefined) continue
+    expectedShares.push(`${accounts[direct].id}/${rewardId}/${applyBps(row.total_coins, 1000)}`)
+    const second = inviterOf(direct)
+    if (second !== undefined) expectedShares.push(`${accounts[second].id}/${rewardId}/${applyBps(row.total_coins, 300)}`)
+  }
+  const shares = rewards.filter((r) => r.source === 'REFERRAL').map((r) => `${r.account_id}/${r.reference_id}/${r.total_coins}`)
+  expect(shares.sort(), 'one commission per ad reward and level').toEqual(expectedShares.sort())
   const checkInDays = rewards.filter((r) => r.source === 'CHECK_IN').map((r) => `${r.account_id}/${r.business_day}`)
   expect(new Set(checkInDays).size).toBe(checkInDays.length)
   const withdrawals = await db.query<{ id: string; account_id: string; business_day: string }>('SELECT id, account_id, business_day FROM withdrawals')
@@ -175,7 +201,10 @@ async function checkBooks(db: Database): Promise<void> {
       'SELECT COALESCE(SUM(r.coins), 0)::bigint AS released FROM plan_releases r JOIN release_plans p ON p.id = r.plan_id WHERE p.account_id = $1',
       [id],
     )
-    const mine = [...acknowledged.rewards.values()].filter((r) => r.account === id)
+    const mine = [
+      ...[...acknowledged.rewards.values()].filter((r) => r.account === id),
+      ...rewards.filter((r) => r.source === 'REFERRAL' && r.account_id === id).map((r) => ({ immediate: r.immediate_coins, pending: r.pending_coins })),
+    ]
     const out = [...acknowledged.withdrawals.values()].filter((w) => w.account === id).reduce((sum, w) => sum + w.coins, 0)
     const [row] = await db.query<{ available_coins: number; pending_coins: number; reserved_coins: number }>(
       'SELECT available_coins, pending_coins, reserved_coins FROM accounts WHERE id = $1',
@@ -207,5 +236,7 @@ describe(`two server instances on one ${databaseKind} database`, () => {
     expect(statuses.get(409) ?? 0, 'some repeats were refused').toBeGreaterThan(0)
     const [{ n }] = await instances[0].deps.db.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM plan_releases')
     expect(n, 'releases ran').toBeGreaterThan(0)
+    const [{ shares }] = await instances[0].deps.db.query<{ shares: number }>(`SELECT COUNT(*)::int AS shares FROM rewards WHERE source = 'REFERRAL'`)
+    expect(shares, 'commissions were paid').toBeGreaterThan(0)
   })
 })
