@@ -192,6 +192,16 @@ describe('the command line on a database of its own', () => {
     expect(await runAdmin(['approve'], io, env)).toBe(2)
   })
 
+  it.skipIf(onPostgres)('refuses the embedded database while another holder (a running server) has it open', async () => {
+    const server = await openDatabase({ dataDir: folder })
+    try {
+      expect(await runAdmin(['audit'], io, env)).toBe(1)
+      expect(errors.join('\n')).toMatch(/one process at a time: stop that process/)
+    } finally {
+      await server.close()
+    }
+  })
+
   it('runs as npm run server:admin does, through tsx', async () => {
     const root = fileURLToPath(new URL('../..', import.meta.url))
     const tsx = join(root, 'node_modules/.bin/tsx')

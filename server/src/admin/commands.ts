@@ -38,8 +38,9 @@ export const usage = `Quenrow operator commands: npm run server:admin -- <comman
 
 The database is the server's: DATABASE_URL when set, else the embedded database in
 QUENROW_DATA_DIR (default .data/quenrow). The embedded database can be opened by one process
-at a time: stop the server (npm start / npm run server) before running a command on it, and
-start it again afterwards. On PostgreSQL the commands run beside any number of servers.`
+at a time: stop the server (npm start / npm run server) before running a command on it (the
+command refuses while the server holds it), and start it again afterwards. On PostgreSQL the
+commands run beside any number of servers.`
 
 export interface AdminIo {
   out(line: string): void
@@ -264,11 +265,9 @@ export async function runAdmin(args: string[], io: AdminIo, env: NodeJS.ProcessE
       io.err(`${error.message}\n\n${usage}`)
       return 2
     }
-    if (error instanceof Problem) {
-      io.err(error.message)
-      return 1
-    }
-    throw error
+    // A refusal of the books, or a database that cannot be opened (the embedded one in use).
+    io.err(error instanceof Error ? error.message : String(error))
+    return 1
   } finally {
     await db?.close()
   }

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { PGlite, types as liteTypes } from '@electric-sql/pglite'
+import { lockFolder } from './folderLock'
 import type { Database, Queryable } from './types'
 
 const parsers = {
@@ -10,7 +11,14 @@ const parsers = {
 /** The embedded database: a data folder, or memory when `dataDir` is undefined (tests). */
 export async function openPglite(dataDir?: string): Promise<Database> {
   if (dataDir) mkdirSync(dataDir, { recursive: true })
-  const lite = await PGlite.create(dataDir, { parsers })
+  const unlock = dataDir ? lockFolder(dataDir) : () => {}
+  let lite: PGlite
+  try {
+    lite = await PGlite.create(dataDir, { parsers })
+  } catch (error) {
+    unlock()
+    throw error
+  }
   const direct: Queryable = {
     async query(sql, params = []) {
       return (await lite.query(sql, params as unknown[])).rows as never
@@ -45,6 +53,12 @@ export async function openPglite(dataDir?: string): Promise<Database> {
         held.delete(key)
       }
     },
-    close: () => lite.close(),
+    async close() {
+      try {
+        await lite.close()
+      } finally {
+        unlock()
+      }
+    },
   }
 }
