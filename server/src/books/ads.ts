@@ -8,12 +8,13 @@ import type { ServerDeps } from '../deps'
 import type { Queryable } from '../db'
 import { problem } from '../http/problem'
 import { newId } from '../ids'
-import { addDays, businessNow } from '../time'
+import { addDays } from '../time'
 import { bookAdCommission } from './commission'
-import { assertFeature, assertNotFrozen, featureOn } from './guards'
+import { featureOn } from './guards'
 import { once } from './idempotency'
-import { bookReward, lockAccount, type AccountRow } from './ledger'
+import { bookReward, type AccountRow } from './ledger'
 import { campaignActive, milestonesReachedAt } from './newcomer'
+import { rewardBooking } from './rewarding'
 import { adRewardCoins } from './terms'
 import { tierStanding } from './tiers'
 
@@ -36,11 +37,7 @@ const dailyLimitReached = () => problem(409, '今日广告任务已达上限', '
 const taskGone = () => problem(409, '任务不存在或已过期', 'AD_TASK_GONE')
 
 export async function createAdTask(deps: ServerDeps, accountId: string, placementCode: string): Promise<AdTask> {
-  assertFeature(deps, 'ads')
-  return deps.db.transaction(async (tx) => {
-    const account = await lockAccount(tx, accountId)
-    assertNotFrozen(account)
-    const { at, day } = businessNow(deps.clock, deps.settings.timeZone)
+  return rewardBooking(deps, accountId, 'ads', async (tx, account, { at, day }) => {
     const { rule } = await tierStanding(tx, accountId)
     const done = adCompletionsOn(account, day)
     if (done >= rule.adDailyLimit) throw dailyLimitReached()
@@ -96,11 +93,7 @@ export async function completeAdTask(
   proof: { proof: string },
   key: string,
 ): Promise<{ grant: RewardGrant; replayed: boolean }> {
-  assertFeature(deps, 'ads')
-  return deps.db.transaction(async (tx) => {
-    const account = await lockAccount(tx, accountId)
-    assertNotFrozen(account)
-    const { at, day } = businessNow(deps.clock, deps.settings.timeZone)
+  return rewardBooking(deps, accountId, 'ads', async (tx, account, { at, day }) => {
     const answer = await once(tx, { accountId, operation: 'ad-complete', key, request: { taskId }, at }, async () => {
       const [task] = await tx.query<TaskRow>('SELECT * FROM ad_tasks WHERE id = $1 AND account_id = $2 FOR UPDATE', [taskId, accountId])
       if (!task) throw taskGone()

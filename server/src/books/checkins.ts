@@ -6,8 +6,8 @@ import type { CheckInStatus, RewardGrant } from '../../../src/api/types'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
 import { addDays, businessNow } from '../time'
-import { assertFeature, assertNotFrozen } from './guards'
-import { bookReward, lockAccount, readAccount, type AccountRow } from './ledger'
+import { bookReward, readAccount, type AccountRow } from './ledger'
+import { rewardBooking } from './rewarding'
 
 /** The streak as it stands today: 0 once a whole business day went by without a check-in. */
 export function currentStreak(account: Pick<AccountRow, 'checkin_streak' | 'last_checkin_day'>, today: string): number {
@@ -23,11 +23,7 @@ export async function checkInStatus(deps: ServerDeps, accountId: string): Promis
 }
 
 export async function checkIn(deps: ServerDeps, accountId: string): Promise<RewardGrant> {
-  assertFeature(deps, 'checkIn')
-  return deps.db.transaction(async (tx) => {
-    const account = await lockAccount(tx, accountId)
-    assertNotFrozen(account)
-    const { at, day } = businessNow(deps.clock, deps.settings.timeZone)
+  return rewardBooking(deps, accountId, 'checkIn', async (tx, account, { at, day }) => {
     if (account.last_checkin_day === day) throw problem(409, '今日已签到', 'ALREADY_CHECKED_IN')
     const streak = currentStreak(account, day)
     await tx.query('UPDATE accounts SET checkin_streak = $2, last_checkin_day = $3 WHERE id = $1', [accountId, streak + 1, day])

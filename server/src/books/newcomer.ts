@@ -7,9 +7,10 @@ import type { NewcomerCampaign, RewardGrant } from '../../../src/api/types'
 import type { ServerDeps } from '../deps'
 import type { Queryable } from '../db'
 import { problem } from '../http/problem'
-import { addDays, businessNow } from '../time'
-import { assertFeature, assertNotFrozen, featureOn } from './guards'
-import { bookReward, lockAccount, readAccount, type AccountRow } from './ledger'
+import { addDays } from '../time'
+import { featureOn } from './guards'
+import { bookReward, readAccount, type AccountRow } from './ledger'
+import { rewardBooking } from './rewarding'
 
 export interface MilestoneRule {
   adCount: number
@@ -68,11 +69,7 @@ export async function newcomerCampaign(deps: ServerDeps, accountId: string): Pro
 }
 
 export async function claimNewcomerMilestone(deps: ServerDeps, accountId: string, adCount: number): Promise<RewardGrant> {
-  assertFeature(deps, 'newcomerCampaign')
-  return deps.db.transaction(async (tx) => {
-    const account = await lockAccount(tx, accountId)
-    assertNotFrozen(account)
-    const { at, day } = businessNow(deps.clock, deps.settings.timeZone)
+  return rewardBooking(deps, accountId, 'newcomerCampaign', async (tx, account, { at, day }) => {
     if (!campaignActive(account, at)) throw problem(409, '新人活动已结束，奖励已失效', 'CAMPAIGN_ENDED')
     const milestone = campaignMilestones(deps).find((row) => row.adCount === adCount)
     if (!milestone) throw problem(404, '里程碑不存在', 'MILESTONE_NOT_FOUND')
