@@ -152,6 +152,8 @@ describe('the built app beside /api', () => {
     ['/api/unknown', false],
     ['/assets/missing.js', false],
     ['/static/missing.png', false],
+    ['/favicon.ico', false],
+    ['/pages/v1.2/index', true],
   ])('an unknown %s answers the page: %s', (path, page) => {
     expect(answersWithPage(path)).toBe(page)
   })

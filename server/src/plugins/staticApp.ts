@@ -24,8 +24,9 @@ export function cacheControlFor(urlPath: string): string {
 /** Whether a path outside /api should answer the app's page when no file has its name. */
 export function answersWithPage(urlPath: string): boolean {
   if (urlPath === '/api' || urlPath.startsWith('/api/')) return false
-  // A missing bundle or image is a 404, not a page that a script tag would choke on.
-  return !urlPath.startsWith('/assets/') && !urlPath.startsWith('/static/')
+  // A missing bundle, image or icon is a 404, not a page that a script or image tag would choke on.
+  if (urlPath.startsWith('/assets/') || urlPath.startsWith('/static/')) return false
+  return !/\.[A-Za-z0-9]+$/.test(urlPath.slice(urlPath.lastIndexOf('/') + 1))
 }
 
 export async function registerStaticApp(app: FastifyInstance, dir: string): Promise<void> {
