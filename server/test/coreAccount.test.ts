@@ -184,6 +184,25 @@ describe('identity', () => {
     expect((await call(first, 'PUT', '/me/identity', { realName: '张三', idNumber: number })).statusCode).toBe(200)
   })
 
+  it('an identity service that cannot be reached changes nothing and says so', async () => {
+    const down = await startServer({ adapters: { identity: { verify: async () => Promise.reject(new Error('timeout')) } } })
+    try {
+      const who = await signIn(down.app)
+      const answer = await down.app.inject({
+        method: 'PUT',
+        url: '/api/me/identity',
+        payload: { realName: '王五', idNumber: idNumber(serial++) },
+        headers: { authorization: `Bearer ${who.token}` },
+      })
+      expect(answer.statusCode).toBe(503)
+      expect(answer.json().detail).toBe('实名认证服务暂时不可用，请稍后重试')
+      const me = await down.app.inject({ method: 'GET', url: '/api/me', headers: { authorization: `Bearer ${who.token}` } })
+      expect(me.json().identityStatus).toBe('UNVERIFIED')
+    } finally {
+      await down.close()
+    }
+  })
+
   it('a rejection by the identity service leaves the account unverified', async () => {
     const rejecting = await startServer({ adapters: { identity: { verify: async () => 'REJECTED' } } })
     try {

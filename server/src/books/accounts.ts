@@ -29,6 +29,7 @@ export const accountTexts = {
   badName: '请输入正确的真实姓名',
   badIdNumber: '请输入正确的 18 位证件号码',
   idTaken: '该证件号码已被其他账号认证，请联系客服',
+  identityUnavailable: '实名认证服务暂时不可用，请稍后重试',
   identityFirst: '请先完成实名认证',
   payoutIncomplete: '请完整填写支付宝账户信息',
   payoutTaken: '该支付宝账户已被其他账号绑定，请更换账户',
@@ -192,7 +193,12 @@ export async function submitIdentity(deps: ServerDeps, accountId: string, input:
   if (!idNumberPattern.test(idNumber)) throw problem(400, accountTexts.badIdNumber, 'ID_NUMBER_INVALID')
   const numberDigest = idDigest(deps, idNumber)
   await assertIdFree(deps.db, accountId, numberDigest)
-  const status = await deps.adapters.identity.verify(realName, idNumber)
+  let status: 'VERIFIED' | 'PENDING' | 'REJECTED'
+  try {
+    status = await deps.adapters.identity.verify(realName, idNumber)
+  } catch {
+    throw problem(503, accountTexts.identityUnavailable, 'IDENTITY_SERVICE_UNAVAILABLE')
+  }
   try {
     await deps.db.transaction(async (tx) => {
       const account = await lockAccount(tx, accountId)
