@@ -60,7 +60,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devSmsCode: env.QUENROW_DEV_SMS_CODE ?? '860719',
     configPath: env.QUENROW_CONFIG || shippedConfigPath,
     corsOrigins: (env.QUENROW_CORS_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
-    showcase: (env.QUENROW_SHOWCASE ?? 'on') !== 'off',
+    // The showcase phone is somebody's real number: a production database never gets it unasked.
+    showcase: (env.QUENROW_SHOWCASE ?? (production ? 'off' : 'on')) !== 'off',
     secret,
     staticDir: env.QUENROW_STATIC_DIR || undefined,
     releaseJob: (env.QUENROW_RELEASE_JOB ?? 'on') !== 'off',

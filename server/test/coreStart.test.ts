@@ -46,6 +46,14 @@ describe('production', () => {
     expect(() => readSettings({ NODE_ENV: 'production' })).toThrowError('QUENROW_SECRET')
   })
 
+  it('creates no showcase accounts unless asked', () => {
+    const production = { NODE_ENV: 'production', QUENROW_SECRET: 'a-real-secret-of-the-deployment' }
+    expect(readSettings(production).showcase).toBe(false)
+    expect(readSettings({ ...production, QUENROW_SHOWCASE: 'on' }).showcase).toBe(true)
+    expect(readSettings({}).showcase).toBe(true)
+    expect(readSettings({ QUENROW_SHOWCASE: 'off' }).showcase).toBe(false)
+  })
+
   it('refuses the development SMS sender, which accepts one code for every phone', () => {
     const settings = readSettings({ NODE_ENV: 'production', QUENROW_SECRET: 'a-real-secret-of-the-deployment' })
     expect(() => developmentAdapters(settings, quiet)).toThrowError(/No SMS sender is configured for production/)
