@@ -3,6 +3,7 @@
 // beside /api with its cache rules.
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditAccount } from '../src/books/audit'
@@ -171,6 +172,7 @@ describe('the built app beside /api', () => {
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quenrow</title>')
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync('<!doctype html><title>Quenrow</title>'))
     const served = await startServer({ settings: { staticDir: dir } })
     try {
       const get = (url: string) => served.app.inject({ method: 'GET', url })
@@ -183,7 +185,12 @@ describe('the built app beside /api', () => {
         expect(page.headers['cache-control']).toBe('no-cache')
         expect(page.headers['content-security-policy']).toContain("script-src 'self'")
       }
+      const packed = await served.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
+      expect(packed.headers['content-encoding']).toBe('gzip')
+      expect(packed.headers['cache-control']).toBe('no-cache')
+      expect(gunzipSync(packed.rawPayload).toString()).toContain('<title>Quenrow</title>')
       expect((await get('/assets/missing.js')).statusCode).toBe(404)
+      expect((await get('/favicon.ico')).statusCode).toBe(204)
       const api = await get('/api/nothing-here')
       expect(api.statusCode).toBe(404)
       expect(api.headers['content-type']).toContain('application/problem+json')

@@ -39,10 +39,12 @@ export async function registerStaticApp(app: FastifyInstance, dir: string): Prom
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
+    // Compressed copies (file.br, file.gz) when the build left them beside the files.
+    preCompressed: true,
     etag: true,
     lastModified: true,
     setHeaders(res, filePath) {
-      const urlPath = `/${filePath.slice(root.length + 1).split('\\').join('/')}`
+      const urlPath = `/${filePath.slice(root.length + 1).split('\\').join('/')}`.replace(/\.(br|gz)$/, '')
       void res.header('cache-control', cacheControlFor(urlPath))
     },
   })
@@ -51,7 +53,13 @@ export async function registerStaticApp(app: FastifyInstance, dir: string): Prom
 /** The not-found answer for paths outside /api: the app's page (when an app is served). */
 export function sendPage(request: FastifyRequest, reply: FastifyReply): boolean {
   const urlPath = request.url.split('?')[0]
-  if ((request.method !== 'GET' && request.method !== 'HEAD') || !answersWithPage(urlPath)) return false
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  // Browsers ask for an icon the app does not ship; an empty answer keeps their consoles clean.
+  if (urlPath === '/favicon.ico') {
+    void reply.status(204).header('cache-control', brief).send()
+    return true
+  }
+  if (!answersWithPage(urlPath)) return false
   void reply.sendFile('index.html')
   return true
 }
