@@ -1,7 +1,7 @@
 // npm run bench:server — a benchmark, not a test. 100 simulated users go through the ad loop
 // (task, completion, newcomer claim), the daily check-in and withdrawals against the server over
 // loopback HTTP, day after day on a clock the run moves (so playback and daily limits pass
-// without waiting), first on the embedded database and then on PostgreSQL, where pgbench's
+// without waiting), the server in a thread of its own, first on the embedded database and then on PostgreSQL, where pgbench's
 // tpcb-like run on the same cluster gives the ceiling. Prints bookings per second, latency and
 // the ratio to pgbench.
 //
@@ -14,14 +14,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { as, freshIdentity, refresh, signIn, type Answer, type Session } from '../test/client'
-import { testClock } from '../test/clock'
+import { Worker } from 'node:worker_threads'
 import { withDatabase } from '../test/database'
-import { fund, startServer, type TestServer } from '../test/harness'
 
 const users = Number(process.env.BENCH_USERS ?? 100)
 const days = Number(process.env.BENCH_DAYS ?? 6)
 const poolSize = Number(process.env.BENCH_POOL ?? 10)
 const pgbenchSeconds = Number(process.env.BENCH_PGBENCH_SECONDS ?? 20)
+// 10:00 in Shanghai, so a day step stays within the business calendar's days.
+const startDay = '2026-03-02T02:00:00.000Z'
 
 interface Figures {
   label: string
@@ -31,12 +32,53 @@ interface Figures {
   p50: number
   p99: number
   refused: number
+  /** This process's CPU time over the measured wall time (the server thread and the users' thread). */
+  cpu: number
 }
 
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
 
-async function runUsers(label: string, server: TestServer, clock: ReturnType<typeof testClock>): Promise<Figures> {
+/** The server thread, driven by messages. */
+interface ServerHandle {
+  baseUrl: string
+  advance(ms: number): Promise<void>
+  fund(accountId: string, coins: number): Promise<void>
+  close(): Promise<void>
+}
+
+async function startServerThread(databaseUrl?: string): Promise<ServerHandle> {
+  const worker = new Worker(new URL('./serverThread.mjs', import.meta.url), {
+    workerData: { databaseUrl, poolSize, start: startDay },
+  })
+  const waiting = new Map<number, () => void>()
+  let next = 0
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    worker.once('error', reject)
+    worker.on('message', (message: { type: string; baseUrl?: string; id?: number }) => {
+      if (message.type === 'ready') resolve(message.baseUrl!)
+      else waiting.get(message.id!)?.()
+    })
+  })
+  const send = (command: Record<string, unknown>) =>
+    new Promise<void>((resolve) => {
+      next += 1
+      waiting.set(next, resolve)
+      worker.postMessage({ ...command, id: next })
+    })
+  return {
+    baseUrl,
+    advance: (ms) => send({ type: 'advance', ms }),
+    fund: (accountId, coins) => send({ type: 'fund', accountId, coins }),
+    async close() {
+      await send({ type: 'close' })
+      await worker.terminate()
+    },
+  }
+}
+
+async function runUsers(label: string, server: ServerHandle): Promise<Figures> {
   const base = server.baseUrl
+  let now = Date.parse(startDay)
   const people: { session: Session; id: string }[] = []
   // Accounts are made before the clock starts: sign-in and verification are not bookings.
   for (let i = 0; i < users; i += 10) {
@@ -48,7 +90,7 @@ async function runUsers(label: string, server: TestServer, clock: ReturnType<typ
         await me('PUT', '/me/identity', { body: { realName: person.realName, idNumber: person.idNumber } })
         await me('PUT', '/me/payout-account', { body: { account: person.account, realName: person.realName } })
         const id = (await me('GET', '/me')).body.id as string
-        await fund(server.deps, id, 5_000_000)
+        await server.fund(id, 5_000_000)
         return { session, id }
       }),
     )
@@ -74,14 +116,17 @@ async function runUsers(label: string, server: TestServer, clock: ReturnType<typ
   const everyone = <T>(work: (person: { session: Session; id: string }, index: number) => Promise<T>) => Promise.all(people.map(work))
 
   let measured = 0
+  let cpuMicros = 0
   for (let day = 0; day < days; day += 1) {
     const started = performance.now()
+    const cpuStart = process.cpuUsage()
     for (let ad = 0; ad < 5; ad += 1) {
       const tasks = await everyone(({ session }) => timed(() => as(base, session)('POST', '/ad-tasks', { body: { placementCode: 'HOME_REWARDED_VIDEO' } }), false))
-      clock.advance(6_000)
+      await server.advance(6_000)
+      now += 6_000
       await everyone(({ session }, i) => {
         const task = tasks[i].body
-        const proof = { proof: String(task.providerPayload?.mockProof), completedAt: clock.now().toISOString() }
+        const proof = { proof: String(task.providerPayload?.mockProof), completedAt: new Date(now).toISOString() }
         const key = `ad-${day}-${ad}-${i}-${Math.random().toString(36).slice(2, 10)}`
         return timed(() => as(base, session)('POST', `/ad-tasks/${task.id}/complete`, { body: proof, headers: { 'idempotency-key': key } }), true)
       })
@@ -97,19 +142,21 @@ async function runUsers(label: string, server: TestServer, clock: ReturnType<typ
       ),
     )
     measured += performance.now() - started
+    const cpu = process.cpuUsage(cpuStart)
+    cpuMicros += cpu.user + cpu.system
     // The next business day; the access tokens have run out meanwhile.
-    clock.advanceDays(1)
+    await server.advance(86_400_000)
+    now += 86_400_000
     await everyone(({ session }) => refresh(base, session))
   }
   latencies.sort((a, b) => a - b)
-  return { label, bookings, requests, seconds: measured / 1000, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused }
+  return { label, bookings, requests, seconds: measured / 1000, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused, cpu: cpuMicros / 1000 / measured }
 }
 
 async function benchOn(label: string, databaseUrl?: string): Promise<Figures> {
-  const clock = testClock('2026-03-02T02:00:00.000Z')
-  const server = await startServer({ databaseUrl, clock, poolSize, settings: { showcase: false } })
+  const server = await startServerThread(databaseUrl)
   try {
-    return await runUsers(label, server, clock)
+    return await runUsers(label, server)
   } finally {
     await server.close()
   }
@@ -175,7 +222,7 @@ function pgbench(url: string): number {
 function print(figures: Figures): void {
   console.log(
     `${figures.label.padEnd(12)} ${String(figures.bookings).padStart(6)} bookings  ${(figures.bookings / figures.seconds).toFixed(0).padStart(6)} bookings/s  ` +
-      `p50 ${figures.p50.toFixed(1)} ms  p99 ${figures.p99.toFixed(1)} ms  (${figures.requests} requests in ${figures.seconds.toFixed(1)} s, ${figures.refused} refused by the rules)`,
+      `p50 ${figures.p50.toFixed(1)} ms  p99 ${figures.p99.toFixed(1)} ms  (${figures.requests} requests in ${figures.seconds.toFixed(1)} s, ${figures.refused} refused by the rules, node CPU ${(figures.cpu * 100).toFixed(0)}%)`,
   )
 }
 
