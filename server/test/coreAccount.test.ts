@@ -184,40 +184,20 @@ describe('identity', () => {
     expect((await call(first, 'PUT', '/me/identity', { realName: '张三', idNumber: number })).statusCode).toBe(200)
   })
 
-  it('an identity service that cannot be reached changes nothing and says so', async () => {
-    const down = await startServer({ adapters: { identity: { verify: async () => Promise.reject(new Error('timeout')) } } })
+  it.each([
+    ['cannot be reached', () => Promise.reject(new Error('timeout')), 503, { detail: '实名认证服务暂时不可用，请稍后重试' }, 'UNVERIFIED'],
+    ['rejects the identity', async () => 'REJECTED' as const, 200, { status: 'REJECTED' }, 'REJECTED'],
+  ])('an identity service that %s leaves the account unverified', async (_name, verify, status, answered, identityStatus) => {
+    const other = await startServer({ adapters: { identity: { verify } } })
     try {
-      const who = await signIn(down.app)
-      const answer = await down.app.inject({
-        method: 'PUT',
-        url: '/api/me/identity',
-        payload: { realName: '王五', idNumber: idNumber(serial++) },
-        headers: { authorization: `Bearer ${who.token}` },
-      })
-      expect(answer.statusCode).toBe(503)
-      expect(answer.json().detail).toBe('实名认证服务暂时不可用，请稍后重试')
-      const me = await down.app.inject({ method: 'GET', url: '/api/me', headers: { authorization: `Bearer ${who.token}` } })
-      expect(me.json().identityStatus).toBe('UNVERIFIED')
+      const who = await signIn(other.app)
+      const headers = { authorization: `Bearer ${who.token}` }
+      const answer = await other.app.inject({ method: 'PUT', url: '/api/me/identity', payload: { realName: '王五', idNumber: idNumber(serial++) }, headers })
+      expect(answer.statusCode).toBe(status)
+      expect(answer.json()).toMatchObject(answered)
+      expect((await other.app.inject({ method: 'GET', url: '/api/me', headers })).json().identityStatus).toBe(identityStatus)
     } finally {
-      await down.close()
-    }
-  })
-
-  it('a rejection by the identity service leaves the account unverified', async () => {
-    const rejecting = await startServer({ adapters: { identity: { verify: async () => 'REJECTED' } } })
-    try {
-      const who = await signIn(rejecting.app)
-      const answer = await rejecting.app.inject({
-        method: 'PUT',
-        url: '/api/me/identity',
-        payload: { realName: '王五', idNumber: idNumber(serial++) },
-        headers: { authorization: `Bearer ${who.token}` },
-      })
-      expect(answer.json()).toEqual({ status: 'REJECTED' })
-      const me = await rejecting.app.inject({ method: 'GET', url: '/api/me', headers: { authorization: `Bearer ${who.token}` } })
-      expect(me.json().identityStatus).toBe('REJECTED')
-    } finally {
-      await rejecting.close()
+      await other.close()
     }
   })
 })
