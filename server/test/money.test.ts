@@ -171,6 +171,15 @@ describe('POST /withdrawals booking', () => {
     expect(new Set(answers.map((a) => a.json().id)).size).toBe(1)
     expect((await world.row(who.id)).reserved_coins).toBe(100_000)
   })
+
+  it('lets one of several requests with new keys through the daily limit when they arrive at once', async () => {
+    world.clock.set('2026-03-10T02:00:00Z')
+    const who = await world.account({ coins: 350_000, firstWithdrawalUsed: true })
+    const answers = await Promise.all([1, 2, 3].map(() => withdraw(who, 100_000)))
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409, 409])
+    expect((await world.row(who.id)).reserved_coins).toBe(100_000)
+    expect(await world.audit()).toEqual([])
+  })
 })
 
 describe('limits by the business calendar (Asia/Shanghai)', () => {

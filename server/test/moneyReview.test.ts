@@ -164,12 +164,26 @@ describe('status changes', () => {
     ])
   })
 
+  it('gives the coins back once when the operator rejects and cancels one request at the same time', async () => {
+    const outcomes = await Promise.allSettled([
+      rejectWithdrawal(world.deps, request.id, '信息不一致'),
+      rejectWithdrawal(world.deps, request.id, '信息不一致'),
+      cancelWithdrawal(world.deps, request.id),
+    ])
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1)
+    const { available, reserved, lines } = await figures()
+    expect({ available, reserved, returns: lines.length - 1 }).toEqual({ available: 350_000, reserved: 0, returns: 1 })
+    expect(await auditAccount(world.db, who.id)).toEqual([])
+  })
+
   it('asks the channel once per withdrawal, however often the operator tries', async () => {
     await approveWithdrawal(world.deps, request.id)
     const orders = world.payout.orders
-    await pay(request.id)
+    const together = await Promise.allSettled([pay(request.id), pay(request.id)])
+    expect(together.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected'])
     await expect(pay(request.id)).rejects.toThrow(/PAID/)
     expect(world.payout.orders).toBe(orders + 1)
+    expect((await figures()).reserved).toBe(0)
   })
 })
 
