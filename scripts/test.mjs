@@ -16,7 +16,7 @@ function postgresStep() {
   if (process.env.CI === 'true') {
     return { fail: 'QUENROW_TEST_DATABASE_URL is not set: the server tests cannot run on PostgreSQL (.ci/run starts a cluster for them)' }
   }
-  return { skip: 'skipped: no PostgreSQL (set QUENROW_TEST_DATABASE_URL to a server where this user may create databases)' }
+  return { skip: 'no PostgreSQL: set QUENROW_TEST_DATABASE_URL to a server where this user may create databases' }
 }
 
 const steps = [
@@ -33,7 +33,7 @@ const results = []
 for (const [name, step] of steps) {
   console.log(`\n== ${name}`)
   if (step.skip || step.fail) {
-    console.log(step.skip ?? `FAIL: ${step.fail}`)
+    console.log(step.skip ? `skipped: ${step.skip}` : `FAIL: ${step.fail}`)
     results.push({ name, ok: !step.fail, note: step.skip ?? step.fail, seconds: 0 })
     continue
   }
@@ -44,7 +44,7 @@ for (const [name, step] of steps) {
 
 console.log('\n== summary')
 for (const { name, ok, seconds, note } of results) {
-  const mark = note && ok ? 'skip' : ok ? 'ok  ' : 'FAIL'
+  const mark = note && ok ? 'SKIP' : ok ? 'ok  ' : 'FAIL'
   console.log(`  ${mark} ${name} ${note ? `(${note})` : `(${seconds.toFixed(1)} s)`}`)
 }
 process.exit(results.every((r) => r.ok) ? 0 : 1)

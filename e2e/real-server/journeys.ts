@@ -2,7 +2,7 @@
 // uses, and the sign-in through the consent and login screens with a code the server sent.
 import type { Page } from '@playwright/test'
 import { expect, topPage } from '../support/fixtures'
-import { demoCode, screen } from '../support/journeys'
+import { demoCode, giveConsent, screen } from '../support/journeys'
 
 export function realUrl(hash = ''): string {
   return `${process.env.E2E_REAL_URL}/${hash}`
@@ -17,14 +17,7 @@ export const toast = (page: Page) => page.locator('.q-toast:not([hidden])')
 
 /** Consent, an SMS code sent by the server, the sign-in, and home. */
 export async function signInToReal(page: Page, phone: string): Promise<void> {
-  await page.goto(realUrl())
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
-  const consent = screen(page, 'pages/privacy/index')
-  await consent.getByLabel('我已单独阅读并同意《隐私政策》').check()
-  await consent.getByLabel('我已单独阅读并同意《用户服务协议》').check()
-  await consent.getByRole('button', { name: '同意并继续' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
-
+  await giveConsent(page, realUrl())
   const login = screen(page, 'pages/login/index')
   await login.getByTestId('login-phone').fill(phone)
   await login.getByTestId('login-send').click()

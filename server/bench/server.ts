@@ -9,13 +9,13 @@
 // throw-away cluster of the local PostgreSQL installation in a temporary folder.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { as, freshIdentity, refresh, signIn, type Answer, type Session } from '../test/client'
 import { Worker } from 'node:worker_threads'
 import { withDatabase } from '../test/database'
+import { freePort } from '../test/process'
 
 const users = Number(process.env.BENCH_USERS ?? 100)
 const days = Number(process.env.BENCH_DAYS ?? 6)
@@ -160,15 +160,6 @@ async function benchOn(label: string, databaseUrl?: string): Promise<Figures> {
   } finally {
     await server.close()
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
 }
 
 /** A local cluster for this run only (as the postgres user when run as root). */

@@ -5,12 +5,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 const appTarget = vi.hoisted(() => ({ apiBaseUrl: '', apiTimeoutMs: 10_000, useMock: false }))
 vi.mock('@/api/config', async (original) => ({ ...(await original<typeof import('@/api/config')>()), AppConfig: appTarget }))
 
-import { ApiRequestError } from '@/api/http'
 import { HttpBackend } from '@/api/httpBackend'
 import type { UserProfile } from '@/api/types'
-import { getDeviceId } from '@/app/storage'
-import { frameworkWords, freshPhoneStorage, hasChinese, storeTokens } from './appSide'
-import { devSmsCode, freshPhone, newKey } from './client'
+import { expectShown, freshPhoneStorage, refusal, signInWithApp } from './appSide'
+import { freshPhone, newKey } from './client'
 import { databaseKind } from './database'
 import { allFeaturesOn, fund, startServer, type TestServer } from './harness'
 
@@ -31,23 +29,8 @@ afterAll(async () => {
 
 async function signUp(target = server): Promise<UserProfile> {
   appTarget.apiBaseUrl = target.baseUrl
-  freshPhoneStorage()
-  const phone = freshPhone()
-  await backend.sendSms(phone)
-  storeTokens(await backend.loginWithSms({ phone, code: devSmsCode, deviceId: getDeviceId() }))
+  await signInWithApp(backend, freshPhone())
   return backend.getProfile()
-}
-
-async function refusal(action: Promise<unknown>): Promise<ApiRequestError> {
-  const outcome = await action.then(
-    () => undefined,
-    (error: unknown) => error,
-  )
-  expect(outcome, 'the server accepted what it should refuse').toBeInstanceOf(ApiRequestError)
-  const error = outcome as ApiRequestError
-  expect(hasChinese(error.message), error.message).toBe(true)
-  expect(error.message).not.toMatch(frameworkWords)
-  return error
 }
 
 describe(`optional modules through the app's HTTP backend (${databaseKind})`, () => {
@@ -67,7 +50,7 @@ describe(`optional modules through the app's HTTP backend (${databaseKind})`, ()
     expect(episodes[0]).toMatchObject({ seriesId: series[0].id, title: expect.any(String), durationSeconds: expect.any(Number) })
     await backend.recordDramaWatch(episodes[0].id, 30, false)
     await backend.recordDramaWatch(episodes[0].id, episodes[0].durationSeconds, true)
-    expect((await refusal(backend.recordDramaWatch('no-such-episode', 10, false))).status).toBe(404)
+    expectShown(await refusal(backend.recordDramaWatch('no-such-episode', 10, false)), 404)
     expect(await backend.getDramaEpisodes('no-such-series')).toEqual([])
   })
 
@@ -77,7 +60,7 @@ describe(`optional modules through the app's HTTP backend (${databaseKind})`, ()
     expect(products.length).toBeGreaterThan(0)
     const product = products[0]
     expect(product).toMatchObject({ id: expect.any(String), name: expect.any(String), priceCoins: expect.any(Number), stock: expect.any(Number) })
-    expect((await refusal(backend.redeemMallProduct(product.id, 1, '13800000000', newKey('withdrawal')))).status).toBe(409)
+    expectShown(await refusal(backend.redeemMallProduct(product.id, 1, '13800000000', newKey('withdrawal'))), 409)
 
     await fund(server.deps, profile.id, product.priceCoins * 2)
     const key = newKey('withdrawal')
@@ -91,8 +74,8 @@ describe(`optional modules through the app's HTTP backend (${databaseKind})`, ()
     expect(lines.map((l) => l.amountCoins)).toEqual([-product.priceCoins * 2])
 
     await fund(server.deps, profile.id, product.priceCoins * (product.stock + 1))
-    expect((await refusal(backend.redeemMallProduct(product.id, product.stock, '13800000000', newKey('withdrawal')))).status).toBe(409)
-    expect((await refusal(backend.redeemMallProduct('no-such-product', 1, '13800000000', newKey('withdrawal')))).status).toBe(404)
+    expectShown(await refusal(backend.redeemMallProduct(product.id, product.stock, '13800000000', newKey('withdrawal'))), 409)
+    expectShown(await refusal(backend.redeemMallProduct('no-such-product', 1, '13800000000', newKey('withdrawal'))), 404)
   })
 
   it('lists local-life activities and the account’s own orders', async () => {
@@ -111,13 +94,12 @@ describe(`optional modules through the app's HTTP backend (${databaseKind})`, ()
     const orders = await backend.getPaidVipOrders()
     const month = plans.find((p) => p.code === 'MONTH')!
     expect(orders).toEqual([expect.objectContaining({ planName: month.name, priceCents: month.priceCents, status: 'CREATED' })])
-    expect((await refusal(backend.createPaidVipOrder('NO_SUCH_PLAN'))).status).toBe(404)
+    expectShown(await refusal(backend.createPaidVipOrder('NO_SUCH_PLAN')), 404)
   })
 
   it('refuses paid membership orders while the operator keeps them closed', async () => {
     await signUp(closedVip)
-    const error = await refusal(backend.createPaidVipOrder('MONTH'))
-    expect({ status: error.status, message: error.message }).toEqual({ status: 409, message: '推广期暂不开放付费会员购买' })
+    expectShown(await refusal(backend.createPaidVipOrder('MONTH')), 409, '推广期暂不开放付费会员购买')
     expect(await backend.getPaidVipOrders()).toEqual([])
   })
 })

@@ -5,11 +5,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 const appTarget = vi.hoisted(() => ({ apiBaseUrl: '', apiTimeoutMs: 10_000, useMock: false }))
 vi.mock('@/api/config', async (original) => ({ ...(await original<typeof import('@/api/config')>()), AppConfig: appTarget }))
 
-import { ApiRequestError } from '@/api/http'
 import { HttpBackend } from '@/api/httpBackend'
-import { getDeviceId } from '@/app/storage'
-import { freshPhoneStorage, storeTokens } from './appSide'
-import { devSmsCode, frozenPhone, newKey, showcasePhone } from './client'
+import { refusal, signInWithApp } from './appSide'
+import { frozenPhone, newKey, showcasePhone } from './client'
 import { testClock } from './clock'
 import { databaseKind } from './database'
 import { expectBooksClean } from './books'
@@ -25,24 +23,9 @@ beforeAll(async () => {
 })
 afterAll(async () => server?.close())
 
-async function signInAs(phone: string): Promise<void> {
-  freshPhoneStorage()
-  await backend.sendSms(phone)
-  storeTokens(await backend.loginWithSms({ phone, code: devSmsCode, deviceId: getDeviceId() }))
-}
-
-async function refusal(action: Promise<unknown>): Promise<ApiRequestError> {
-  const outcome = await action.then(
-    () => undefined,
-    (error: unknown) => error,
-  )
-  expect(outcome).toBeInstanceOf(ApiRequestError)
-  return outcome as ApiRequestError
-}
-
 describe(`the showcase accounts (${databaseKind})`, () => {
   it('starts the showcase phone in a lived-in account with the demo figures', async () => {
-    await signInAs(showcasePhone)
+    await signInWithApp(backend, showcasePhone)
     expect(await backend.getProfile()).toMatchObject({ maskedPhone: '138****8000', inviteCode: 'GOLD88', frozen: false })
     expect(await backend.getAssets()).toMatchObject({ availableCoins: 350_000, pendingCoins: 28_600, reservedCoins: 2_000, estimatedCents: 3_500 })
     expect((await backend.getOverview()).vipTier).toBe('V1')
@@ -52,7 +35,7 @@ describe(`the showcase accounts (${databaseKind})`, () => {
   })
 
   it('keeps the frozen phone out of every reward and withdrawal with its reason', async () => {
-    await signInAs(frozenPhone)
+    await signInWithApp(backend, frozenPhone)
     const profile = await backend.getProfile()
     expect(profile.frozen).toBe(true)
     expect(profile.freezeReason).toEqual(expect.any(String))

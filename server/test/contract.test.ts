@@ -11,7 +11,7 @@ import { HttpBackend } from '@/api/httpBackend'
 import { checkInRewards, vipTiers, withdrawalRuleDefaults } from '@/api/rules'
 import type { UserProfile } from '@/api/types'
 import { getDeviceId, TokenStore } from '@/app/storage'
-import { frameworkWords, freshPhoneStorage, hasChinese, storeTokens } from './appSide'
+import { expectShown, freshPhoneStorage, refusal, signInWithApp, storeTokens } from './appSide'
 import { devSmsCode, freshIdentity, freshPhone, newKey } from './client'
 import { testClock } from './clock'
 import { databaseKind } from './database'
@@ -30,9 +30,7 @@ afterAll(async () => server?.close())
 
 /** A new phone's first sign-in through the app's own calls; the app then holds its tokens. */
 async function signUp(phone = freshPhone()): Promise<UserProfile> {
-  freshPhoneStorage()
-  await backend.sendSms(phone)
-  storeTokens(await backend.loginWithSms({ phone, code: devSmsCode, deviceId: getDeviceId() }))
+  await signInWithApp(backend, phone)
   return backend.getProfile()
 }
 
@@ -48,24 +46,6 @@ async function watchAd(key = newKey('ad')) {
   clock.advance(6_000)
   const proof = { proof: String(task.providerPayload.mockProof), completedAt: clock.now().toISOString() }
   return { task, proof, key, grant: await backend.completeAdTask(task.id, proof, key) }
-}
-
-async function refusal(action: Promise<unknown>): Promise<ApiRequestError> {
-  const outcome = await action.then(
-    () => undefined,
-    (error: unknown) => error,
-  )
-  expect(outcome, 'the server accepted what it should refuse').toBeInstanceOf(ApiRequestError)
-  return outcome as ApiRequestError
-}
-
-/** A refusal the screens can show as it stands: the status, a Chinese sentence, no framework text. */
-function expectShown(error: ApiRequestError, status: number | number[], message?: string): void {
-  const statuses = Array.isArray(status) ? status : [status]
-  expect(statuses, `status ${error.status}: ${error.message}`).toContain(error.status)
-  if (message) expect(error.message).toBe(message)
-  expect(hasChinese(error.message), error.message).toBe(true)
-  expect(error.message).not.toMatch(frameworkWords)
 }
 
 const lastRequest = (method: string, path: string) =>

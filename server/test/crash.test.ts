@@ -1,9 +1,7 @@
 // The server process killed outright (SIGKILL) in the middle of a burst of bookings, then
 // started again on the same data: every booking a client saw acknowledged is there, a replay of
 // any key answers what it answered before, and nothing is booked twice.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,71 +12,28 @@ import { databaseKind, freshDatabase, onPostgres, type TestDatabase } from './da
 import { expectBooksClean } from './books'
 import { fund } from './harness'
 import { testClock } from './clock'
+import { freePort, startServerProcess, type ServerProcess } from './process'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-// The loader in the server's own process (the tsx command would put a parent in between that a SIGKILL stops alone).
-const tsxLoader = 'tsx'
 const accountCount = 24
 const redemptionsPerAccount = 3
 
 let workDir: string
 let database: TestDatabase | undefined
-let child: ChildProcess | undefined
+let server: ServerProcess | undefined
 let port = 0
 let baseUrl = ''
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-/** The server as an operator starts it: its own process, its own data. */
+/** The server as an operator starts it: its own process, its own data, the same port each time. */
 async function startProcess(): Promise<void> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    NODE_ENV: 'development',
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    QUENROW_CONFIG: join(workDir, 'app-config.json'),
-    QUENROW_SHOWCASE: 'off',
-    QUENROW_SIGN_IN_PER_IP: '1000000',
-    QUENROW_SMS_PER_IP: '1000000',
-    QUENROW_STATIC_DIR: '',
-  }
-  if (database?.url) env.DATABASE_URL = database.url
-  else {
-    delete env.DATABASE_URL
-    env.QUENROW_DATA_DIR = join(workDir, 'data')
-  }
-  const started = spawn(process.execPath, ['--import', tsxLoader, 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] })
-  let errors = ''
-  started.stderr?.on('data', (chunk) => (errors += String(chunk)))
-  child = started
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (started.exitCode !== null) throw new Error(`the server stopped at start (${started.exitCode}): ${errors}`)
-    const ready = await fetch(`${baseUrl}/app/bootstrap`).then(
-      (r) => r.ok,
-      () => false,
-    )
-    if (ready) return
-    if (Date.now() > deadline) throw new Error(`the server did not start: ${errors}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
+  const data: NodeJS.ProcessEnv = database?.url ? { DATABASE_URL: database.url } : { DATABASE_URL: '', QUENROW_DATA_DIR: join(workDir, 'data') }
+  server = await startServerProcess({ ...data, QUENROW_CONFIG: join(workDir, 'app-config.json'), QUENROW_SHOWCASE: 'off', QUENROW_STATIC_DIR: '' }, port)
 }
 
 function stopProcess(signal: NodeJS.Signals): Promise<void> {
-  const running = child
-  child = undefined
-  if (!running || running.exitCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    running.once('exit', () => resolve())
-    running.kill(signal)
-  })
+  const running = server
+  server = undefined
+  return running ? running.stop(signal) : Promise.resolve()
 }
 
 /** The data opened in this process while no server runs on it (the embedded one allows one user). */
