@@ -19,6 +19,8 @@ export interface ServerProcess {
   /** e.g. "http://127.0.0.1:43105"; the API is under /api. */
   origin: string
   child: ChildProcess
+  /** Everything the process has written to its standard output and error so far (its log). */
+  output(): string
   /** Ends the process with the signal (SIGTERM: a graceful stop; SIGKILL: a crash). */
   stop(signal?: NodeJS.Signals): Promise<void>
 }
@@ -33,7 +35,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv, port?: number):
   const origin = `http://127.0.0.1:${listen}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       NODE_ENV: 'development',
@@ -45,8 +47,13 @@ export async function startServerProcess(env: NodeJS.ProcessEnv, port?: number):
       PORT: String(listen),
     },
   })
+  let output = ''
   let errors = ''
-  child.stderr?.on('data', (chunk) => (errors += String(chunk)))
+  child.stdout?.on('data', (chunk) => (output += String(chunk)))
+  child.stderr?.on('data', (chunk) => {
+    errors += String(chunk)
+    output += String(chunk)
+  })
   const deadline = Date.now() + 60_000
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server stopped at start (${child.exitCode}): ${errors}`)
@@ -64,6 +71,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv, port?: number):
   return {
     origin,
     child,
+    output: () => output,
     stop: (signal = 'SIGTERM') =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve()
