@@ -1,5 +1,5 @@
-// Many clients at once against two server instances on one database: ad completions, check-ins
-// and withdrawals, each sent two or three times at the same moment with the same key or with
+// Many clients at once against two server instances on one database: ad completions, check-ins,
+// withdrawals and mall redemptions, each sent two or three times at the same moment with the same key or with
 // new ones, through either instance. Afterwards the books must add up, nothing may be booked
 // twice, every booking a client saw acknowledged must be there and nothing else, and each ad
 // reward pays its two levels of invite commission once. The daily release of both instances
@@ -13,9 +13,11 @@ import { as, freshIdentity, newKey, refresh, signIn, type Answer, type Session }
 import { testClock } from './clock'
 import { databaseKind, freshDatabase, onPostgres, type TestDatabase } from './database'
 import { expectBooksClean } from './books'
-import { fund, startServer, type TestServer } from './harness'
+import { fund, shippedConfig, startServer, type TestServer } from './harness'
 
 const accountCount = 8
+const mallOn = { featureFlags: { ...shippedConfig().featureFlags, mall: true } }
+const product = 'mall-demo-1'
 const startingCoins = 1_000_000
 const clock = testClock('2026-03-02T02:00:00.000Z')
 
@@ -23,6 +25,7 @@ let database: TestDatabase | undefined
 let shared: Database | undefined
 let instances: TestServer[] = []
 let accounts: { session: Session; id: string }[] = []
+let initialStock = 0
 /** The invite tree: account i was invited by account inviterOf(i), so ad income pays two levels up. */
 const inviterOf = (i: number): number | undefined => (i === 0 ? undefined : Math.floor((i - 1) / 2))
 
@@ -30,13 +33,14 @@ beforeAll(async () => {
   if (onPostgres) {
     // Two instances, each with its own pool, as behind a load balancer.
     database = await freshDatabase()
-    instances = [await startServer({ databaseUrl: database.url, clock, poolSize: 8 }), await startServer({ databaseUrl: database.url, clock, poolSize: 8 })]
+    instances = [await startServer({ databaseUrl: database.url, clock, poolSize: 8, config: mallOn }), await startServer({ databaseUrl: database.url, clock, poolSize: 8, config: mallOn })]
   } else {
     // The embedded database has one session per process: both instances share it.
     shared = await openDatabase({})
     await migrate(shared)
-    instances = await Promise.all([startServer({ db: shared, clock }), startServer({ db: shared, clock })])
+    instances = await Promise.all([startServer({ db: shared, clock, config: mallOn }), startServer({ db: shared, clock, config: mallOn })])
   }
+  ;[{ stock: initialStock }] = await instances[0].deps.db.query<{ stock: number }>('SELECT stock FROM mall_products WHERE id = $1', [product])
   const codes: string[] = []
   for (let i = 0; i < accountCount; i += 1) {
     const base = instances[i % 2].baseUrl
@@ -64,6 +68,7 @@ type Command =
   | { kind: 'ad'; account: number; sends: Send[] }
   | { kind: 'checkIn'; account: number; sends: Send[] }
   | { kind: 'withdraw'; account: number; coins: number; sends: Send[] }
+  | { kind: 'redeem'; account: number; quantity: number; sends: Send[] }
 
 /** One submission of a command: through which instance, and with the first key or a new one. */
 interface Send {
@@ -77,16 +82,18 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   fc.record({ kind: fc.constant('ad' as const), account, sends }),
   fc.record({ kind: fc.constant('checkIn' as const), account, sends }),
   fc.record({ kind: fc.constant('withdraw' as const), account, coins: fc.constantFrom(10_000, 100_000, 150_000, 10_050), sends }),
+  fc.record({ kind: fc.constant('redeem' as const), account, quantity: fc.integer({ min: 1, max: 3 }), sends }),
 )
 
 interface Acknowledged {
   rewards: Map<string, { account: string; immediate: number; pending: number }>
   withdrawals: Map<string, { account: string; coins: number }>
+  redemptions: Map<string, { account: string; coins: number; quantity: number }>
   /** Every answer per key, to compare: a replay must answer what the first booking answered. */
   byKey: Map<string, string[]>
 }
 
-const acknowledged: Acknowledged = { rewards: new Map(), withdrawals: new Map(), byKey: new Map() }
+const acknowledged: Acknowledged = { rewards: new Map(), withdrawals: new Map(), redemptions: new Map(), byKey: new Map() }
 const statuses = new Map<number, number>()
 
 function note(answer: Answer): void {
@@ -143,6 +150,12 @@ async function run(commands: Command[]): Promise<void> {
           note(answer)
           if (answer.status !== 200) return
           acknowledged.rewards.set(answer.body.rewardId, { account: accountId, immediate: answer.body.immediatelyAvailableCoins, pending: answer.body.pendingCoins })
+        } else if (c.kind === 'redeem') {
+          const answer = await client('POST', `/mall/products/${product}/redeem`, { body: { quantity: c.quantity, contact: '13800000000' }, headers: { 'idempotency-key': key } })
+          note(answer)
+          if (answer.status >= 300) return
+          acknowledged.redemptions.set(answer.body.id, { account: accountId, coins: answer.body.totalCoins, quantity: answer.body.quantity })
+          remember(`${accountId}/redeem/${key}`, answer.body.id)
         } else {
           const answer = await client('POST', '/withdrawals', { body: { coins: c.coins }, headers: { 'idempotency-key': key } })
           if (answer.status === 400) return expect(c.coins % 100).not.toBe(0)
@@ -195,6 +208,14 @@ async function checkBooks(db: Database): Promise<void> {
   )
   expect(days, 'one release per plan and day').toEqual([])
 
+  // Stock never runs below zero and goes exactly with the acknowledged redemptions.
+  const redemptions = await db.query<{ id: string }>('SELECT id FROM mall_redemptions')
+  expect(redemptions.map((r) => r.id).sort()).toEqual([...acknowledged.redemptions.keys()].sort())
+  const [{ stock }] = await db.query<{ stock: number }>('SELECT stock FROM mall_products WHERE id = $1', [product])
+  const sold = [...acknowledged.redemptions.values()].reduce((sum, r) => sum + r.quantity, 0)
+  expect(stock).toBe(initialStock - sold)
+  expect(stock).toBeGreaterThanOrEqual(0)
+
   // Each balance is the starting money plus exactly the acknowledged bookings and the releases.
   for (const { id } of accounts) {
     const [{ released }] = await db.query<{ released: number }>(
@@ -206,12 +227,13 @@ async function checkBooks(db: Database): Promise<void> {
       ...rewards.filter((r) => r.source === 'REFERRAL' && r.account_id === id).map((r) => ({ immediate: r.immediate_coins, pending: r.pending_coins })),
     ]
     const out = [...acknowledged.withdrawals.values()].filter((w) => w.account === id).reduce((sum, w) => sum + w.coins, 0)
+    const spent = [...acknowledged.redemptions.values()].filter((r) => r.account === id).reduce((sum, r) => sum + r.coins, 0)
     const [row] = await db.query<{ available_coins: number; pending_coins: number; reserved_coins: number }>(
       'SELECT available_coins, pending_coins, reserved_coins FROM accounts WHERE id = $1',
       [id],
     )
     expect(row).toEqual({
-      available_coins: startingCoins + mine.reduce((sum, r) => sum + r.immediate, 0) + released - out,
+      available_coins: startingCoins + mine.reduce((sum, r) => sum + r.immediate, 0) + released - out - spent,
       pending_coins: mine.reduce((sum, r) => sum + r.pending, 0) - released,
       reserved_coins: out,
     })
@@ -233,6 +255,7 @@ describe(`two server instances on one ${databaseKind} database`, () => {
     )
     expect(acknowledged.rewards.size).toBeGreaterThan(0)
     expect(acknowledged.withdrawals.size).toBeGreaterThan(0)
+    expect(acknowledged.redemptions.size).toBeGreaterThan(0)
     expect(statuses.get(409) ?? 0, 'some repeats were refused').toBeGreaterThan(0)
     const [{ n }] = await instances[0].deps.db.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM plan_releases')
     expect(n, 'releases ran').toBeGreaterThan(0)
