@@ -1,6 +1,6 @@
 // A plain HTTP client for tests that need many accounts at once, exact headers or bodies the
 // app would never send: one request through Node's fetch, the status and the parsed body back.
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 
 export const showcasePhone = '13800138000'
 export const frozenPhone = '19900000000'
@@ -44,13 +44,13 @@ export async function call<T = any>(baseUrl: string, method: string, path: strin
   return { status: response.status, body: body as T, type: response.headers.get('content-type') ?? '' }
 }
 
-let phoneSerial = 0
+// One random start per process, then one number after another: no two calls share a phone.
+let phoneSerial = randomInt(0, 90_000_000)
 
-/** A phone number no other test of this process uses (it passes the phone pattern). */
+/** A phone number no other call of this process uses (it passes the phone pattern). */
 export function freshPhone(): string {
   phoneSerial += 1
-  const tail = (process.pid * 1000 + phoneSerial + Number.parseInt(randomBytes(2).toString('hex'), 16) * 7919) % 100_000_000
-  return `157${String(tail).padStart(8, '0')}`
+  return `157${String(phoneSerial % 100_000_000).padStart(8, '0')}`
 }
 
 export const newKey = (prefix = 'test'): string => `${prefix}-${Date.now().toString(36)}-${randomBytes(5).toString('hex')}`
