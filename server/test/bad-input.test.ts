@@ -151,6 +151,24 @@ describe(`bad input is refused and changes nothing (${databaseKind})`, () => {
     }
   })
 
+  it('counts sign-in attempts per address even when the client names another one', async () => {
+    const limited = await startServer({ clock, settings: { signInPerIpPerMinute: 3, trustProxy: false } })
+    try {
+      const attempt = (forwarded: string) =>
+        call(limited.baseUrl, 'POST', '/auth/sms/login', {
+          body: { phone: freshPhone(), code: '123456', deviceId: 'device-test-0000000000' },
+          headers: { 'x-forwarded-for': forwarded },
+        })
+      const statuses: number[] = []
+      for (let i = 0; i < 5; i += 1) statuses.push((await attempt(`203.0.113.${i + 1}`)).status)
+      expect(statuses.slice(0, 3).every((status) => status !== 429)).toBe(true)
+      expect(statuses.slice(3)).toEqual([429, 429])
+      expectProblem(await attempt('198.51.100.7'), [429])
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('keeps the books clean after every refusal', async () => {
     await expectBooksClean(server.deps.db)
   })
