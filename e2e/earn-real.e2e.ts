@@ -4,13 +4,14 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, topPage } from './support/fixtures'
 import { openTab, screen, settle, shotsDir } from './support/journeys'
-import { newPhone, signInToReal } from './real-server/journeys'
+import { newPhone, signInToReal, watchForFaults } from './real-server/journeys'
 
 mkdirSync(shotsDir, { recursive: true })
 
 const refusal = '真实广告 SDK 尚未接入并验收，当前不能播放或发放奖励'
 
 test('a tap on watch creates a task on the server and abandons it with the refusal', async ({ page }) => {
+  const faults = await watchForFaults(page)
   await signInToReal(page, newPhone())
   await openTab(page, '赚钱', 'pages/earn/index')
   const earn = screen(page, 'pages/earn/index')
@@ -30,9 +31,11 @@ test('a tap on watch creates a task on the server and abandons it with the refus
   await expect(page.getByTestId('ad-overlay')).toHaveCount(0)
   await expect(earn.getByText('已完成 0/5 条广告')).toBeVisible()
   await page.screenshot({ path: `${shotsDir}/real-earn-refused.png` })
+  expect(faults).toEqual([])
 })
 
 test('the check-in is booked once and its lines reach the ledger', async ({ page }) => {
+  const faults = await watchForFaults(page)
   await signInToReal(page, newPhone())
   await openTab(page, '赚钱', 'pages/earn/index')
   const card = screen(page, 'pages/earn/index').getByTestId('earn-checkin-card')
@@ -63,4 +66,5 @@ test('the check-in is booked once and its lines reach the ledger', async ({ page
   await expect(lines.nth(1).getByTestId('ledger-amount')).toHaveText('+10')
   await expect(ledger.getByTestId('ledger-end')).toHaveText('已加载全部记录')
   await page.screenshot({ path: `${shotsDir}/real-ledger-checkin.png` })
+  expect(faults).toEqual([])
 })

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, topPage } from './support/fixtures'
 import { screen, shotsDir } from './support/journeys'
-import { newPhone, realUrl, signInToReal } from './real-server/journeys'
+import { newPhone, realUrl, signInToReal, watchForFaults } from './real-server/journeys'
 
 mkdirSync(shotsDir, { recursive: true })
 
@@ -19,6 +19,7 @@ test('the app and its configuration come from the same origin', async ({ page, d
 })
 
 test('a new phone signs in by SMS into an account that starts at zero', async ({ page }) => {
+  const faults = await watchForFaults(page)
   await signInToReal(page, newPhone())
   const home = screen(page, 'pages/index/index')
   await expect(home.getByTestId('home-withdrawable')).toContainText('0')
@@ -30,4 +31,5 @@ test('a new phone signs in by SMS into an account that starts at zero', async ({
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await expect(home.getByTestId('home-ad-meta')).toContainText('今日已看 0/5 条')
+  expect(faults).toEqual([])
 })

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
 import { demoPhone, screen, settle, shotsDir } from './support/journeys'
-import { signInToReal, toast } from './real-server/journeys'
+import { signInToReal, toast, watchForFaults } from './real-server/journeys'
 
 mkdirSync(shotsDir, { recursive: true })
 
@@ -13,6 +13,7 @@ const withdrawRoute = 'pages/withdraw/index'
 const withdrawScreen = (page: Page) => screen(page, withdrawRoute)
 
 test('the showcase account verifies, withdraws once and finds the request in its records and ledger', async ({ page }) => {
+  const faults = await watchForFaults(page)
   await signInToReal(page, demoPhone)
   const home = screen(page, 'pages/index/index')
   await expect(home.getByTestId('home-withdrawable')).toContainText('350,000')
@@ -77,4 +78,5 @@ test('the showcase account verifies, withdraws once and finds the request in its
   const first = ledger.getByTestId('ledger-line').first()
   await expect(first.getByTestId('ledger-amount')).toHaveText('-100,000')
   await page.screenshot({ path: `${shotsDir}/real-ledger-withdrawal.png` })
+  expect(faults).toEqual([])
 })

@@ -13,6 +13,22 @@ export function newPhone(): string {
   return `156${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`
 }
 
+/**
+ * Console errors, page errors and content-security-policy violations from now on: the real
+ * server sends a strict policy that the test double does not, so a journey ends with none.
+ */
+export async function watchForFaults(page: Page): Promise<string[]> {
+  const faults: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') faults.push(message.text())
+  })
+  page.on('pageerror', (error) => faults.push(String(error)))
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) => console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`)),
+  )
+  return faults
+}
+
 export const toast = (page: Page) => page.locator('.q-toast:not([hidden])')
 
 /** Consent, an SMS code sent by the server, the sign-in, and home. */
