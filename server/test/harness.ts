@@ -3,13 +3,13 @@
 // listening on a free loopback port so that clients talk to it over HTTP.
 import type { FastifyInstance } from 'fastify'
 import { defaultOffFeatures, defaultOnFeatures } from '../../src/api/rules'
-import { developmentAdapters } from '../src/adapters'
+import { developmentAdapters, type AdapterLog } from '../src/adapters'
 import type { Adapters } from '../src/adapters/types'
 import { buildApp } from '../src/app'
 import { loadOperatorConfig } from '../src/config'
 import { lockAccount, postLine } from '../src/books/ledger'
 import { createShowcase } from '../src/books/showcase'
-import { migrate, type Database } from '../src/db'
+import { migrate, openDatabase, type Database } from '../src/db'
 import type { OperatorConfig, ServerDeps } from '../src/deps'
 import { readSettings, type Settings } from '../src/settings'
 import type { Clock } from '../src/time'
@@ -58,7 +58,7 @@ export interface SeenRequest {
   headers: Record<string, string | string[] | undefined>
 }
 
-const quietLog = { info() {}, warn() {}, error() {}, debug() {} }
+const quietLog: AdapterLog = { info() {}, warn() {}, error() {} }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   let owned: TestDatabase | undefined
@@ -66,7 +66,6 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   let ownsPool = false
   if (!db) {
     if (options.databaseUrl) {
-      const { openDatabase } = await import('../src/db')
       db = await openDatabase({ databaseUrl: options.databaseUrl, poolSize: options.poolSize })
     } else {
       owned = await freshDatabase()
@@ -91,7 +90,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   }
   const clock = options.clock ?? testClock()
   const config: OperatorConfig = { ...shippedConfig(), ...options.config }
-  const adapters: Adapters = { ...developmentAdapters(settings, quietLog as never), ...options.adapters }
+  const adapters: Adapters = { ...developmentAdapters(settings, quietLog), ...options.adapters }
   const deps: ServerDeps = { db, settings, clock, adapters, config }
 
   if (settings.showcase) await createShowcase(deps)
