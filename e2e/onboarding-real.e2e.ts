@@ -1,9 +1,9 @@
 // The HTTP build against the real server: the app and /api at one origin, consent with the
 // operator's published documents, and an SMS sign-in of a new phone into an account of its own
-// (the showcase phone signs in within the withdrawal journey).
+// and of the showcase phone into its lived-in account.
 import { mkdirSync } from 'node:fs'
 import { expect, test, topPage } from './support/fixtures'
-import { screen, shotsDir } from './support/journeys'
+import { demoPhone, screen, shotsDir } from './support/journeys'
 import { newPhone, realUrl, signInToReal, watchForFaults } from './real-server/journeys'
 
 mkdirSync(shotsDir, { recursive: true })
@@ -31,5 +31,15 @@ test('a new phone signs in by SMS into an account that starts at zero', async ({
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await expect(home.getByTestId('home-ad-meta')).toContainText('今日已看 0/5 条')
+  expect(faults).toEqual([])
+})
+
+test('the showcase phone signs into its lived-in account', async ({ page }) => {
+  const faults = await watchForFaults(page)
+  await signInToReal(page, demoPhone)
+  const home = screen(page, 'pages/index/index')
+  await expect(home.getByTestId('home-withdrawable')).toContainText('350,000')
+  await expect(home.getByTestId('home-pending')).toContainText('28,600')
+  await page.screenshot({ path: `${shotsDir}/real-home-showcase.png` })
   expect(faults).toEqual([])
 })

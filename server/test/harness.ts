@@ -30,6 +30,8 @@ export interface StartOptions {
   databaseUrl?: string
   /** An open database to share with another instance (the caller closes it). */
   db?: Database
+  /** An embedded database kept in this folder (closed with the server, not removed). */
+  dataDir?: string
   clock?: Clock
   config?: Partial<OperatorConfig>
   settings?: Partial<Settings>
@@ -65,8 +67,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   let db = options.db
   let ownsPool = false
   if (!db) {
-    if (options.databaseUrl) {
-      db = await openDatabase({ databaseUrl: options.databaseUrl, poolSize: options.poolSize })
+    if (options.databaseUrl || options.dataDir) {
+      db = await openDatabase({ databaseUrl: options.databaseUrl, dataDir: options.dataDir, poolSize: options.poolSize })
     } else {
       owned = await freshDatabase()
       db = await owned.open({ poolSize: options.poolSize })
