@@ -1,10 +1,12 @@
-// Builds the app twice (demo backend; HTTP backend against the local double), serves both
-// builds and the double on loopback ports, and hands their addresses to the tests.
+// Builds the app three times (demo backend; HTTP backend against the local double; HTTP backend
+// at the same origin for the real server), serves the builds, the double and the real server on
+// loopback ports, and hands their addresses to the tests.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startRealServer } from './real-server/start'
 import { serveFolder } from './server/staticServer'
 import { startTestServer } from './server/testServer'
 
@@ -29,6 +31,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const outRoot = mkdtempSync(join(tmpdir(), 'quenrow-e2e-'))
   const demoDir = join(outRoot, 'demo')
   const httpDir = join(outRoot, 'http')
+  const realDir = join(outRoot, 'real')
   await Promise.all([
     build(demoDir, 'demo', { VITE_USE_MOCK: 'true' }),
     build(httpDir, 'production', {
@@ -36,14 +39,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       VITE_API_BASE_URL: backend.apiBaseUrl,
       VITE_API_TIMEOUT_MS: process.env.E2E_API_TIMEOUT_MS ?? '3000',
     }),
+    build(realDir, 'production', { VITE_USE_MOCK: 'false', VITE_API_BASE_URL: '/api' }),
   ])
   const demo = await serveFolder(demoDir)
   const http = await serveFolder(httpDir)
+  const real = await startRealServer(realDir, outRoot)
   process.env.E2E_DEMO_URL = demo.origin
   process.env.E2E_HTTP_URL = http.origin
   process.env.E2E_BACKEND_URL = backend.origin
+  process.env.E2E_REAL_URL = real.origin
   return async () => {
-    await Promise.all([demo.close(), http.close(), backend.close()])
+    await Promise.all([demo.close(), http.close(), backend.close(), real.close()])
     rmSync(outRoot, { recursive: true, force: true })
   }
 }

@@ -13,8 +13,9 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`section.q-page[data-route="${route}"]`)
 }
 
-export async function giveConsent(page: Page): Promise<void> {
-  await page.goto(demoUrl())
+/** Both consents on a fresh start of the build at `url` (the demo build unless another is named). */
+export async function giveConsent(page: Page, url = demoUrl()): Promise<void> {
+  await page.goto(url)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
   const consent = screen(page, 'pages/privacy/index')
   await consent.getByLabel('我已单独阅读并同意《隐私政策》').check()

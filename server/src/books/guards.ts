@@ -1,0 +1,20 @@
+import { defaultOnFeatures } from '../../../src/api/rules'
+import type { ServerDeps } from '../deps'
+import { problem } from '../http/problem'
+import type { AccountRow } from './ledger'
+
+/** Reward operations refuse a frozen account with 423 and its reason. */
+export function assertNotFrozen(account: AccountRow): void {
+  if (account.frozen) throw problem(423, account.freeze_reason || '账户已被冻结', 'ACCOUNT_FROZEN')
+}
+
+/** Whether a feature is on: as configured, else on for the core features and off for modules. */
+export function featureOn(deps: ServerDeps, flag: string): boolean {
+  const value = deps.config.featureFlags[flag]
+  return typeof value === 'boolean' ? value : (defaultOnFeatures as readonly string[]).includes(flag)
+}
+
+/** A feature the operator switched off is refused, whatever the app shows. */
+export function assertFeature(deps: ServerDeps, flag: string): void {
+  if (!featureOn(deps, flag)) throw problem(403, '该功能暂未开放', 'FEATURE_DISABLED')
+}

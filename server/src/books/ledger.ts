@@ -1,0 +1,157 @@
+// The booking primitives every area uses. A booking runs inside one transaction that first locks
+// the account row (`lockAccount`); balances change only through `postLine`, which moves one
+// bucket and appends the ledger line with the balance it leaves, so the ledger always adds up
+// to the balances. The database refuses a negative balance whatever the code does.
+
+import { splitReward } from '../../../src/api/rules'
+import type { LedgerEntry, RewardGrant } from '../../../src/api/types'
+import { problem } from '../http/problem'
+import { newId } from '../ids'
+import type { Queryable } from '../db'
+
+export type Bucket = 'AVAILABLE' | 'PENDING'
+
+/** The account row as stored (snake case, bigint read as number, date as "YYYY-MM-DD"). */
+export interface AccountRow {
+  id: string
+  phone: string | null
+  wechat_openid: string | null
+  nickname: string
+  invite_code: string
+  inviter_id: string | null
+  inviter_invite_code: string | null
+  inviter_bind_deadline: Date
+  identity_status: string
+  masked_real_name: string | null
+  masked_id_number: string | null
+  id_number_digest: string | null
+  real_name_sealed: string | null
+  payout_account_sealed: string | null
+  masked_payout_account: string | null
+  payout_account_digest: string | null
+  frozen: boolean
+  freeze_reason: string | null
+  registered_at: Date
+  available_coins: number
+  pending_coins: number
+  reserved_coins: number
+  total_coins: number
+  commission_coins: number
+  first_withdrawal_used: boolean
+  ad_day: string | null
+  ad_day_completions: number
+  checkin_streak: number
+  last_checkin_day: string | null
+  newcomer_expires_at: Date
+  newcomer_completed_ads: number
+  newcomer_earned_coins: number
+  created_at: Date
+}
+
+/** Reads the account and holds its row lock until the transaction ends. */
+export async function lockAccount(tx: Queryable, accountId: string): Promise<AccountRow> {
+  const [row] = await tx.query<AccountRow>('SELECT * FROM accounts WHERE id = $1 FOR UPDATE', [accountId])
+  if (!row) throw problem(401, '登录状态已失效，请重新登录')
+  return row
+}
+
+export async function readAccount(db: Queryable, accountId: string): Promise<AccountRow> {
+  const [row] = await db.query<AccountRow>('SELECT * FROM accounts WHERE id = $1', [accountId])
+  if (!row) throw problem(401, '登录状态已失效，请重新登录')
+  return row
+}
+
+export interface LineInput {
+  accountId: string
+  type: string
+  bucket: Bucket
+  /** Signed: negative for a debit. */
+  amountCoins: number
+  referenceType: string
+  referenceId: string
+  description: string
+  at: Date
+}
+
+const bucketColumn: Record<Bucket, string> = { AVAILABLE: 'available_coins', PENDING: 'pending_coins' }
+
+/**
+ * Moves one bucket of a locked account by a signed amount and appends its ledger line. A debit
+ * that would take the bucket below zero fails on the table's constraint and rolls back the
+ * whole booking; callers check first to answer with a sentence of their own.
+ */
+export async function postLine(tx: Queryable, line: LineInput): Promise<LedgerEntry> {
+  const column = bucketColumn[line.bucket]
+  const [updated] = await tx.query<{ balance: number }>(
+    `UPDATE accounts SET ${column} = ${column} + $2 WHERE id = $1 RETURNING ${column} AS balance`,
+    [line.accountId, line.amountCoins],
+  )
+  if (!updated) throw problem(401, '登录状态已失效，请重新登录')
+  const id = newId('ledger')
+  await tx.query(
+    `INSERT INTO ledger_entries (id, account_id, type, bucket, amount_coins, balance_after, reference_type, reference_id, description, occurred_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+    [id, line.accountId, line.type, line.bucket, line.amountCoins, updated.balance, line.referenceType, line.referenceId, line.description, line.at],
+  )
+  return {
+    id,
+    type: line.type,
+    bucket: line.bucket,
+    amountCoins: line.amountCoins,
+    balanceAfter: updated.balance,
+    referenceType: line.referenceType,
+    referenceId: line.referenceId,
+    occurredAt: line.at.toISOString(),
+    description: line.description,
+  }
+}
+
+export interface RewardInput {
+  accountId: string
+  totalCoins: number
+  /** "AD", "CHECK_IN", "NEWCOMER", "REFERRAL". */
+  source: string
+  referenceType: string
+  referenceId: string
+  description: string
+  at: Date
+  /** Business day of `at`; the release plan starts releasing the day after. */
+  day: string
+  nextReleaseDate: string
+  /** Ledger line types; rewards use REWARD_IMMEDIATE / REWARD_PENDING. */
+  immediateType?: string
+  pendingType?: string
+}
+
+/**
+ * Books a reward on a locked account: a tenth available at once, the rest pending in a new
+ * release plan, two ledger lines (the pending one stands first when read newest first). A second
+ * reward for the same source and reference is refused by the table, never booked twice.
+ */
+export async function bookReward(tx: Queryable, reward: RewardInput): Promise<RewardGrant> {
+  const { immediatelyAvailableCoins, pendingCoins } = splitReward(reward.totalCoins)
+  const rewardId = newId('reward')
+  await tx.query(
+    `INSERT INTO rewards (id, account_id, source, reference_type, reference_id, total_coins, immediate_coins, pending_coins, business_day, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+    [rewardId, reward.accountId, reward.source, reward.referenceType, reward.referenceId, reward.totalCoins, immediatelyAvailableCoins, pendingCoins, reward.day, reward.at],
+  )
+  const active = pendingCoins > 0
+  await tx.query(
+    `INSERT INTO release_plans (id, account_id, reward_id, total_coins, released_coins, remaining_coins, start_day, next_release_date, status, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+    [newId('release'), reward.accountId, rewardId, reward.totalCoins, immediatelyAvailableCoins, pendingCoins, reward.day, active ? reward.nextReleaseDate : null, active ? 'ACTIVE' : 'COMPLETED', reward.at],
+  )
+  await tx.query('UPDATE accounts SET total_coins = total_coins + $2 WHERE id = $1', [reward.accountId, reward.totalCoins])
+  const reference = { referenceType: reward.referenceType, referenceId: reward.referenceId, at: reward.at, accountId: reward.accountId }
+  await postLine(tx, { ...reference, type: reward.immediateType ?? 'REWARD_IMMEDIATE', bucket: 'AVAILABLE', amountCoins: immediatelyAvailableCoins, description: `${reward.description}首日释放` })
+  await postLine(tx, { ...reference, type: reward.pendingType ?? 'REWARD_PENDING', bucket: 'PENDING', amountCoins: pendingCoins, description: reward.description })
+  return {
+    rewardId,
+    totalCoins: reward.totalCoins,
+    immediatelyAvailableCoins,
+    pendingCoins,
+    source: reward.source,
+    newcomerMilestonesGranted: [],
+  }
+}

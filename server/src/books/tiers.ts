@@ -1,0 +1,93 @@
+// The VIP tier of an account, worked out from its invitees whenever it is needed: a valid
+// invitee is one whose identity is verified; the team is the direct and second-level invitees.
+
+import { vipTiers, type VipTierRule } from '../../../src/api/rules'
+import type { OverviewTierRule } from '../../../src/api/types'
+import type { Queryable } from '../db'
+
+export interface InviteCounts {
+  directInvites: number
+  validDirectInvites: number
+  /** Direct and second-level invitees. */
+  teamSize: number
+  validTeamSize: number
+  /** Second-level invitees only. */
+  indirectInvites: number
+}
+
+export interface TierStanding {
+  rule: VipTierRule
+  /** "V0" to "V4", as the app reads tier codes. */
+  code: string
+  next: VipTierRule | null
+  counts: InviteCounts
+}
+
+/** "NORMAL" is "V0", "VIP1" to "VIP4" are "V1" to "V4". */
+export const tierCode = (rule: VipTierRule): string => (rule.code === 'NORMAL' ? 'V0' : rule.code.replace('VIP', 'V'))
+
+/** The highest tier whose direct and team conditions the counts meet. */
+export function tierForCounts(counts: Pick<InviteCounts, 'validDirectInvites' | 'validTeamSize'>): VipTierRule {
+  let reached = vipTiers[0]
+  for (const rule of vipTiers) {
+    const directMet = rule.directInvites <= counts.validDirectInvites
+    const teamMet = rule.teamMembers === 0 || rule.teamMembers <= counts.validTeamSize
+    if (directMet && teamMet) reached = rule
+  }
+  return reached
+}
+
+export function nextTier(rule: VipTierRule): VipTierRule | null {
+  const index = vipTiers.findIndex((row) => row.code === rule.code)
+  return vipTiers[index + 1] ?? null
+}
+
+export async function inviteCounts(q: Queryable, accountId: string): Promise<InviteCounts> {
+  const [direct] = await q.query<{ total: number; valid: number }>(
+    `SELECT count(*) AS total, count(*) FILTER (WHERE identity_status = 'VERIFIED') AS valid
+     FROM accounts WHERE inviter_id = $1`,
+    [accountId],
+  )
+  const [second] = await q.query<{ total: number; valid: number }>(
+    `SELECT count(*) AS total, count(*) FILTER (WHERE member.identity_status = 'VERIFIED') AS valid
+     FROM accounts member JOIN accounts direct ON member.inviter_id = direct.id
+     WHERE direct.inviter_id = $1`,
+    [accountId],
+  )
+  const directTotal = Number(direct?.total ?? 0)
+  const directValid = Number(direct?.valid ?? 0)
+  const secondTotal = Number(second?.total ?? 0)
+  const secondValid = Number(second?.valid ?? 0)
+  return {
+    directInvites: directTotal,
+    validDirectInvites: directValid,
+    teamSize: directTotal + secondTotal,
+    validTeamSize: directValid + secondValid,
+    indirectInvites: secondTotal,
+  }
+}
+
+export async function tierStanding(q: Queryable, accountId: string): Promise<TierStanding> {
+  const counts = await inviteCounts(q, accountId)
+  const rule = tierForCounts(counts)
+  return { rule, code: tierCode(rule), next: nextTier(rule), counts }
+}
+
+/** How far the counts are towards the next tier, 0 to 100; 100 at the top tier. */
+export function nextTierProgress(standing: TierStanding): number {
+  const { next, counts } = standing
+  if (!next) return 100
+  const share = (have: number, need: number): number => (need <= 0 ? 1 : Math.min(1, have / need))
+  const least = Math.min(share(counts.validDirectInvites, next.directInvites), share(counts.validTeamSize, next.teamMembers))
+  return Math.floor(least * 100)
+}
+
+/** The tier table as the overview carries it. */
+export const overviewTierRules = (): OverviewTierRule[] =>
+  vipTiers.map((rule) => ({
+    code: tierCode(rule),
+    directInvites: rule.directInvites,
+    teamSize: rule.teamMembers,
+    dailyAdLimit: rule.adDailyLimit,
+    dailyReleaseBps: rule.releasePercent * 100,
+  }))

@@ -1,0 +1,12 @@
+import { openPglite } from './pglite'
+import { openPostgres } from './pg'
+import type { Database } from './types'
+
+export type { Database, Queryable, Row } from './types'
+export { migrate } from './migrate'
+
+/** PostgreSQL when a connection string is given, else the embedded database in `dataDir`. */
+export function openDatabase(options: { databaseUrl?: string; dataDir?: string; poolSize?: number }): Promise<Database> {
+  if (options.databaseUrl) return Promise.resolve(openPostgres(options.databaseUrl, { max: options.poolSize }))
+  return openPglite(options.dataDir)
+}

@@ -1,0 +1,101 @@
+// Security defaults: the CORS allow-list (empty by default: the app is served from the same
+// origin), security headers with a content policy the built app works under, rate limits on
+// sign-in and SMS per client address and per phone, no caching of API answers, and log options
+// that keep tokens out of the logs (request bodies are never logged).
+
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { ServerDeps } from '../deps'
+import { problem } from '../http/problem'
+import type { Settings } from '../settings'
+
+export async function registerSecurity(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { settings } = deps
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT'],
+      allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key', 'X-Device-Id'],
+      maxAge: 600,
+    })
+  }
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+        // Only where TLS is in front: on http://127.0.0.1 it would send the app's requests to https.
+        ...(settings.production ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    // The app's documents open in the same web view; nothing else embeds its resources.
+    crossOriginEmbedderPolicy: false,
+    hsts: settings.production,
+  })
+  await app.register(rateLimit, { global: false })
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store')
+    return payload
+  })
+}
+
+type LimitKind = 'sms' | 'signIn'
+
+/** Per phone, whatever address the attempts come from. */
+const perPhone: Record<LimitKind, { max: number; timeWindow: number }> = {
+  sms: { max: 10, timeWindow: 3_600_000 },
+  signIn: { max: 10, timeWindow: 600_000 },
+}
+
+const phoneOf = (request: FastifyRequest): string | undefined => {
+  const body = request.body as { phone?: unknown } | undefined
+  return typeof body?.phone === 'string' && body.phone !== '' ? body.phone : undefined
+}
+
+/**
+ * A preHandler (after validation, so the phone is read from a checked body) that counts the
+ * request against its client address and its phone, and refuses with 429 past either limit.
+ * Counts are kept per instance; the 60 s resend rule of SMS codes is kept in the database.
+ */
+export function rateLimitSignIn(app: FastifyInstance, settings: Settings, kind: LimitKind) {
+  const byAddress = app.createRateLimit({
+    max: kind === 'sms' ? settings.smsPerIpPerMinute : settings.signInPerIpPerMinute,
+    timeWindow: 60_000,
+  })
+  const byPhone = app.createRateLimit({ ...perPhone[kind], keyGenerator: (request) => `phone:${phoneOf(request) ?? ''}` })
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const checks = [byAddress]
+    if (phoneOf(request)) checks.push(byPhone)
+    for (const check of checks) {
+      const limit = await check(request)
+      if (!limit.isAllowed && limit.isExceeded) {
+        void reply.header('retry-after', limit.ttlInSeconds)
+        throw problem(429, `尝试过于频繁，请 ${Math.max(1, Math.ceil(limit.ttlInSeconds / 60))} 分钟后再试`, 'RATE_LIMITED')
+      }
+    }
+  }
+}
+
+/** Logger options: request headers that carry secrets are censored; bodies are not logged. */
+export function loggerOptions(): FastifyServerOptions['logger'] {
+  return {
+    level: process.env.LOG_LEVEL ?? 'info',
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["idempotency-key"]', 'res.headers["set-cookie"]'],
+      censor: '[redacted]',
+    },
+  }
+}
