@@ -5,7 +5,7 @@ import { expect } from 'vitest'
 import { ApiRequestError } from '@/api/http'
 import type { Backend } from '@/api/backend'
 import type { AuthTokens } from '@/api/types'
-import { getDeviceId, TokenStore } from '@/app/storage'
+import { getDeviceId, TokenStore } from '@/api/store'
 import { devSmsCode } from './client'
 
 class MemoryStorage implements Storage {

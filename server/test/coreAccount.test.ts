@@ -231,6 +231,17 @@ describe('payout account', () => {
     expect(unseal(server.deps.settings.secret, row.payout_account_sealed)).toBe(account)
   })
 
+  it.each([
+    [{ account: 'bind-again@alipay.cn' }, 200],
+    [{ account: 'bind-again@alipay.cn', realName: '  ' }, 400],
+  ])('a binding that leaves the name out binds to the verified identity: %j', async (binding, status) => {
+    const who = await signIn()
+    await verify(who, (payoutSerial += 1))
+    const answer = await call(who, 'PUT', '/me/payout-account', { ...binding, account: `${payoutSerial}-${binding.account}` })
+    expect(answer.statusCode).toBe(status)
+    expect(answer.json().payoutAccountBound ?? false).toBe(status === 200)
+  })
+
   it('one payout account belongs to one account', async () => {
     const first = await signIn()
     const second = await signIn()

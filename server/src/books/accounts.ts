@@ -220,13 +220,15 @@ export async function submitIdentity(deps: ServerDeps, accountId: string, input:
   return { status }
 }
 
-export async function bindPayoutAccount(deps: ServerDeps, accountId: string, input: { account: string; realName: string }): Promise<void> {
+// The account is paid out under the verified identity, so a binding may leave the name out (the
+// app's bind-again form asks for the account alone); a name that is sent must not be blank.
+export async function bindPayoutAccount(deps: ServerDeps, accountId: string, input: { account: string; realName?: string }): Promise<void> {
   const payoutAccount = input.account.trim()
   try {
     await deps.db.transaction(async (tx) => {
       const account = await lockAccount(tx, accountId)
       if (account.identity_status !== 'VERIFIED') throw problem(409, accountTexts.identityFirst, 'IDENTITY_REQUIRED')
-      if (payoutAccount === '' || input.realName.trim() === '') throw problem(400, accountTexts.payoutIncomplete, 'PAYOUT_ACCOUNT_INCOMPLETE')
+      if (payoutAccount === '' || input.realName?.trim() === '') throw problem(400, accountTexts.payoutIncomplete, 'PAYOUT_ACCOUNT_INCOMPLETE')
       const accountDigest = payoutDigest(deps, payoutAccount)
       const [other] = await tx.query('SELECT 1 AS taken FROM accounts WHERE payout_account_digest = $1 AND id <> $2', [accountDigest, accountId])
       if (other) throw problem(409, accountTexts.payoutTaken, 'PAYOUT_ACCOUNT_TAKEN')

@@ -50,7 +50,7 @@ export default async function routes(app: FastifyInstance, deps: ServerDeps): Pr
 
   app.put<{ Body: PayoutAccountBinding }>(
     '/me/payout-account',
-    { onRequest: signedIn, schema: { body: body({ account: text(100), realName: text(64) }, ['account', 'realName']) } },
+    { onRequest: signedIn, schema: { body: body({ account: text(100), realName: text(64) }, ['account']) } },
     async (request) => {
       await bindPayoutAccount(deps, request.accountId, request.body)
       return getProfile(deps, request.accountId)
