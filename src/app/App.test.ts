@@ -35,8 +35,12 @@ describe('App', () => {
     expect(wrapper?.text()).toBe('')
   })
 
-  it('on launch installs the guard first, then starts the loads without waiting for them', () => {
+  it('on launch installs the guard first, then starts the loads without waiting for them', async () => {
     emitAppEvent('launch')
+    expect(calls.order).toEqual(['install'])
+    // The loads start once the session's code, which comes with the backend, has loaded.
+    await vi.dynamicImportSettled()
+    await Promise.resolve()
     expect(calls.order).toEqual(['install', 'loads'])
   })
 

@@ -2,8 +2,14 @@
 // belongs to the document a dialog shows. Shared by the consent, login and profile screens.
 import { AppConfig } from '@/api/config'
 import type { BootstrapConfig } from '@/api/types'
-import { legalDocKind } from '@/ui/components/DocModal/types'
 import { isPublishableHttpsUrl } from '@/ui/legalUrl'
+
+export type LegalDocKind = 'privacy' | 'agreement'
+
+/** Which document a title names: one containing "隐私" is the privacy policy, any other the user agreement. */
+export function legalDocKind(title: string): LegalDocKind {
+  return title.includes('隐私') ? 'privacy' : 'agreement'
+}
 
 /**
  * Whether consent may be collected: always in the demo build, otherwise only when both

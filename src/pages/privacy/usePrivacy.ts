@@ -2,9 +2,8 @@
 // against documents that have a publishable address (or in the demo build).
 import { computed, ref } from 'vue'
 import { AppConfig } from '@/api/config'
-import { hasAccessToken } from '@/app/guard'
-import { Routes } from '@/app/routes'
-import { loadBootstrap, SessionState } from '@/app/session'
+import { consentTarget } from '@/app/guard'
+import { SessionState, sessionModule } from '@/app/sessionState'
 import { ConsentStore } from '@/app/storage'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageShow, reLaunch, showModal, showToast } from '@/platform'
@@ -19,10 +18,7 @@ export const consentTexts = Object.freeze({
   agreementLink: '查看《用户服务协议》完整版',
 })
 
-/** Where the app goes once consent is stored. */
-export function consentTarget(): string {
-  return hasAccessToken() ? Routes.home : Routes.login
-}
+export { consentTarget }
 
 function relaunchAt(url: string): void {
   // A cancelled relaunch leaves the user here; the guard has its own say.
@@ -74,7 +70,9 @@ export function usePrivacy() {
   onPageShow(() => {
     if (ConsentStore.hasAccepted()) relaunchAt(consentTarget())
     // Always fresh: the operator may have published the documents since the last load.
-    loadBootstrap(true).catch(() => undefined)
+    sessionModule()
+      .then(({ loadBootstrap }) => loadBootstrap(true))
+      .catch(() => undefined)
   })
 
   return {
