@@ -42,7 +42,7 @@ export default defineConfig({
               // What the signed-in screens share, as one download rather than a dozen small ones.
               // Nothing the entry needs may match, or the first view would carry all of it.
               name: 'shared',
-              test: /\/src\/(ui\/components\/(?!DocModal\/types)|ui\/presentation|app\/glyphs|app\/moduleEntries|app\/texts\/(?!privacy|docs|helpers))/,
+              test: /\/src\/(ui\/components\/(?!DocModal\/)|ui\/presentation|platform\/(clipboard|scroll)|app\/glyphs|app\/moduleEntries|app\/texts\/(?!privacy|docs|helpers))/,
               minShareCount: 2,
               includeDependenciesRecursively: false,
               priority: 1,
@@ -69,7 +69,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts', 'build-plugins/**/*.test.ts'],
     restoreMocks: true,
   },
 })

@@ -9,8 +9,6 @@ import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
 export const serviceWorkerFile = 'sw.js'
 
-const workerEntry = fileURLToPath(new URL('../src/serviceWorker/worker.ts', import.meta.url))
-
 function filesIn(dir: string, prefix = ''): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesIn(join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`],
@@ -45,7 +43,7 @@ async function workerCode(config: ResolvedConfig, defines: Record<string, string
       emptyOutDir: false,
       target: config.build.target,
       minify: true,
-      lib: { entry: workerEntry, formats: ['iife'], name: 'quenrowServiceWorker', fileName: () => serviceWorkerFile },
+      lib: { entry: fileURLToPath(new URL('../src/serviceWorker/worker.ts', import.meta.url)), formats: ['iife'], name: 'quenrowServiceWorker', fileName: () => serviceWorkerFile },
     },
   })
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]

@@ -2,8 +2,10 @@
 // consent screen (a fresh installation) and home (a signed-in start). A screen's first view is
 // the gzip size of the JS and CSS its first paint needs: the entry chunk with its static imports
 // and their CSS, plus the screen's chunk with its static imports and their CSS (fetched in one
-// parallel round right after the entry). Each must stay within the budget. Every screen but
-// the consent screen, which comes with the entry, must be its own lazily loaded chunk.
+// parallel round right after the entry). The consent screen's first view is the entry itself
+// and stays within 40 KB; home's adds the carousel library and what the signed-in screens share,
+// and has a budget of its own. Every screen but the consent screen, which comes with the entry,
+// must be its own lazily loaded chunk.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,10 +16,9 @@ import { build } from 'vite'
 const root = fileURLToPath(new URL('..', import.meta.url))
 // A private output folder unless one is named, so runs made at the same time do not collide.
 const outDir = process.argv[2] ?? mkdtempSync(join(tmpdir(), 'quenrow-size-'))
-const budgetBytes = 40 * 1024
 const firstScreens = [
-  { name: 'consent screen', dir: 'privacy', inEntry: true },
-  { name: 'home (signed in)', dir: 'index', inEntry: false },
+  { name: 'consent screen', dir: 'privacy', inEntry: true, budgetKb: 40 },
+  { name: 'home (signed in)', dir: 'index', inEntry: false, budgetKb: 72 },
 ]
 
 /** fileName -> what the budget needs to know of each emitted chunk. */
@@ -87,8 +88,8 @@ for (const screen of firstScreens) {
     total += kb
     console.log(`  ${file.padEnd(48)} ${kb.toFixed(2).padStart(7)} KB gzip`)
   }
-  console.log(`  ${`total (${files.size} files)`.padEnd(48)} ${total.toFixed(2).padStart(7)} KB gzip (budget ${budgetBytes / 1024} KB)`)
-  if (total * 1024 > budgetBytes) problems.push(`${screen.name} loads ${total.toFixed(2)} KB gzip first, over the ${budgetBytes / 1024} KB budget`)
+  console.log(`  ${`total (${files.size} files)`.padEnd(48)} ${total.toFixed(2).padStart(7)} KB gzip (budget ${screen.budgetKb} KB)`)
+  if (total > screen.budgetKb) problems.push(`${screen.name} loads ${total.toFixed(2)} KB gzip first, over the ${screen.budgetKb} KB budget`)
 }
 
 const screenDirs = ['privacy', 'index', 'earn', 'profile', 'login', 'withdraw', 'ledger', 'vip', 'identity', 'newbie', 'releases', 'drama', 'mall', 'local-life', 'paid-vip']

@@ -1,6 +1,7 @@
 // The DOM of one modal dialog: built on first use rather than with the app's entry, since no
 // screen shows a dialog in its first paint.
 import { pushBackHandler } from './backClose'
+import './modalDialog.css'
 
 export interface ModalContent {
   title: string
