@@ -41,6 +41,13 @@ async function restart(context: BrowserContext, previous: Page, url: string): Pr
   return page
 }
 
+/** Opens the privacy policy from the consent screen: the dialog is a chunk of its own. */
+async function openPrivacyPolicy(page: Page): Promise<void> {
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
+  await screen(page, 'pages/privacy/index').getByRole('button', { name: '查看《隐私政策》完整版' }).click()
+  await expect(page.getByRole('dialog', { name: '隐私政策' })).toBeVisible()
+}
+
 /** The scripts and styles of the build the page loaded, by file name. */
 function loadedAssets(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -214,8 +221,7 @@ test('a new release takes over at the start after its worker installed, never mi
     page = await restart(context, page, site.origin)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
     // This start still runs the first release throughout, a chunk loaded later included.
-    await screen(page, 'pages/privacy/index').getByRole('button', { name: '查看《隐私政策》完整版' }).click()
-    await expect(page.getByRole('dialog', { name: '隐私政策' })).toBeVisible()
+    await openPrivacyPolicy(page)
     await expectFrom(page, first)
     expect(await page.locator('script[type="module"]').getAttribute('src')).toBe(firstEntry)
     // Meanwhile the next release's worker has installed and waits for this start to end.
@@ -224,9 +230,7 @@ test('a new release takes over at the start after its worker installed, never mi
       .toBe('installed')
 
     page = await restart(context, page, site.origin)
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
-    await screen(page, 'pages/privacy/index').getByRole('button', { name: '查看《隐私政策》完整版' }).click()
-    await expect(page.getByRole('dialog', { name: '隐私政策' })).toBeVisible()
+    await openPrivacyPolicy(page)
     await expectFrom(page, next)
     expect(await page.locator('script[type="module"]').getAttribute('src')).toBe(nextEntry)
     // The first release's cache is gone once the next one is active.

@@ -1,4 +1,4 @@
-// npm run bench:web [-- --runs 7] [--app <dir>] [--api same|cross] [--json <file>]
+// npm run bench:web [-- --runs 7] [--app <dir>] [--compare <dir>] [--api same|cross] [--json <file>]
 //
 // Builds the app (HTTP backend) and two baselines, a bare Vue 3 + Vite page and a static HTML
 // page, serves each with `vite preview` on its own loopback origin, and measures in Chromium
@@ -8,8 +8,9 @@
 // repeat start from the same profile with its cache. Runs are interleaved; the report gives
 // medians with min-max and the ratio to the bare Vue page (cold) or the static page (repeat).
 //
-// --app <dir>  measure another checkout of the app (its node_modules must be installed)
-// --api cross  serve the API on a second origin instead of "/api" beside the app
+// --app <dir>      measure another checkout of the app (its node_modules must be installed)
+// --compare <dir>  also measure that checkout, interleaved with this one, e.g. the previous release
+// --api cross      serve the API on a second origin instead of "/api" beside the app
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -27,12 +28,14 @@ const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     app: { type: 'string', default: repo },
+    compare: { type: 'string' },
     api: { type: 'string', default: 'same' },
     json: { type: 'string' },
   },
 })
 const runs = Math.max(1, Number.parseInt(args.runs, 10) || 5)
-const appRoot = resolve(args.app)
+const apps = [{ site: 'app', root: resolve(args.app) }]
+if (args.compare) apps.unshift({ site: 'compare', root: resolve(args.compare) })
 const crossOrigin = args.api === 'cross'
 
 // Lighthouse's mobile profile: a mid-range phone on a slow 4G connection.
@@ -46,19 +49,25 @@ const signedIn = {
   'brightfen.device.id.v1': 'bench-device',
 }
 
-/** What is measured: which site, which address, what is stored first, and when the screen is complete. */
-const targets = [
-  { name: 'bare Vue page', site: 'vue', hash: '', ready: 'main.page p' },
-  { name: 'static page', site: 'static', hash: '', ready: 'main p' },
+/** The app's screens: which address, what is stored first, and when the screen is complete. */
+const screens = [
   {
     name: 'consent screen',
-    site: 'app',
     hash: '',
     // The boxes are enabled once the configuration has arrived.
     ready: 'section.q-page[data-route="pages/privacy/index"] input[value="privacy"]:enabled',
   },
-  { name: 'home (signed in)', site: 'app', hash: '', storage: signedIn, ready: 'section.q-page[data-route="pages/index/index"] [data-testid="home-today"]' },
-  { name: 'earn (signed in)', site: 'app', hash: '#/pages/earn/index', storage: signedIn, ready: 'section.q-page[data-route="pages/earn/index"] [data-testid="earn-ad-card"]' },
+  { name: 'home (signed in)', hash: '', storage: signedIn, ready: 'section.q-page[data-route="pages/index/index"] [data-testid="home-today"]' },
+  { name: 'earn (signed in)', hash: '#/pages/earn/index', storage: signedIn, ready: 'section.q-page[data-route="pages/earn/index"] [data-testid="earn-ad-card"]' },
+]
+
+/** What is measured: the two baselines, then each screen of each app measured. */
+const targets = [
+  { name: 'bare Vue page', site: 'vue', hash: '', ready: 'main.page p' },
+  { name: 'static page', site: 'static', hash: '', ready: 'main p' },
+  ...apps.flatMap(({ site }) =>
+    screens.map((screen) => ({ ...screen, site, name: apps.length > 1 ? `${site === 'app' ? 'after' : 'before'}: ${screen.name}` : screen.name })),
+  ),
 ]
 
 function build(root, outDir, env, configFile) {
@@ -204,18 +213,19 @@ function report(results) {
     }
   }
   const base = { cold: stats['bare Vue page'].cold, repeat: stats['static page'].repeat }
+  const width = Math.max(...targets.map((target) => target.name.length)) + 2
   const lines = [
     `${runs} runs each; ms from navigation start, median (min-max); ratio = median / the baseline's median`,
     `(cold: bare Vue page, cache off; repeat: static page, same profile with its cache)`,
     '',
-    `${'screen'.padEnd(18)}${'visit'.padEnd(8)}${'FCP ms'.padEnd(18)}${'LCP ms'.padEnd(18)}${'FCP x'.padEnd(7)}${'LCP x'.padEnd(7)}${'requests (network)'.padEnd(20)}KB`,
+    `${'screen'.padEnd(width)}${'visit'.padEnd(8)}${'FCP ms'.padEnd(18)}${'LCP ms'.padEnd(18)}${'FCP x'.padEnd(7)}${'LCP x'.padEnd(7)}${'requests (network)'.padEnd(20)}KB`,
   ]
   for (const target of targets) {
     for (const visitKind of ['cold', 'repeat']) {
       const s = stats[target.name][visitKind]
       const ratio = (metric) => (s[metric].median / base[visitKind][metric].median).toFixed(2).padEnd(7)
       lines.push(
-        `${target.name.padEnd(18)}${visitKind.padEnd(8)}${cell(s.fcp)}${cell(s.lcp)}${ratio('fcp')}${ratio('lcp')}${`${s.requests} (${s.fromNetwork})`.padEnd(20)}${s.kilobytes.toFixed(1)}`,
+        `${target.name.padEnd(width)}${visitKind.padEnd(8)}${cell(s.fcp)}${cell(s.lcp)}${ratio('fcp')}${ratio('lcp')}${`${s.requests} (${s.fromNetwork})`.padEnd(20)}${s.kilobytes.toFixed(1)}`,
       )
     }
   }
@@ -229,15 +239,16 @@ try {
   const apiOrigin = crossOrigin ? await startApiOrigin() : undefined
   if (apiOrigin) closers.push(apiOrigin.close)
   const apiBase = apiOrigin ? `${apiOrigin.origin}/api` : '/api'
-  console.log(`building the app in ${appRoot} (API base ${apiBase}) and the baselines`)
-  build(appRoot, join(work, 'app'), { VITE_USE_MOCK: 'false', VITE_API_BASE_URL: apiBase })
-  build(repo, join(work, 'vue'), {}, join(repo, 'bench/baseline-vue/vite.config.ts'))
-
-  const sites = {
-    app: await serve({ root: appRoot, outDir: join(work, 'app'), configFile: join(appRoot, 'vite.config.ts'), withApi: !crossOrigin }),
-    vue: await serve({ root: join(repo, 'bench/baseline-vue'), outDir: join(work, 'vue'), configFile: false }),
-    static: await serve({ root: join(repo, 'bench/baseline-static'), outDir: '.', configFile: false }),
+  const sites = {}
+  for (const { site, root } of apps) {
+    console.log(`building the app in ${root} (API base ${apiBase})`)
+    build(root, join(work, site), { VITE_USE_MOCK: 'false', VITE_API_BASE_URL: apiBase })
+    sites[site] = await serve({ root, outDir: join(work, site), configFile: join(root, 'vite.config.ts'), withApi: !crossOrigin })
   }
+  console.log('building the baselines')
+  build(repo, join(work, 'vue'), {}, join(repo, 'bench/baseline-vue/vite.config.ts'))
+  sites.vue = await serve({ root: join(repo, 'bench/baseline-vue'), outDir: join(work, 'vue'), configFile: false })
+  sites.static = await serve({ root: join(repo, 'bench/baseline-static'), outDir: '.', configFile: false })
   for (const site of Object.values(sites)) closers.push(site.close)
   const origins = Object.fromEntries(Object.entries(sites).map(([name, site]) => [name, site.origin]))
 
@@ -251,7 +262,7 @@ try {
   }
   const { text, stats } = report(results)
   console.log(`\n${text}`)
-  if (args.json) writeFileSync(args.json, JSON.stringify({ appRoot, apiBase, runs, stats, results }, null, 2))
+  if (args.json) writeFileSync(args.json, JSON.stringify({ apps, apiBase, runs, stats, results }, null, 2))
 } finally {
   await browser?.close()
   for (const close of closers.reverse()) await close()

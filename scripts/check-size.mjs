@@ -2,9 +2,9 @@
 // consent screen (a fresh installation) and home (a signed-in start). A screen's first view is
 // the gzip size of the JS and CSS its first paint needs: the entry chunk with its static imports
 // and their CSS, plus the screen's chunk with its static imports and their CSS (fetched in one
-// parallel round right after the entry). The consent screen's first view is the entry itself
-// and stays within 40 KB; home's adds the carousel library and what the signed-in screens share,
-// and has a budget of its own. Every screen but the consent screen, which comes with the entry,
+// parallel round right after the entry), and any script written into the page. The consent
+// screen's first view is the entry itself and stays within 40 KB; home's adds the carousel
+// library and what the signed-in screens share, and has a budget of its own. Every screen but the consent screen, which comes with the entry,
 // must be its own lazily loaded chunk.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -74,6 +74,9 @@ function gzipKb(file) {
 const entry = [...chunks].find(([, chunk]) => chunk.isEntry)?.[0]
 if (!entry) problems.push('no entry chunk')
 const entryFiles = closure(entry ?? '')
+// Scripts written into the page (the start hint) run before the first paint too.
+const pageScripts = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]).join('\n')
+const pageScriptsKb = pageScripts === '' ? 0 : gzipSync(pageScripts, { level: 9 }).length / 1024
 
 for (const screen of firstScreens) {
   const own = chunkOf(screen.dir)
@@ -81,8 +84,9 @@ for (const screen of firstScreens) {
   if (!own) problems.push(`no chunk holds ${screen.dir}/index.vue`)
   else if (screen.inEntry && !entryFiles.has(own)) problems.push(`${screen.name} is not part of the entry's first download`)
   else closure(own, files)
-  let total = 0
+  let total = pageScriptsKb
   console.log(`First view, ${screen.name}:`)
+  if (pageScripts !== '') console.log(`  ${'scripts in index.html'.padEnd(48)} ${pageScriptsKb.toFixed(2).padStart(7)} KB gzip`)
   for (const file of [...files].sort()) {
     const kb = gzipKb(file)
     total += kb

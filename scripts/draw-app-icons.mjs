@@ -3,7 +3,7 @@
 // node scripts/draw-app-icons.mjs  (reads design/quenrow-logo.png, writes into public/)
 //   public/static/quenrow-logo.png   168 px: the logo's largest use (56 px on the consent screen) on a 3x screen
 //   public/icons/icon-192.png, icon-512.png, apple-touch-icon.png (180 px)
-//   public/favicon.ico               16, 32 and 48 px
+//   public/favicon.ico               16 and 32 px
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import UPNG from 'upng-js'
@@ -19,7 +19,7 @@ const outputs = [
   { file: 'icons/icon-512.png', size: 512 },
   { file: 'icons/apple-touch-icon.png', size: 180 },
 ]
-const faviconSizes = [16, 32, 48]
+const faviconSizes = [16, 32]
 
 /** An ICO file holding the given PNG images (the format allows PNG entries since Windows Vista). */
 function icoOf(images) {

@@ -4,9 +4,11 @@ import { definePages, launchApp, PageHost } from '@/platform'
 import App from '@/app/App.vue'
 import { startScreen } from '@/app/guard'
 import { screens } from '@/app/routes'
-import { registerServiceWorker } from '@/serviceWorker/register'
 
 definePages(screens)
 createApp({ name: 'Root', render: () => [h(App), h(PageHost)] }).mount('#app')
 void launchApp(startScreen())
-if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`)
+// Registered after the start, from a chunk of its own: none of it is needed for the first paint.
+if (import.meta.env.PROD) {
+  void import('@/serviceWorker/register').then(({ registerServiceWorker }) => registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`))
+}
