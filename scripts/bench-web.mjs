@@ -127,6 +127,14 @@ async function visit(context, url, ready, { cache }) {
   cdp.on('Network.loadingFinished', ({ encodedDataLength }) => {
     traffic.bytes += encodedDataLength
   })
+  // When the screen is complete: checked every frame, so within a frame of it.
+  await page.addInitScript((selector) => {
+    const check = () => {
+      if (document.querySelector(selector)) window.__benchReadyAt = performance.now()
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  }, ready)
   await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 })
   // Later candidates for the largest paint (an image, a block that grows) come in here.
@@ -137,7 +145,7 @@ async function visit(context, url, ready, { cache }) {
         const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime
         new PerformanceObserver((list) => {
           const entries = list.getEntries()
-          done({ fcp, lcp: entries[entries.length - 1]?.startTime })
+          done({ fcp, lcp: entries[entries.length - 1]?.startTime, ready: window.__benchReadyAt })
         }).observe({ type: 'largest-contentful-paint', buffered: true })
       }),
   )
@@ -206,6 +214,7 @@ function report(results) {
       stats[target.name][visitKind] = {
         fcp: summary(samples.map((s) => s.fcp)),
         lcp: summary(samples.map((s) => s.lcp)),
+        ready: summary(samples.map((s) => s.ready)),
         requests: median(samples.map((s) => s.requests)),
         fromNetwork: median(samples.map((s) => s.fromNetwork)),
         kilobytes: median(samples.map((s) => s.bytes)) / 1024,
@@ -217,15 +226,16 @@ function report(results) {
   const lines = [
     `${runs} runs each; ms from navigation start, median (min-max); ratio = median / the baseline's median`,
     `(cold: bare Vue page, cache off; repeat: static page, same profile with its cache)`,
+    `(complete: the screen's content is in the page, its boxes enabled or its data shown)`,
     '',
-    `${'screen'.padEnd(width)}${'visit'.padEnd(8)}${'FCP ms'.padEnd(18)}${'LCP ms'.padEnd(18)}${'FCP x'.padEnd(7)}${'LCP x'.padEnd(7)}${'requests (network)'.padEnd(20)}KB`,
+    `${'screen'.padEnd(width)}${'visit'.padEnd(8)}${'FCP ms'.padEnd(18)}${'LCP ms'.padEnd(18)}${'FCP x'.padEnd(7)}${'LCP x'.padEnd(7)}${'complete ms'.padEnd(18)}${'requests (network)'.padEnd(20)}KB`,
   ]
   for (const target of targets) {
     for (const visitKind of ['cold', 'repeat']) {
       const s = stats[target.name][visitKind]
       const ratio = (metric) => (s[metric].median / base[visitKind][metric].median).toFixed(2).padEnd(7)
       lines.push(
-        `${target.name.padEnd(width)}${visitKind.padEnd(8)}${cell(s.fcp)}${cell(s.lcp)}${ratio('fcp')}${ratio('lcp')}${`${s.requests} (${s.fromNetwork})`.padEnd(20)}${s.kilobytes.toFixed(1)}`,
+        `${target.name.padEnd(width)}${visitKind.padEnd(8)}${cell(s.fcp)}${cell(s.lcp)}${ratio('fcp')}${ratio('lcp')}${cell(s.ready)}${`${s.requests} (${s.fromNetwork})`.padEnd(20)}${s.kilobytes.toFixed(1)}`,
       )
     }
   }

@@ -4,8 +4,8 @@
 // and their CSS, plus the screen's chunk with its static imports and their CSS (fetched in one
 // parallel round right after the entry), and any script written into the page. The consent
 // screen's first view is the entry itself and stays within 40 KB; home's adds the carousel
-// library and what the signed-in screens share, and has a budget of its own. Every screen but the consent screen, which comes with the entry,
-// must be its own lazily loaded chunk.
+// library and what the signed-in screens share, and has a budget of its own. Every screen but
+// the consent screen, which comes with the entry, must be its own lazily loaded chunk.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
