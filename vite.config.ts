@@ -2,9 +2,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { cacheHeaders } from './build-plugins/cacheHeaders.ts'
+import { serviceWorker } from './build-plugins/serviceWorker.ts'
+import { startHints } from './build-plugins/startHints.ts'
+import { normalizeBaseUrl } from './src/api/config.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), startHints((env) => normalizeBaseUrl(env.VITE_API_BASE_URL)), cacheHeaders(), serviceWorker()],
   publicDir: 'public',
   // Every component uses <script setup>; dropping the Options API support trims the runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -13,17 +17,49 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every browser the app runs in knows modulepreload; the polyfill would ride on the first view.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The shared components do nothing when imported: a screen that imports one of them from
+      // the barrel gets that one with its CSS, not every component and stylesheet of the barrel.
+      treeshake: { moduleSideEffects: [{ test: /\/src\/ui\/components\/.+\.(vue|ts)$/, sideEffects: false }] },
       output: {
         // Each text section travels with the screens that read it; left alone, the bundler
         // pools all sections in one shared chunk and puts every screen's texts on the first view.
         codeSplitting: {
           groups: [
-            // The sections' shared helpers on their own, so they do not drag one section along.
-            { name: 'texts-helpers', test: /\/src\/app\/texts\/helpers\.ts$/, priority: 1 },
+            {
+              // Everything a start runs before its first paint, in the entry itself: split into
+              // the handful of chunks the bundler would cut, it compresses worse and costs requests.
+              // The platform's barrel re-exports modules no start runs; they stay where used.
+              name: 'start',
+              tags: ['$initial'],
+              test: (id: string) => !/\/src\/platform\/(http|scroll|clipboard)\.ts$/.test(id),
+              includeDependenciesRecursively: false,
+              priority: 3,
+            },
+            {
+              // What the signed-in screens share, as one download rather than a dozen small ones.
+              // Nothing the entry needs may match, or the first view would carry all of it.
+              name: 'shared',
+              test: /\/src\/(ui\/components\/(?!DocModal\/)|ui\/presentation|platform\/(clipboard|scroll)|app\/glyphs|app\/moduleEntries|app\/texts\/(?!privacy|docs|helpers))/,
+              minShareCount: 2,
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
+            {
+              // The session's loaders with the HTTP backend, the request layer, the normalisers and
+              // the rules: one download, asked for as soon as the entry runs.
+              name: 'api',
+              test: /\/src\/(app\/session|api\/(backend|errors|http|httpBackend|normalize|rules|types)|platform\/http)\.ts$/,
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
+            // The consent screen's sections and the helpers stay with it in the entry.
             {
               debugName: 'text-sections',
-              test: /\/src\/app\/texts\//,
+              test: /\/src\/app\/texts\/(?!privacy|docs|helpers)/,
+              includeDependenciesRecursively: false,
               name: (id: string) => `texts-${id.replace(/^.*\/texts\/|\.ts$/g, '')}`,
             },
           ],
@@ -33,7 +69,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts', 'build-plugins/**/*.test.ts'],
     restoreMocks: true,
   },
 })

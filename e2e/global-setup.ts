@@ -1,6 +1,6 @@
-// Builds the app three times (demo backend; HTTP backend against the local double; HTTP backend
-// at the same origin for the real server), serves the builds, the double and the real server on
-// loopback ports, and hands their addresses to the tests.
+// Builds the app four times (demo backend; HTTP backend against the local double, and a later
+// release of it; HTTP backend at the same origin for the real server), serves the builds, the
+// double and the real server on loopback ports, and hands their addresses to the tests.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -31,14 +31,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const outRoot = mkdtempSync(join(tmpdir(), 'quenrow-e2e-'))
   const demoDir = join(outRoot, 'demo')
   const httpDir = join(outRoot, 'http')
+  const nextDir = join(outRoot, 'http-next')
   const realDir = join(outRoot, 'real')
+  const httpEnv = {
+    VITE_USE_MOCK: 'false',
+    VITE_API_BASE_URL: backend.apiBaseUrl,
+    VITE_API_TIMEOUT_MS: process.env.E2E_API_TIMEOUT_MS ?? '3000',
+  }
   await Promise.all([
     build(demoDir, 'demo', { VITE_USE_MOCK: 'true' }),
-    build(httpDir, 'production', {
-      VITE_USE_MOCK: 'false',
-      VITE_API_BASE_URL: backend.apiBaseUrl,
-      VITE_API_TIMEOUT_MS: process.env.E2E_API_TIMEOUT_MS ?? '3000',
-    }),
+    build(httpDir, 'production', httpEnv),
+    // A later release of the HTTP build (one setting differs, so every chunk differs), for the
+    // test of a new service worker taking over.
+    build(nextDir, 'production', { ...httpEnv, VITE_API_TIMEOUT_MS: String(Number(httpEnv.VITE_API_TIMEOUT_MS) + 1) }),
     build(realDir, 'production', { VITE_USE_MOCK: 'false', VITE_API_BASE_URL: '/api' }),
   ])
   const demo = await serveFolder(demoDir)
@@ -48,6 +53,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_HTTP_URL = http.origin
   process.env.E2E_BACKEND_URL = backend.origin
   process.env.E2E_REAL_URL = real.origin
+  process.env.E2E_HTTP_DIR = httpDir
+  process.env.E2E_HTTP_NEXT_DIR = nextDir
   return async () => {
     await Promise.all([demo.close(), http.close(), backend.close(), real.close()])
     rmSync(outRoot, { recursive: true, force: true })

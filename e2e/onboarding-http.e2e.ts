@@ -80,8 +80,9 @@ test('publishable addresses allow consent, and the login screen accepts the agre
   await expect(login.getByTestId('login-not-configured')).toHaveCount(0)
   await login.getByRole('checkbox').click()
   await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
-  const forced = (await backend.requests()).filter((r) => r.path === '/app/bootstrap')
-  expect(forced.length).toBeGreaterThanOrEqual(2)
+  // The start-up load and the consent screen's reload on its first show are one request.
+  const loads = (await backend.requests()).filter((r) => r.path === '/app/bootstrap')
+  expect(loads).toHaveLength(1)
 })
 
 test('the login screen stays closed while the addresses are placeholders', async ({ page, backend, seed }) => {
@@ -103,13 +104,13 @@ test('the login screen stays closed while the addresses are placeholders', async
 })
 
 test('a configuration reload that brings publishable addresses enables consent in place', async ({ page, backend }) => {
-  // The launch load and the screen's first forced reload see placeholders; the next show sees
-  // the published addresses.
-  await backend.answer({ method: 'GET', path: '/app/bootstrap', body: placeholderConfig, times: 2 })
+  // The start's one configuration request (the launch load, which the screen's first reload
+  // joins) sees placeholders; the next show sees the published addresses.
+  await backend.answer({ method: 'GET', path: '/app/bootstrap', body: placeholderConfig, times: 1 })
   await page.goto(httpUrl())
   const consent = consentScreen(page)
   await expect(consent.getByTestId('consent-notice')).toBeVisible()
-  await expect.poll(async () => (await backend.requests()).filter((r) => r.path === '/app/bootstrap').length).toBe(2)
+  await expect.poll(async () => (await backend.requests()).filter((r) => r.path === '/app/bootstrap').length).toBe(1)
 
   // The app goes to the background and comes back: the screen is shown again.
   await page.evaluate(() => {

@@ -32,7 +32,6 @@ import type {
   WechatLoginResult,
   WithdrawalRecord,
 } from './types'
-import { HttpBackend } from './httpBackend'
 
 /**
  * Everything the screens read from or change on the server. Both implementations return
@@ -123,16 +122,16 @@ const operations: Record<keyof Backend, true> = {
 }
 
 // The same setting as `AppConfig.useMock`, read here as the literal Vite writes into the
-// bundle: a production build drops the demo branch, and a demo build loads the demo
-// backend as a chunk of its own.
+// bundle: a production build drops the demo branch. Either backend is a chunk of its own,
+// asked for as soon as this module runs, so the first screen paints without waiting for it.
 function chooseBackend(): Promise<Backend> {
   if (import.meta.env.VITE_USE_MOCK === 'true') {
     return import('../demo/DemoBackend').then(({ DemoBackend }) => new DemoBackend())
   }
-  return Promise.resolve(new HttpBackend())
+  return import('./httpBackend').then(({ HttpBackend }) => new HttpBackend())
 }
 
-// Picked once, at start. A demo chunk that failed to load is asked for again on the next call.
+// Picked once, at start. A chunk that failed to load is asked for again on the next call.
 let chosen: Promise<Backend> | undefined
 
 function implementation(): Promise<Backend> {

@@ -14,6 +14,9 @@ describe('AppConfig', () => {
     { value: 'https://api.example.com/api/', expected: 'https://api.example.com/api' },
     { value: 'https://api.example.com/api//', expected: 'https://api.example.com/api' },
     { value: 'http://127.0.0.1:8787///', expected: 'http://127.0.0.1:8787' },
+    // The API served beside the app: requests go to the page's own origin.
+    { value: '/api', expected: '/api' },
+    { value: '/api/', expected: '/api' },
     { value: undefined, expected: defaultApiBaseUrl },
     { value: '', expected: defaultApiBaseUrl },
   ])('base URL $value gives $expected', ({ value, expected }) => {

@@ -29,4 +29,5 @@ export function readAppConfig(env: Record<string, string | undefined>): AppSetti
   })
 }
 
-export const AppConfig: AppSettings = readAppConfig(import.meta.env)
+// Outside a Vite bundle (the build configuration reads the defaults) there is no env.
+export const AppConfig: AppSettings = readAppConfig(import.meta.env ?? {})

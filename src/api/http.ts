@@ -4,6 +4,10 @@ import { AppConfig } from '@/api/config'
 import type { AuthTokens } from '@/api/types'
 import { getDeviceId, TokenStore } from '@/api/store'
 import { request } from '@/platform/http'
+import { ApiRequestError } from './errors'
+
+// The error model lives apart so the start-up code can tell failures apart without the request layer.
+export { ApiRequestError, errorMessage, isAuthError, type ApiErrorDetails, type ApiErrorKind } from './errors'
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT'
 
@@ -16,33 +20,6 @@ export interface ApiRequest {
   /** False for the calls made without a sign-in. */
   auth?: boolean
 }
-
-export type ApiErrorKind = 'auth' | 'http' | 'network' | 'timeout'
-
-export interface ApiErrorDetails {
-  status?: number
-  code?: unknown
-  detail?: unknown
-}
-
-/** A failed backend call; `message` is the sentence shown to the user. */
-export class ApiRequestError extends Error {
-  override name = 'ApiRequestError'
-  readonly kind: ApiErrorKind
-  readonly status?: number
-  readonly code?: unknown
-  readonly detail?: unknown
-
-  constructor(message: string, kind: ApiErrorKind, details: ApiErrorDetails = {}) {
-    super(message)
-    this.kind = kind
-    if (details.status !== undefined) this.status = details.status
-    if (details.code !== undefined) this.code = details.code
-    if (details.detail !== undefined) this.detail = details.detail
-  }
-}
-
-const fallbackMessage = '操作失败，请稍后重试'
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -164,15 +141,4 @@ async function renewTokens(): Promise<void> {
     TokenStore.clear()
     throw error
   }
-}
-
-/** The text to show for anything a backend call or an action threw. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof ApiRequestError) return error.message || fallbackMessage
-  if (error instanceof Error && typeof error.message === 'string' && error.message !== '') return error.message
-  return fallbackMessage
-}
-
-export function isAuthError(error: unknown): boolean {
-  return error instanceof ApiRequestError && error.kind === 'auth'
 }

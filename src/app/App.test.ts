@@ -39,8 +39,12 @@ describe('App', () => {
     expect(wrapper?.text()).toBe('')
   })
 
-  it('on launch installs the guard first, then starts the loads without waiting for them', () => {
+  it('on launch installs the guard first, then starts the loads without waiting for them', async () => {
     emitAppEvent('launch')
+    expect(calls.order).toEqual(['install'])
+    // The loads start once the session's code, which comes with the backend, has loaded.
+    await vi.dynamicImportSettled()
+    await Promise.resolve()
     expect(calls.order).toEqual(['install', 'loads'])
   })
 
@@ -55,10 +59,22 @@ describe('App', () => {
     expect(calls.order.filter((call) => call === 'check')).toEqual(['check', 'check'])
   })
 
-  it('asks for a configuration that is still missing each time the app is shown', () => {
+  it('asks for a configuration that is still missing each time the app is shown', async () => {
     emitAppEvent('show')
+    await vi.dynamicImportSettled()
+    await Promise.resolve()
     expect(calls.order).toEqual(['configuration'])
     emitAppEvent('show')
+    await Promise.resolve()
+    await Promise.resolve()
     expect(calls.order).toEqual(['configuration', 'configuration'])
+  })
+
+  it('at launch asks for the configuration only after the start-up loads began, so it joins them', async () => {
+    emitAppEvent('launch')
+    emitAppEvent('show')
+    await vi.dynamicImportSettled()
+    await Promise.resolve()
+    expect(calls.order.filter((call) => call !== 'check')).toEqual(['install', 'loads', 'configuration'])
   })
 })

@@ -24,6 +24,19 @@ export function hasAccessToken(): boolean {
   return tokens !== undefined && typeof tokens.accessToken === 'string' && tokens.accessToken !== ''
 }
 
+/** Where the consent screen moves on to once consent is stored. */
+export function consentTarget(): string {
+  return hasAccessToken() ? Routes.home : Routes.login
+}
+
+/**
+ * The screen a start without an address opens: the consent screen until consent is stored,
+ * then the screen it would move on to at once, so that start loads one screen, not two.
+ */
+export function startScreen(): string {
+  return ConsentStore.hasAccepted() ? consentTarget() : Routes.privacy
+}
+
 /** Relaunches at the path unless a guard redirect is already under way. */
 export function redirectOnce(path: string): void {
   if (latched) return

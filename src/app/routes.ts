@@ -1,5 +1,8 @@
 // The one table of screen paths, and the screen registry the page host is started with.
 import type { PageDefinition } from '@/platform'
+// The first screen of a fresh installation comes with the entry chunk: as a chunk of its own
+// it would be one more download between the entry and the first paint.
+import ConsentScreen from '@/pages/privacy/index.vue'
 
 export const Routes = {
   privacy: '/pages/privacy/index',
@@ -35,9 +38,9 @@ function tab(name: string, text: string): NonNullable<PageDefinition['tab']> {
   return { text, icon: `/static/tabbar/${name}.png`, activeIcon: `/static/tabbar/${name}-active.png` }
 }
 
-/** Every screen, the launch screen first; each page is loaded as its own chunk. */
+/** Every screen, the launch screen first; each other page is loaded as its own chunk. */
 export const screens: readonly PageDefinition[] = [
-  { path: Routes.privacy, title: '隐私保护', hideTopBar: true, load: () => import('@/pages/privacy/index.vue') },
+  { path: Routes.privacy, title: '隐私保护', hideTopBar: true, load: () => Promise.resolve(ConsentScreen) },
   { path: Routes.home, title: '首页', tab: tab('home', '首页'), load: () => import('@/pages/index/index.vue') },
   { path: Routes.earn, title: '赚钱', tab: tab('coins', '赚钱'), load: () => import('@/pages/earn/index.vue') },
   { path: Routes.profile, title: '我的', tab: tab('user', '我的'), load: () => import('@/pages/profile/index.vue') },

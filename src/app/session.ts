@@ -1,8 +1,8 @@
 // App-wide session: the cache every screen reads, its loaders, the sign-in flows, sign-out
 // and the one place where an authentication failure sends the user back to login.
-import { reactive, toRaw } from 'vue'
+import { toRaw } from 'vue'
 import { backend } from '@/api/backend'
-import { errorMessage, isAuthError } from '@/api/http'
+import { errorMessage, isAuthError } from '@/api/errors'
 import { normalizeBootstrap } from '@/api/normalize'
 import type {
   AssetSummary,
@@ -19,38 +19,12 @@ import { hasAccessToken } from '@/app/guard'
 import { Routes } from '@/app/routes'
 import { ConsentStore, TokenStore } from '@/api/store'
 import { reLaunch, showToast } from '@/platform'
+import { bootstrapLoadFields, EarnHandoff, sessionFields, type EarnAction } from './sessionState'
 
-export interface SessionFields {
-  bootstrap: BootstrapConfig | undefined
-  profile: UserProfile | undefined
-  assets: AssetSummary | undefined
-  overview: EarningsOverview | undefined
-}
+export { BootstrapLoad, EarnHandoff, SessionState, type EarnAction, type SessionFields } from './sessionState'
 
-/** What the home screen asks the earn tab to do when it opens; '' when nothing. */
-export type EarnAction = '' | 'ad' | 'checkin' | 'invite'
-
-const state = reactive<SessionFields>({
-  bootstrap: undefined,
-  profile: undefined,
-  assets: undefined,
-  overview: undefined,
-})
-
-/** Shared cache of the screens. Only this module replaces its fields. */
-export const SessionState: Readonly<SessionFields> = state
-
-const bootstrapLoad = reactive({ error: '', loading: false })
-
-/**
- * The last configuration load: `error` is its failure text ('' once one succeeded or while none
- * failed), `loading` whether one runs. Without a configuration, a failure here means the server
- * was not reached, which the screens must not show as documents left unconfigured.
- */
-export const BootstrapLoad: Readonly<typeof bootstrapLoad> = bootstrapLoad
-
-/** Set by the home screen just before it switches to the earn tab; read once there. */
-export const EarnHandoff = reactive<{ earnAction: EarnAction }>({ earnAction: '' })
+const state = sessionFields
+const bootstrapLoad = bootstrapLoadFields
 
 const authExpiredText = '登录状态已失效'
 const authFailureRelaunchDelayMs = 400

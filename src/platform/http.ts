@@ -21,7 +21,11 @@ export interface HttpResponse {
 }
 
 export class HttpTransportError extends Error {
-  override name = 'HttpTransportError'
+  constructor(message: string) {
+    super(message)
+    // Set here rather than as a class field, which would bring the bundler's helpers along.
+    this.name = 'HttpTransportError'
+  }
 }
 
 export async function request(options: HttpRequestOptions): Promise<HttpResponse> {

@@ -1,11 +1,8 @@
 // A dialog with a title, a content and one confirm button. Requests made while one is open
 // wait their turn; each promise settles when its own dialog is confirmed.
-import { pushBackHandler } from './backClose'
-import { inertPage } from './focus'
+import type { ModalContent } from './modalDialog'
 
-export interface ModalOptions {
-  title: string
-  content: string
+export interface ModalOptions extends ModalContent {
   /** "确定" by default. */
   confirmText?: string
 }
@@ -15,7 +12,6 @@ interface Pending extends ModalOptions {
 }
 
 const queue: Pending[] = []
-let serial = 0
 
 export function showModal(options: ModalOptions): Promise<void> {
   return new Promise((resolve) => {
@@ -25,61 +21,14 @@ export function showModal(options: ModalOptions): Promise<void> {
 }
 
 function open(request: Pending): void {
-  const id = `q-modal-${++serial}`
-  const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
-
-  const mask = document.createElement('div')
-  mask.className = 'q-modal-mask'
-  const dialog = document.createElement('div')
-  dialog.className = 'q-modal'
-  dialog.setAttribute('role', 'dialog')
-  dialog.setAttribute('aria-modal', 'true')
-  if (request.title) {
-    const title = document.createElement('h2')
-    title.className = 'q-modal__title'
-    title.id = `${id}-title`
-    title.textContent = request.title
-    dialog.setAttribute('aria-labelledby', title.id)
-    dialog.appendChild(title)
-  }
-  const content = document.createElement('p')
-  content.className = 'q-modal__content'
-  content.id = `${id}-content`
-  content.textContent = request.content
-  dialog.setAttribute('aria-describedby', content.id)
-  dialog.appendChild(content)
-  const confirm = document.createElement('button')
-  confirm.type = 'button'
-  confirm.className = 'q-modal__confirm'
-  confirm.textContent = request.confirmText || '确定'
-  dialog.appendChild(confirm)
-  mask.appendChild(dialog)
-
-  let closed = false
-  const close = (): void => {
-    if (closed) return
-    closed = true
-    removeBack()
-    releasePage()
-    mask.remove()
-    if (returnFocus?.isConnected) returnFocus.focus()
+  const next = (): void => {
     queue.shift()
     request.resolve()
     if (queue.length > 0) open(queue[0])
   }
-  const removeBack = pushBackHandler(close)
-  confirm.addEventListener('click', close)
-  dialog.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') {
-      event.preventDefault()
-      close()
-    } else if (event.key === 'Tab') {
-      // The button is the only control: keep focus inside the dialog.
-      event.preventDefault()
-      confirm.focus()
-    }
-  })
-  document.body.appendChild(mask)
-  const releasePage = inertPage()
-  confirm.focus()
+  import('./modalDialog')
+    .then(({ openModalDialog }) => openModalDialog(request, next))
+    // Without its code (offline before it was ever loaded) the dialog cannot show: let the
+    // caller go on rather than leave it and every later dialog waiting.
+    .catch(next)
 }

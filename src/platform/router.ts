@@ -189,9 +189,9 @@ function onVisibilityChange(): void {
 
 /**
  * Starts the app once: app launch handlers, then the page in the address (through the
- * interceptors) or the launch page, then the app show handlers.
+ * interceptors), else `startUrl`, else the launch page, then the app show handlers.
  */
-export async function launchApp(): Promise<void> {
+export async function launchApp(startUrl?: string): Promise<void> {
   if (launched) return
   launched = true
   historyIndex = readIndex(history.state) ?? 0
@@ -203,8 +203,9 @@ export async function launchApp(): Promise<void> {
   window.addEventListener('hashchange', onAddressChange)
   document.addEventListener('visibilitychange', onVisibilityChange)
   const first = launchPage()
-  if (requested !== undefined) {
-    await openUrl(requested, true).catch(() => undefined)
+  const opening = requested ?? startUrl
+  if (opening !== undefined) {
+    await openUrl(opening, true).catch(() => undefined)
     await whenIdle()
   }
   if (getCurrentPages().length === 0 && first) {

@@ -1,8 +1,14 @@
 // Which legal document addresses the screens may collect consent against, and which address
 // belongs to the document a dialog shows. Shared by the consent, login and profile screens.
 import type { BootstrapConfig } from '@/api/types'
-import { legalDocKind } from '@/ui/components/DocModal/types'
 import { isPublishableHttpsUrl } from '@/ui/legalUrl'
+
+export type LegalDocKind = 'privacy' | 'agreement'
+
+/** Which document a title names: one containing "隐私" is the privacy policy, any other the user agreement. */
+export function legalDocKind(title: string): LegalDocKind {
+  return title.includes('隐私') ? 'privacy' : 'agreement'
+}
 
 /**
  * Whether consent may be collected: always in the demo build (`useMock`, passed by the caller

@@ -80,6 +80,8 @@ async function openScreen(answers: Answer[], options: { useMock?: boolean; conse
 }
 
 async function settle(): Promise<void> {
+  // The session's loaders are loaded on first use, as in the app.
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 5; i += 1) await Promise.resolve()
   await nextTick()
 }

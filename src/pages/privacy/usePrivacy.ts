@@ -2,10 +2,9 @@
 // against documents that have a publishable address (or in the demo build).
 import { computed, ref } from 'vue'
 import { AppConfig } from '@/api/config'
-import { hasAccessToken } from '@/app/guard'
-import { Routes } from '@/app/routes'
-import { BootstrapLoad, loadBootstrap, SessionState } from '@/app/session'
 import { ConsentStore } from '@/api/store'
+import { consentTarget } from '@/app/guard'
+import { BootstrapLoad, SessionState, sessionModule } from '@/app/sessionState'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageShow, reLaunch, showModal, showToast } from '@/platform'
 import { documentsState, documentsUnavailableText, documentUrlFor } from '@/ui/legalDocuments'
@@ -19,10 +18,7 @@ export const consentTexts = Object.freeze({
   agreementLink: '查看《用户服务协议》完整版',
 })
 
-/** Where the app goes once consent is stored. */
-export function consentTarget(): string {
-  return hasAccessToken() ? Routes.home : Routes.login
-}
+export { consentTarget }
 
 function relaunchAt(url: string): void {
   // A cancelled relaunch leaves the user here; the guard has its own say.
@@ -79,7 +75,10 @@ export function usePrivacy() {
 
   function reloadConfig(): void {
     // Always fresh: the operator may have published the documents since the last load.
-    loadBootstrap(true).catch(() => undefined)
+    // The loaders come with the backend's chunk; at start this joins the start-up load.
+    sessionModule()
+      .then(({ loadBootstrap }) => loadBootstrap(true))
+      .catch(() => undefined)
   }
 
   onPageShow(() => {

@@ -13,7 +13,10 @@ export type DocModalEmits = {
   close: []
 }
 
-export type LegalDocKind = 'privacy' | 'agreement'
+// Shared with the consent and login screens, which must not wait for this dialog's code.
+import type { LegalDocKind } from '@/ui/legalDocuments'
+
+export { legalDocKind, type LegalDocKind } from '@/ui/legalDocuments'
 
 /** What the dialog's body shows. */
 export type DocModalBody =
@@ -37,10 +40,6 @@ export const legalDocTitles: Readonly<Record<LegalDocKind, string>> = Object.fre
   privacy: '隐私政策',
   agreement: '用户服务协议',
 })
-
-export function legalDocKind(title: string): LegalDocKind {
-  return title.includes('隐私') ? 'privacy' : 'agreement'
-}
 
 /**
  * The trimmed address when it can be shown as the published text: "https://" in any case and

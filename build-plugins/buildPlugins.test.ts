@@ -1,0 +1,54 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { cacheControlFor } from './cacheHeaders'
+import { buildIdentity, shellFiles } from './serviceWorker'
+import { apiOrigin } from './startHints'
+
+describe('cache headers', () => {
+  it.each([
+    { path: '/assets/index-C2YMxBKJ.js', expected: 'public, max-age=31536000, immutable' },
+    { path: '/assets/api-Dlnt---o.js', expected: 'public, max-age=31536000, immutable' },
+    { path: '/assets/index-DJEm3s9D.css', expected: 'public, max-age=31536000, immutable' },
+    { path: '/', expected: 'no-cache' },
+    { path: '/index.html', expected: 'no-cache' },
+    { path: '/sw.js', expected: 'no-cache' },
+    { path: '/manifest.webmanifest', expected: 'no-cache' },
+    { path: '/favicon.ico', expected: 'no-cache' },
+    { path: '/icons/icon-192.png', expected: 'no-cache' },
+    { path: '/static/quenrow-logo.png', expected: 'no-cache' },
+    // Under /assets/ but without a content hash in its name: it could change at its address.
+    { path: '/assets/logo.png', expected: 'no-cache' },
+    { path: '/assets/nested/index-C2YMxBKJ.js', expected: 'no-cache' },
+  ])('$path: $expected', ({ path, expected }) => {
+    expect(cacheControlFor(path)).toBe(expected)
+  })
+})
+
+describe('what the service worker stores', () => {
+  it('keeps the code, styles and images, not the page, the worker, the manifest, icons or maps', () => {
+    const files = ['index.html', 'sw.js', 'manifest.webmanifest', 'favicon.ico', 'icons/icon-192.png', '.vite/manifest.json', 'assets/index-C2YMxBKJ.js', 'assets/index-C2YMxBKJ.js.map', 'assets/index-DJEm3s9D.css', 'static/tabbar/home.png', 'static/quenrow-logo.png']
+    expect(shellFiles(files)).toEqual(['assets/index-C2YMxBKJ.js', 'assets/index-DJEm3s9D.css', 'static/quenrow-logo.png', 'static/tabbar/home.png'])
+  })
+
+  it('gives a build a new identity when the page, a file name or an image changes', () => {
+    const files = ['assets/index-C2YMxBKJ.js', 'static/quenrow-logo.png']
+    const read = (file: string) => `content of ${file}`
+    const identity = buildIdentity('<html>', files, read)
+    expect(identity).toMatch(/^[0-9a-f]{16}$/)
+    expect(buildIdentity('<html>', files, read)).toBe(identity)
+    expect(buildIdentity('<html lang>', files, read)).not.toBe(identity)
+    expect(buildIdentity('<html>', ['assets/index-Zz9Yy8Xx.js', 'static/quenrow-logo.png'], read)).not.toBe(identity)
+    expect(buildIdentity('<html>', files, (file) => (file.startsWith('static/') ? 'a new logo' : read(file)))).not.toBe(identity)
+  })
+})
+
+describe('start hints', () => {
+  it.each([
+    { base: 'https://api.quenrow.com/api', origin: 'https://api.quenrow.com' },
+    { base: 'http://127.0.0.1:8787/api', origin: 'http://127.0.0.1:8787' },
+    { base: '/api', origin: undefined },
+    { base: '', origin: undefined },
+  ])('an API base of "$base" is preconnected to $origin', ({ base, origin }) => {
+    expect(apiOrigin(base)).toBe(origin)
+  })
+})
