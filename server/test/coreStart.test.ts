@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditAccount } from '../src/books/audit'
 import { createShowcase, frozenShowcasePhone, showcaseFreezeReason, showcasePhone } from '../src/books/showcase'
 import { ConfigError, loadOperatorConfig, parseOperatorConfig } from '../src/config'
-import { answersWithPage, cacheControlFor } from '../src/plugins/staticApp'
+import { answersWithPage } from '../src/plugins/staticApp'
 import { developmentAdapters } from '../src/adapters'
 import { readSettings } from '../src/settings'
 import { startServer, type TestServer } from './harness'
@@ -144,17 +144,6 @@ describe('showcase accounts', () => {
 
 describe('the built app beside /api', () => {
   it.each([
-    ['/assets/index-3f2a.js', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/sw.js', 'no-cache'],
-    ['/manifest.webmanifest', 'no-cache'],
-    ['/static/banner-main.svg', 'public, max-age=3600'],
-  ])('%s is cached as %s', (path, rule) => {
-    expect(cacheControlFor(path)).toBe(rule)
-  })
-
-  it.each([
     ['/', true],
     ['/pages/index/index', true],
     ['/api', false],
@@ -162,6 +151,7 @@ describe('the built app beside /api', () => {
     ['/assets/missing.js', false],
     ['/static/missing.png', false],
     ['/favicon.ico', false],
+    ['/sw.js', false],
     ['/pages/v1.2/index', true],
   ])('an unknown %s answers the page: %s', (path, page) => {
     expect(answersWithPage(path)).toBe(page)
@@ -171,12 +161,12 @@ describe('the built app beside /api', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quenrow-app-'))
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quenrow</title>')
-    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'assets', 'index-abc12345.js'), 'console.log(1)')
     writeFileSync(join(dir, 'index.html.gz'), gzipSync('<!doctype html><title>Quenrow</title>'))
     const served = await startServer({ settings: { staticDir: dir } })
     try {
       const get = (url: string) => served.app.inject({ method: 'GET', url })
-      const bundle = await get('/assets/index-abc123.js')
+      const bundle = await get('/assets/index-abc12345.js')
       expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable')
       for (const url of ['/', '/pages/login/index']) {
         const page = await get(url)
@@ -190,7 +180,6 @@ describe('the built app beside /api', () => {
       expect(packed.headers['cache-control']).toBe('no-cache')
       expect(gunzipSync(packed.rawPayload).toString()).toContain('<title>Quenrow</title>')
       expect((await get('/assets/missing.js')).statusCode).toBe(404)
-      expect((await get('/favicon.ico')).statusCode).toBe(204)
       const api = await get('/api/nothing-here')
       expect(api.statusCode).toBe(404)
       expect(api.headers['content-type']).toContain('application/problem+json')
@@ -198,6 +187,64 @@ describe('the built app beside /api', () => {
     } finally {
       await served.close()
     }
+  })
+})
+
+describe('the static files of the built app', () => {
+  let served: TestServer
+  const get = (url: string) => served.app.inject({ method: 'GET', url })
+
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenrow-files-'))
+    for (const folder of ['assets', 'icons', 'static']) mkdirSync(join(dir, folder))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quenrow</title>')
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => undefined)')
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Quenrow"}')
+    writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]))
+    writeFileSync(join(dir, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    writeFileSync(join(dir, 'static', 'quenrow-logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    writeFileSync(join(dir, 'assets', 'index-C2YMxBKJ.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'assets', 'index-DJEm3s9D.css'), 'body{}')
+    // Under /assets/ without a content hash: it could change at its address.
+    writeFileSync(join(dir, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    served = await startServer({ settings: { staticDir: dir } })
+  })
+
+  afterAll(async () => {
+    await served.close()
+  })
+
+  it.each([
+    { path: '/assets/index-C2YMxBKJ.js', type: /^(text|application)\/javascript/, caching: 'public, max-age=31536000, immutable' },
+    { path: '/assets/index-DJEm3s9D.css', type: /^text\/css/, caching: 'public, max-age=31536000, immutable' },
+    { path: '/assets/logo.png', type: /^image\/png$/, caching: 'no-cache' },
+    { path: '/sw.js', type: /^(text|application)\/javascript/, caching: 'no-cache' },
+    { path: '/manifest.webmanifest', type: /^application\/manifest\+json/, caching: 'no-cache' },
+    { path: '/favicon.ico', type: /^image\/(x-icon|vnd\.microsoft\.icon)$/, caching: 'no-cache' },
+    { path: '/icons/icon-192.png', type: /^image\/png$/, caching: 'no-cache' },
+    { path: '/static/quenrow-logo.png', type: /^image\/png$/, caching: 'no-cache' },
+    { path: '/index.html', type: /^text\/html/, caching: 'no-cache' },
+  ])('$path answers 200 as $type, cached as "$caching"', async ({ path, type, caching }) => {
+    const answer = await get(path)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(type)
+    expect(answer.headers['cache-control']).toBe(caching)
+  })
+
+  it.each(['/assets/index-Zz9Yy8Xx.js', '/static/missing.png', '/icons/icon-48.png', '/missing.webmanifest'])(
+    'a missing %s is a 404 that is not kept',
+    async (path) => {
+      const answer = await get(path)
+      expect(answer.statusCode).toBe(404)
+      expect(answer.headers['content-type']).not.toMatch(/^text\/html/)
+      expect(answer.headers['cache-control']).toBe('no-cache')
+    },
+  )
+
+  it('the service worker, asked for with the worker\'s header, is the file and not the page', async () => {
+    const answer = await served.app.inject({ method: 'GET', url: '/sw.js', headers: { 'service-worker': 'script' } })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.body).toContain('addEventListener')
   })
 })
 

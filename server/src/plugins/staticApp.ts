@@ -1,29 +1,22 @@
-// The built app beside /api. Hashed bundles under /assets/ never change under their name and are
-// cached for a year; the page, the service worker and the manifest must be fetched fresh so a
-// new release reaches the phone at its next start; the images under /static/ are cached briefly.
-// Any other path outside /api answers the page itself (the app routes in the address hash).
+// The built app beside /api, with the one set of cache rules the preview and the browser tests'
+// server use too: hashed bundles cached for a year, every file at a fixed address (the page, the
+// service worker, the manifest, icons, images) revalidated so a new release reaches the phone at
+// its next start. Any other path outside /api answers the page itself (the app routes in the
+// address hash); a missing file with an extension is a 404.
 
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { cacheControlFor, revalidateCaching } from '../../../build-plugins/cacheHeaders'
 
-const immutable = 'public, max-age=31536000, immutable'
-const fresh = 'no-cache'
-const brief = 'public, max-age=3600'
-
-/** Files at the root that a release replaces in place. */
-const freshFiles = /^\/(index\.html|sw\.js|service-worker\.js|registerSW\.js|manifest\.webmanifest)$/
-
-export function cacheControlFor(urlPath: string): string {
-  if (urlPath.startsWith('/assets/')) return immutable
-  if (urlPath === '/' || freshFiles.test(urlPath)) return fresh
-  return brief
+function isApiPath(urlPath: string): boolean {
+  return urlPath === '/api' || urlPath.startsWith('/api/')
 }
 
 /** Whether a path outside /api should answer the app's page when no file has its name. */
 export function answersWithPage(urlPath: string): boolean {
-  if (urlPath === '/api' || urlPath.startsWith('/api/')) return false
+  if (isApiPath(urlPath)) return false
   // A missing bundle, image or icon is a 404, not a page that a script or image tag would choke on.
   if (urlPath.startsWith('/assets/') || urlPath.startsWith('/static/')) return false
   return !/\.[A-Za-z0-9]+$/.test(urlPath.slice(urlPath.lastIndexOf('/') + 1))
@@ -50,16 +43,17 @@ export async function registerStaticApp(app: FastifyInstance, dir: string): Prom
   })
 }
 
-/** The not-found answer for paths outside /api: the app's page (when an app is served). */
+/**
+ * The not-found answer for paths outside /api: the app's page (when an app is served), or false
+ * for the caller's 404, which is then revalidated like the page, never kept.
+ */
 export function sendPage(request: FastifyRequest, reply: FastifyReply): boolean {
   const urlPath = request.url.split('?')[0]
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
-  // Browsers ask for an icon the app does not ship; an empty answer keeps their consoles clean.
-  if (urlPath === '/favicon.ico') {
-    void reply.status(204).header('cache-control', brief).send()
-    return true
+  if (!answersWithPage(urlPath)) {
+    if (!isApiPath(urlPath)) void reply.header('cache-control', revalidateCaching)
+    return false
   }
-  if (!answersWithPage(urlPath)) return false
   void reply.sendFile('index.html')
   return true
 }
