@@ -39,19 +39,20 @@ export default defineConfig({
               priority: 3,
             },
             {
-              // What the signed-in screens share, as one download rather than a dozen small ones.
+              // What the signed-in screens share (components, texts, the screen-load helpers, the
+              // rules only screens read), as one download rather than a dozen small ones.
               // Nothing the entry needs may match, or the first view would carry all of it.
               name: 'shared',
-              test: /\/src\/(ui\/components\/(?!DocModal\/)|ui\/presentation|platform\/(clipboard|scroll)|app\/glyphs|app\/moduleEntries|app\/texts\/(?!privacy|docs|helpers))/,
+              test: /\/src\/(ui\/components\/(?!DocModal\/)|ui\/presentation|platform\/(clipboard|scroll)|app\/glyphs|app\/moduleEntries|app\/texts\/(?!privacy|docs|helpers)|pages\/shared\/|api\/(screenRules|overview)\.ts$)/,
               minShareCount: 2,
               includeDependenciesRecursively: false,
               priority: 1,
             },
             {
-              // The session's loaders with the HTTP backend, the request layer, the normalisers and
-              // the rules: one download, asked for as soon as the entry runs.
+              // The session's loaders with the HTTP backend, the request layer, the normalisers, the
+              // rules and the value guards they read: one download, asked for as soon as the entry runs.
               name: 'api',
-              test: /\/src\/(app\/session|api\/(backend|errors|http|httpBackend|normalize|rules|types)|platform\/http)\.ts$/,
+              test: /\/src\/(app\/session|api\/(backend|errors|guards|http|httpBackend|normalize|rules|types)|platform\/http)\.ts$/,
               includeDependenciesRecursively: false,
               priority: 1,
             },
