@@ -43,7 +43,7 @@ export default defineConfig({
               // rules only screens read), as one download rather than a dozen small ones.
               // Nothing the entry needs may match, or the first view would carry all of it.
               name: 'shared',
-              test: /\/src\/(ui\/components\/(?!DocModal\/)|ui\/presentation|platform\/(clipboard|scroll)|app\/glyphs|app\/moduleEntries|app\/texts\/(?!privacy|docs|helpers)|pages\/shared\/|api\/(screenRules|overview)\.ts$)/,
+              test: /\/src\/(ui\/components\/(?!DocModal\/)|ui\/(presentation|surfaces\.css$)|platform\/(clipboard|scroll)|app\/glyphs|app\/moduleEntries|app\/texts\/(?!privacy|docs|helpers)|pages\/shared\/|api\/(screenRules|overview)\.ts$)/,
               minShareCount: 2,
               includeDependenciesRecursively: false,
               priority: 1,
