@@ -2,7 +2,7 @@
 // configuration names publishable addresses for both documents.
 import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { expect, httpUrl, test } from './support/fixtures'
+import { expect, httpUrl, test, tokenRecord, topPage } from './support/fixtures'
 
 const shots = '/tmp/shots'
 mkdirSync(shots, { recursive: true })
@@ -198,4 +198,32 @@ test('a first start while the server is down shows a failed load on the consent 
   await notice.getByRole('button', { name: '重试' }).click()
   await expect(notice).toHaveCount(0)
   await expect(consent.getByLabel('我已单独阅读并同意《隐私政策》')).toBeEnabled()
+})
+
+test.describe('one configuration request per start, the foreground check included', () => {
+  const profile = { id: 'u-310', maskedPhone: '138****0310', nickname: '启动用户', inviteCode: 'ONE310', vipTier: 'VIP1', identityStatus: 'UNVERIFIED' }
+
+  test('a signed-in start at home', async ({ page, backend, seed }) => {
+    await backend.answer(
+      { method: 'GET', path: '/me', body: profile },
+      { method: 'GET', path: '/me/overview', body: { todayCoins: 0, totalCoins: 0, todayAdCompletions: 0, dailyAdLimit: 8, vipTier: 'V1' } },
+      { method: 'GET', path: '/assets', body: { availableCoins: 0, pendingCoins: 0, coinsPerCent: 100 } },
+    )
+    await seed({ consent: true, tokens: tokenRecord() })
+    await page.goto(httpUrl())
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+    await expect.poll(() => bootstrapRequests(backend)).toBe(1)
+    // Settled: nothing else is on its way.
+    await page.waitForLoadState('networkidle')
+    expect(await bootstrapRequests(backend)).toBe(1)
+  })
+
+  test('a start at the login screen', async ({ page, backend, seed }) => {
+    await seed({ consent: true })
+    await page.goto(httpUrl())
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
+    await expect.poll(() => bootstrapRequests(backend)).toBe(1)
+    await page.waitForLoadState('networkidle')
+    expect(await bootstrapRequests(backend)).toBe(1)
+  })
 })
