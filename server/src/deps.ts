@@ -1,3 +1,4 @@
+import type { BootstrapConfig } from '../../src/api/types'
 import type { Adapters } from './adapters/types'
 import type { Database } from './db'
 import type { Settings } from './settings'
@@ -13,19 +14,11 @@ export interface ServerDeps {
   config: OperatorConfig
 }
 
-/** The operator's configuration file; see server/config/app-config.json. */
-export interface OperatorConfig {
-  brandName: string
-  logoUrl: string
-  customerServiceUrl: string
-  customerServiceHours: string
-  customerServiceQrUrl: string
-  privacyPolicyUrl: string
-  userAgreementUrl: string
-  publicBaseUrl: string
-  banners: { imageUrl: string; targetUrl?: string }[]
-  featureFlags: Record<string, boolean>
-  newcomerCampaign: { headline: string; validityDays: number; milestones: { adCount: number; rewardCoins: number }[] }
+/**
+ * The operator's configuration file (server/config/app-config.json): the public configuration
+ * the app receives, and what only the server reads.
+ */
+export interface OperatorConfig extends BootstrapConfig {
   /** Whether paid memberships can be ordered (payments are not connected yet). */
   paidVipOrdersOpen: boolean
 }
