@@ -29,6 +29,9 @@ async function mountScreen(useMock: boolean, getBootstrap: () => Promise<unknown
   const page = createTestPage()
   const wrapper = page.run(() => mount(ConsentScreen, { attachTo: document.body }))
   page.show()
+  // The screen's configuration load comes with the session's lazily loaded module: wait for
+  // that module, not for a fixed number of ticks, before the load can settle.
+  await import('@/app/session')
   await flushPromises()
   return { wrapper, page }
 }
