@@ -52,7 +52,7 @@ export default defineConfig({
               // The session's loaders with the HTTP backend, the request layer, the normalisers, the
               // rules and the value guards they read: one download, asked for as soon as the entry runs.
               name: 'api',
-              test: /\/src\/(app\/session|api\/(backend|errors|guards|http|httpBackend|normalize|rules|types)|platform\/http)\.ts$/,
+              test: /\/src\/(app\/session|api\/(backend|errors|guards|http|httpBackend|normalize|paths|rules|types)|platform\/(http|earlyResponses))\.ts$/,
               includeDependenciesRecursively: false,
               priority: 1,
             },

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { cacheControlFor } from './cacheHeaders'
 import { buildIdentity, shellFiles } from './serviceWorker'
-import { apiOrigin } from './startHints'
+import type { OutputBundle } from 'rolldown'
+import { apiOrigin, insertStartScript, startPlan } from './startHints'
 
 describe('cache headers', () => {
   it.each([
@@ -50,5 +51,48 @@ describe('start hints', () => {
     { base: '', origin: undefined },
   ])('an API base of "$base" is preconnected to $origin', ({ base, origin }) => {
     expect(apiOrigin(base)).toBe(origin)
+  })
+})
+
+describe('the start plan', () => {
+  // An entry with the consent screen, home with a shared chunk, and the backend's chunk.
+  const chunk = (fileName: string, moduleIds: string[], imports: string[], css: string[] = [], isEntry = false) => ({
+    type: 'chunk',
+    fileName,
+    moduleIds,
+    imports,
+    isEntry,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+  })
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index-E.js', ['/r/src/main.ts', '/r/src/pages/privacy/index.vue'], [], ['assets/index-E.css'], true),
+      chunk('assets/index-H.js', ['/r/src/pages/index/index.vue'], ['assets/index-E.js', 'assets/shared-S.js', 'assets/api-A.js'], ['assets/index-H.css']),
+      chunk('assets/shared-S.js', ['/r/src/ui/components/AsyncPanel.vue'], ['assets/index-E.js', 'assets/api-A.js'], ['assets/shared-S.css']),
+      chunk('assets/api-A.js', ['/r/src/api/httpBackend.ts'], ['assets/index-E.js']),
+    ].map((file) => [file.fileName, file]),
+  ) as unknown as OutputBundle
+  const plan = startPlan(bundle, '/')
+  const filesOf = (path: string) => plan.screens[path].map((at) => plan.files[at])
+
+  it('gives a screen its chunk, what that imports and their sheets, never the entry', () => {
+    expect(filesOf('/pages/index/index')).toEqual(['/assets/index-H.js', '/assets/shared-S.js', '/assets/api-A.js', '/assets/index-H.css', '/assets/shared-S.css'])
+  })
+
+  it('gives the screen in the entry only the backend', () => {
+    expect(filesOf('/pages/privacy/index')).toEqual(['/assets/api-A.js'])
+  })
+
+  it('names every screen, so an address of the app is known to the start script', () => {
+    expect(Object.keys(plan.screens)).toContain('/pages/paid-vip/index')
+  })
+})
+
+describe('where the start script goes', () => {
+  it.each([
+    ['before the entry', '<head><meta charset="UTF-8" /><script type="module" src="/e.js"></script><link rel="stylesheet" href="/e.css"></head>', '<head><meta charset="UTF-8" /><script>go()</script>\n    <script type="module"'],
+    ['before a style sheet listed first', '<head><link rel="stylesheet" href="/e.css"><script type="module" src="/e.js"></script></head>', '<head><script>go()</script>\n    <link rel="stylesheet"'],
+  ])('%s', (_, html, start) => {
+    expect(insertStartScript(html, 'go()').startsWith(start)).toBe(true)
   })
 })

@@ -1,27 +1,64 @@
-// Hints in the built page for what every start asks for right after the entry runs: the
-// backend's chunk (its first requests then need not wait for the entry to fetch it) and, when
-// the API is on another origin, an early connection to that origin.
+// The start script in the built page (src/app/earlyStartScript.ts, built here with the plan of
+// this build): it has the browser fetch the first screen's chunks and style sheets, and sends
+// that screen's first reads, while the entry is still downloading. When the API is on another
+// origin the page also opens its connection early.
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { Routes } from '../src/app/routePaths.ts'
+import type { StartPlan } from '../src/app/earlyStart.ts'
 
 const backendModule = /\/src\/(api\/httpBackend|demo\/DemoBackend)\.ts$/
 
-function isChunk(file: OutputBundle[string]): file is OutputChunk {
-  return file.type === 'chunk'
+function isChunk(file: OutputBundle[string] | undefined): file is OutputChunk {
+  return file?.type === 'chunk'
+}
+
+/** The chunk and every chunk it imports, the entry left out (it is in the page already). */
+function withImports(bundle: OutputBundle, first: OutputChunk | undefined): OutputChunk[] {
+  const chunks: OutputChunk[] = []
+  const visit = (chunk: OutputChunk | undefined): void => {
+    if (!chunk || chunk.isEntry || chunks.includes(chunk)) return
+    chunks.push(chunk)
+    for (const imported of chunk.imports) {
+      const next = bundle[imported]
+      if (isChunk(next)) visit(next)
+    }
+  }
+  visit(first)
+  return chunks
+}
+
+function chunkWith(bundle: OutputBundle, test: (id: string) => boolean): OutputChunk | undefined {
+  return Object.values(bundle).find((file): file is OutputChunk => isChunk(file) && file.moduleIds.some(test))
 }
 
 /** The backend chunk and the chunks it imports, in load order. */
 export function backendFiles(bundle: OutputBundle): string[] {
-  const backend = Object.values(bundle).find((file) => isChunk(file) && file.moduleIds.some((id) => backendModule.test(id)))
+  return withImports(bundle, chunkWith(bundle, (id) => backendModule.test(id))).map((chunk) => chunk.fileName)
+}
+
+/**
+ * For every screen: the chunks a start on it loads (its own with what they import, and the
+ * backend's, which every start asks for) and their style sheets. A screen in the entry needs
+ * only the backend's.
+ */
+export function startPlan(bundle: OutputBundle, base: string): StartPlan {
+  const backend = withImports(bundle, chunkWith(bundle, (id) => backendModule.test(id)))
   const files: string[] = []
-  const visit = (fileName: string): void => {
-    const chunk = bundle[fileName]
-    if (!chunk || !isChunk(chunk) || files.includes(fileName) || chunk.isEntry) return
-    files.push(fileName)
-    for (const imported of chunk.imports) visit(imported)
+  const place = (name: string): number => {
+    if (!files.includes(base + name)) files.push(base + name)
+    return files.indexOf(base + name)
   }
-  if (backend) visit(backend.fileName)
-  return files
+  const screens: StartPlan['screens'] = {}
+  for (const path of Object.values(Routes)) {
+    const file = `/src${path}.vue`
+    const own = withImports(bundle, chunkWith(bundle, (id) => id.endsWith(file)))
+    const chunks = [...own, ...backend.filter((chunk) => !own.includes(chunk))]
+    const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
+    screens[path] = [...new Set([...chunks.map((chunk) => chunk.fileName), ...styles])].map(place)
+  }
+  return { files, screens }
 }
 
 /** The API's origin when it differs from the page's (an absolute base), else undefined. */
@@ -34,28 +71,67 @@ export function apiOrigin(apiBaseUrl: string | undefined): string | undefined {
   }
 }
 
+/** The start script for this plan, as one small function to inline. */
+async function startScript(config: ResolvedConfig, plan: StartPlan): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    publicDir: false,
+    resolve: { alias: config.resolve.alias },
+    define: { __START_PLAN__: JSON.stringify(plan) },
+    build: {
+      write: false,
+      emptyOutDir: false,
+      target: config.build.target,
+      minify: true,
+      lib: {
+        entry: fileURLToPath(new URL('../src/app/earlyStartScript.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'quenrowEarlyStart',
+        fileName: () => 'start.js',
+      },
+    },
+  })
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]
+  const chunk = outputs.flatMap((output) => output.output).find((file) => file.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the start script did not build')
+  return chunk.code.trim()
+}
+
+/**
+ * Puts the script ahead of the page's style sheets and scripts: a script after a style sheet
+ * would wait for the sheet to arrive.
+ */
+export function insertStartScript(html: string, code: string): string {
+  const tag = `<script>${code}</script>\n    `
+  const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+  if (at < 0) return html.replace('</head>', `${tag}</head>`)
+  return html.slice(0, at) + tag + html.slice(at)
+}
+
 /** `apiBaseUrl` turns the build's settings into the API base the app will use. */
 export function startHints(apiBaseUrl: (env: Record<string, string | undefined>) => string): Plugin {
-  let base = '/'
+  let config: ResolvedConfig
   let api = ''
   return {
     name: 'quenrow:start-hints',
     apply: 'build',
-    configResolved(config) {
-      base = config.base
-      api = apiBaseUrl(config.env)
+    configResolved(resolved) {
+      config = resolved
+      api = apiBaseUrl(resolved.env)
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
+      async handler(html, context) {
         const tags: HtmlTagDescriptor[] = []
         const origin = apiOrigin(api)
         if (origin) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: true }, injectTo: 'head' })
-        for (const file of context.bundle ? backendFiles(context.bundle as OutputBundle) : []) {
-          if (html.includes(`${base}${file}`)) continue
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })
-        }
-        return tags
+        if (!context.bundle) return { html, tags }
+        const code = await startScript(config, startPlan(context.bundle as OutputBundle, config.base))
+        return { html: insertStartScript(html, code), tags }
       },
     },
   }

@@ -10,7 +10,7 @@ import earningRoutes from './routes/earning'
 import moduleRoutes from './routes/modules'
 import moneyRoutes from './routes/money'
 import { registerSecurity } from './plugins/security'
-import { registerStaticApp, sendPage } from './plugins/staticApp'
+import { pageScriptSources, registerStaticApp, sendPage } from './plugins/staticApp'
 
 export type RoutePlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<void> | void
 
@@ -69,7 +69,7 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
     void reply.status(404).type('application/problem+json').send(answer.toJSON())
   })
 
-  await registerSecurity(app, deps)
+  await registerSecurity(app, deps, deps.settings.staticDir ? pageScriptSources(deps.settings.staticDir) : [])
   await app.register(
     async (api) => {
       for (const plugin of routePlugins) await plugin(api, deps)

@@ -1,6 +1,7 @@
 // What a start sets up: the operator's file checked on load, the showcase accounts of a fresh
 // database (figures as the demo shows them, books that add up), and the built app served
 // beside /api with its cache rules.
+import { createHash } from 'node:crypto'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { gunzipSync, gzipSync } from 'node:zlib'
@@ -9,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditAccount } from '../src/books/audit'
 import { createShowcase, frozenShowcasePhone, showcaseFreezeReason, showcasePhone } from '../src/books/showcase'
 import { ConfigError, loadOperatorConfig, parseOperatorConfig } from '../src/config'
-import { answersWithPage } from '../src/plugins/staticApp'
+import { answersWithPage, inlineScriptSources } from '../src/plugins/staticApp'
 import { developmentAdapters } from '../src/adapters'
 import { readSettings } from '../src/settings'
 import { startServer, type TestServer } from './harness'
@@ -187,6 +188,33 @@ describe('the built app beside /api', () => {
     } finally {
       await served.close()
     }
+  })
+})
+
+describe('the page\'s own inline script', () => {
+  const code = 'window.started=1'
+  const digest = `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+
+  it('is allowed by its digest, and no other inline script is', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenrow-inline-'))
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><head><script>${code}</script><script type="module" src="/assets/e.js"></script></head>`)
+    const served = await startServer({ settings: { staticDir: dir } })
+    try {
+      const policy = String((await served.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      const scripts = policy.split(';').find((directive) => directive.trim().startsWith('script-src'))
+      expect(scripts?.trim()).toBe(`script-src 'self' ${digest}`)
+      expect(policy).not.toContain('unsafe-inline')
+    } finally {
+      await served.close()
+    }
+  })
+
+  it.each([
+    ['one inline script', `<script>${code}</script>`, [digest]],
+    ['scripts with an address are left to \'self\'', `<script type="module" src="/e.js"></script><script>${code}</script>`, [digest]],
+    ['no inline script', '<title>Quenrow</title>', []],
+  ])('%s', (_, html, sources) => {
+    expect(inlineScriptSources(html)).toEqual(sources)
   })
 })
 

@@ -38,7 +38,7 @@ function putHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value
 }
 
-function buildHeaders(extra: Record<string, string> | undefined, token: string | undefined): Record<string, string> {
+export function buildHeaders(extra: Record<string, string> | undefined, token: string | undefined): Record<string, string> {
   const headers: Record<string, string> = {}
   putHeader(headers, 'Accept', 'application/json, application/problem+json')
   putHeader(headers, 'Content-Type', 'application/json')

@@ -1,6 +1,7 @@
 // Every backend operation as one request of the HTTP JSON API, sent through callApi.
 import type { Backend } from '@/api/backend'
 import { callApi, type ApiRequest } from '@/api/http'
+import { ReadPaths } from '@/api/paths'
 import {
   asRecord,
   recordsOf,
@@ -75,7 +76,7 @@ export class HttpBackend implements Backend {
   }
 
   async getBootstrap(): Promise<BootstrapConfig> {
-    return normalizeBootstrap(await this.get('/app/bootstrap', false))
+    return normalizeBootstrap(await this.get(ReadPaths.bootstrap, false))
   }
 
   async sendSms(phone: string): Promise<void> {
@@ -117,11 +118,11 @@ export class HttpBackend implements Backend {
   }
 
   async getProfile(): Promise<UserProfile> {
-    return normalizeProfile(await this.get('/me'))
+    return normalizeProfile(await this.get(ReadPaths.profile))
   }
 
   async getOverview(): Promise<EarningsOverview> {
-    return (await this.get('/me/overview')) as EarningsOverview
+    return (await this.get(ReadPaths.overview)) as EarningsOverview
   }
 
   async updateNickname(nickname: string): Promise<void> {
@@ -129,7 +130,7 @@ export class HttpBackend implements Backend {
   }
 
   async getPrivacyRequests(): Promise<PrivacyRequest[]> {
-    return asList<PrivacyRequest>(await this.get('/me/privacy-requests'))
+    return asList<PrivacyRequest>(await this.get(ReadPaths.privacyRequests))
   }
 
   async submitPrivacyRequest(type: PrivacyRequestType, reason?: string): Promise<PrivacyRequest> {
@@ -175,7 +176,7 @@ export class HttpBackend implements Backend {
   }
 
   async getCheckInStatus(): Promise<CheckInStatus> {
-    return (await this.get('/check-ins/status')) as CheckInStatus
+    return (await this.get(ReadPaths.checkInStatus)) as CheckInStatus
   }
 
   async checkIn(): Promise<RewardGrant> {
@@ -183,7 +184,7 @@ export class HttpBackend implements Backend {
   }
 
   async getNewcomerCampaign(): Promise<NewcomerCampaign> {
-    return normalizeNewcomerCampaign(await this.get('/campaigns/newcomer'))
+    return normalizeNewcomerCampaign(await this.get(ReadPaths.newcomerCampaign))
   }
 
   async claimNewcomerMilestone(adCount: number): Promise<RewardGrant> {
@@ -191,7 +192,7 @@ export class HttpBackend implements Backend {
   }
 
   async getAssets(): Promise<AssetSummary> {
-    return normalizeAssets(await this.get('/assets'))
+    return normalizeAssets(await this.get(ReadPaths.assets))
   }
 
   async getLedger(page: number, size: number, category?: LedgerCategory): Promise<LedgerPage> {
@@ -204,7 +205,7 @@ export class HttpBackend implements Backend {
   }
 
   async getInviteSummary(): Promise<InviteSummary> {
-    return (await this.get('/invites/summary')) as InviteSummary
+    return (await this.get(ReadPaths.inviteSummary)) as InviteSummary
   }
 
   async getWithdrawals(): Promise<WithdrawalRecord[]> {

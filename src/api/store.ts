@@ -16,7 +16,7 @@ export interface ConsentRecord {
 }
 
 /** Built-in brand, used wherever the backend's configuration names none. */
-export const BrandInfo = Object.freeze({
+export const BrandInfo = /* @__PURE__ */ Object.freeze({
   name: 'Quenrow',
   shortName: 'Quenrow',
   slogan: '看广告赚金币 · 新人最高赚 5 元 · 支付宝提现',

@@ -1,7 +1,7 @@
 // The navigation guard: consent first, then sign-in, and no login screen once signed in.
 import { addInterceptor, getCurrentPages, reLaunch, type NavigationKind } from '@/platform'
-import { Routes, publicRoutes } from './routes'
-import { ConsentStore, TokenStore } from '@/api/store'
+import { Routes } from './routes'
+import { consentTargetFor, guardedPath, startScreenFor, storedFacts } from './startRoute'
 
 /** How long after a guard relaunch further refusals start no relaunch of their own. */
 export const redirectLatchMs = 80
@@ -18,23 +18,14 @@ export function normalizeRoutePath(url: string): string {
   return path.startsWith('/') ? path : `/${path}`
 }
 
-/** A stored, valid token record with a non-empty access token; expiry is not consulted. */
-export function hasAccessToken(): boolean {
-  const tokens = TokenStore.get()
-  return tokens !== undefined && typeof tokens.accessToken === 'string' && tokens.accessToken !== ''
-}
-
 /** Where the consent screen moves on to once consent is stored. */
 export function consentTarget(): string {
-  return hasAccessToken() ? Routes.home : Routes.login
+  return consentTargetFor(storedFacts())
 }
 
-/**
- * The screen a start without an address opens: the consent screen until consent is stored,
- * then the screen it would move on to at once, so that start loads one screen, not two.
- */
+/** The screen a start without an address opens (see `startScreenFor`). */
 export function startScreen(): string {
-  return ConsentStore.hasAccepted() ? consentTarget() : Routes.privacy
+  return startScreenFor(storedFacts())
 }
 
 /** Relaunches at the path unless a guard redirect is already under way. */
@@ -52,20 +43,9 @@ export function redirectOnce(path: string): void {
 /** True when the navigation may go ahead; on false a redirect has been started (or was running). */
 export function guardNavigation(url: string): boolean {
   const path = normalizeRoutePath(url)
-  const consent = ConsentStore.hasAccepted()
-  if (!consent && path !== Routes.privacy) {
-    redirectOnce(Routes.privacy)
-    return false
-  }
-  if (publicRoutes.has(path) && path !== Routes.login) return true
-  const signedIn = hasAccessToken()
-  if (path === Routes.login) {
-    if (!signedIn) return true
-    redirectOnce(Routes.home)
-    return false
-  }
-  if (signedIn) return true
-  redirectOnce(Routes.login)
+  const target = guardedPath(path, storedFacts())
+  if (target === path) return true
+  redirectOnce(target)
   return false
 }
 

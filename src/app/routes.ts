@@ -1,32 +1,12 @@
-// The one table of screen paths, and the screen registry the page host is started with.
+// The screen registry the page host is started with, beside the table of screen paths.
 import type { PageDefinition } from '@/platform'
 // The first screen of a fresh installation comes with the entry chunk: as a chunk of its own
 // it would be one more download between the entry and the first paint.
 import ConsentScreen from '@/pages/privacy/index.vue'
 
-export const Routes = {
-  privacy: '/pages/privacy/index',
-  login: '/pages/login/index',
-  home: '/pages/index/index',
-  earn: '/pages/earn/index',
-  profile: '/pages/profile/index',
-  ledger: '/pages/ledger/index',
-  releases: '/pages/releases/index',
-  identity: '/pages/identity/index',
-  withdraw: '/pages/withdraw/index',
-  vip: '/pages/vip/index',
-  newbie: '/pages/newbie/index',
-  drama: '/pages/drama/index',
-  mall: '/pages/mall/index',
-  localLife: '/pages/local-life/index',
-  paidVip: '/pages/paid-vip/index',
-} as const
+import { Routes, type RoutePath } from './routePaths'
 
-export type RouteKey = keyof typeof Routes
-export type RoutePath = (typeof Routes)[RouteKey]
-
-/** Screens that may be shown without a sign-in. */
-export const publicRoutes: ReadonlySet<string> = new Set<string>([Routes.privacy, Routes.login])
+export { Routes, publicRoutes, type RouteKey, type RoutePath } from './routePaths'
 
 /** Name of the tab bar's navigation landmark, read by screen readers. */
 export const tabBarLabel = '主导航'

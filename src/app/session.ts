@@ -15,7 +15,7 @@ import type {
   WechatLoginRequest,
   WechatLoginResult,
 } from '@/api/types'
-import { hasAccessToken } from '@/app/guard'
+import { hasAccessToken } from '@/app/startRoute'
 import { Routes } from '@/app/routes'
 import { ConsentStore, TokenStore } from '@/api/store'
 import { reLaunch, showToast } from '@/platform'

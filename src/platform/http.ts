@@ -1,5 +1,7 @@
 // One HTTP exchange over fetch. Resolves for every status; rejects only when no response
-// came, with a message that contains "timeout" when the time limit ran out.
+// came, with a message that contains "timeout" when the time limit ran out. A GET the page's
+// start script has already sent takes that answer (see earlyResponses.ts).
+import { takeEarlyResponse } from './earlyResponses'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
 
@@ -38,13 +40,18 @@ export async function request(options: HttpRequestOptions): Promise<HttpResponse
           controller.abort()
         }, options.timeout)
       : undefined
-  try {
-    const response = await fetch(options.url, {
-      method: options.method ?? 'GET',
+  const method = options.method ?? 'GET'
+  const send = (): Promise<Response> =>
+    fetch(options.url, {
+      method,
       headers: options.headers,
       body: options.data === undefined ? undefined : JSON.stringify(options.data),
       signal: controller.signal,
     })
+  try {
+    const early = takeEarlyResponse(options.url, method, options.headers ?? {})
+    // An early request that got no answer is asked again: it went out before the app could tell.
+    const response = early ? await withinLimit(early.catch(send), controller.signal) : await send()
     const text = await response.text()
     return { statusCode: response.status, statusText: response.statusText, data: parseBody(text) }
   } catch (error) {
@@ -54,6 +61,14 @@ export async function request(options: HttpRequestOptions): Promise<HttpResponse
   } finally {
     if (timer !== undefined) clearTimeout(timer)
   }
+}
+
+/** The answer, unless the request's signal is aborted first (the early fetch has no signal of its own). */
+function withinLimit(response: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    response.then(resolve, reject)
+  })
 }
 
 function parseBody(text: string): unknown {

@@ -2,7 +2,10 @@
 // moment it is made, so a redirect started by an interceptor queues behind nothing stale.
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { createPageContext, emitPageEvent, type PageContext } from './lifecycle'
+import { parsePageUrl, type ParsedUrl } from './pageUrl'
 import { findPage, type PageDefinition, type PageModule } from './registry'
+
+export { parsePageUrl, type ParsedUrl } from './pageUrl'
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
@@ -85,24 +88,6 @@ export async function whenIdle(): Promise<void> {
     seen = queue
     await seen
   } while (seen !== queue)
-}
-
-export interface ParsedUrl {
-  path: string
-  query: Record<string, string>
-  /** Path plus re-encoded query. */
-  url: string
-}
-
-export function parsePageUrl(url: string): ParsedUrl {
-  const at = url.indexOf('?')
-  let path = at >= 0 ? url.slice(0, at) : url
-  if (!path.startsWith('/')) path = `/${path}`
-  const query: Record<string, string> = {}
-  const params = new URLSearchParams(at >= 0 ? url.slice(at + 1) : '')
-  for (const [key, value] of params) query[key] = value
-  const search = params.toString()
-  return { path, query, url: search ? `${path}?${search}` : path }
 }
 
 function intercept(kind: NavigationKind, options: unknown): Error | undefined {

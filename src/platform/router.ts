@@ -16,6 +16,7 @@ import {
   topPage,
   whenIdle,
 } from './navigation'
+import { pageUrlFromHash } from './pageUrl'
 import { findPage, launchPage } from './registry'
 
 const stateKey = '__pageIndex'
@@ -58,16 +59,8 @@ function addressOf(index: number): string {
 
 /** The page url named by the address, e.g. "/pages/ledger/index?x=1", if it is one of ours. */
 export function urlFromHash(hash: string): string | undefined {
-  const raw = hash.replace(/^#/, '')
-  if (raw === '' || raw === '/') return undefined
-  let text = raw
-  try {
-    text = decodeURI(raw)
-  } catch {
-    // A malformed escape: use the address as it stands.
-  }
-  const parsed = parsePageUrl(text)
-  return findPage(parsed.path) ? parsed.url : undefined
+  const parsed = pageUrlFromHash(hash)
+  return parsed && findPage(parsed.path) ? parsed.url : undefined
 }
 
 function go(delta: number): Promise<void> {

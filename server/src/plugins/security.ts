@@ -11,7 +11,8 @@ import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
 import type { Settings } from '../settings'
 
-export async function registerSecurity(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+/** `pageScripts`: the content-policy sources of the served page's inline scripts. */
+export async function registerSecurity(app: FastifyInstance, deps: ServerDeps, pageScripts: readonly string[] = []): Promise<void> {
   const { settings } = deps
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -26,7 +27,7 @@ export async function registerSecurity(app: FastifyInstance, deps: ServerDeps): 
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...pageScripts],
         styleSrc: ["'self'"],
         imgSrc: ["'self'", 'data:'],
         fontSrc: ["'self'", 'data:'],

@@ -4,7 +4,8 @@
 // its next start. Any other path outside /api answers the page itself (the app routes in the
 // address hash); a missing file with an extension is a 404.
 
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -20,6 +21,25 @@ export function answersWithPage(urlPath: string): boolean {
   // A missing bundle, image or icon is a 404, not a page that a script or image tag would choke on.
   if (urlPath.startsWith('/assets/') || urlPath.startsWith('/static/')) return false
   return !/\.[A-Za-z0-9]+$/.test(urlPath.slice(urlPath.lastIndexOf('/') + 1))
+}
+
+/**
+ * The content-policy sources of the page's inline scripts ('sha256-…'), so that the page's own
+ * start script runs and no other inline script would.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = []
+  for (const [, attributes, code] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue
+    sources.push(`'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`)
+  }
+  return sources
+}
+
+/** The inline script sources of the app's page in the folder; none when it has no page. */
+export function pageScriptSources(dir: string): string[] {
+  const page = resolve(dir, 'index.html')
+  return existsSync(page) ? inlineScriptSources(readFileSync(page, 'utf8')) : []
 }
 
 export async function registerStaticApp(app: FastifyInstance, dir: string): Promise<void> {

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppConfig } from '@/api/config'
+import { sendRequest } from '@/api/http'
+import { ConsentStore, TokenStore } from '@/api/store'
+import { runEarlyStart, startScreenOf, type StartPlan } from './earlyStart'
+import { Routes } from './routePaths'
+
+const plan: StartPlan = {
+  files: ['/assets/api-1.js', '/assets/index-2.js', '/assets/shared-3.js', '/assets/index-4.css', '/assets/earn-5.js'],
+  screens: { [Routes.privacy]: [0], [Routes.login]: [0], [Routes.home]: [1, 2, 0, 3], [Routes.earn]: [4, 2, 0], [Routes.ledger]: [2, 0] },
+}
+
+let fetchMock: ReturnType<typeof vi.fn>
+
+function hints(): { rel: string; as: string; href: string; crossOrigin: string | null }[] {
+  return [...document.head.querySelectorAll('link')].map((link) => ({
+    rel: link.rel,
+    as: link.getAttribute('as') ?? '',
+    href: link.getAttribute('href') ?? '',
+    crossOrigin: link.getAttribute('crossorigin'),
+  }))
+}
+
+function sentPaths(): string[] {
+  return fetchMock.mock.calls.map(([url]) => String(url).slice(AppConfig.apiBaseUrl.length))
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  document.head.innerHTML = ''
+  location.hash = ''
+  delete (globalThis as Record<string, unknown>).__quenrowEarlyRequests
+  fetchMock = vi.fn(async () => new Response('{}'))
+  vi.stubGlobal('fetch', fetchMock)
+})
+
+afterEach(() => {
+  location.hash = ''
+})
+
+function signIn(): void {
+  ConsentStore.accept()
+  TokenStore.set({ accessToken: 'a-early', refreshToken: 'r-early', expiresIn: 7200 } as never)
+}
+
+describe('startScreenOf', () => {
+  it.each([
+    ['', false, Routes.privacy],
+    ['#/pages/earn/index', false, Routes.privacy],
+    ['', true, Routes.home],
+    ['#/pages/earn/index?from=share', true, Routes.earn],
+    ['#/pages/nowhere/index', true, Routes.home],
+    ['#/pages/login/index', true, Routes.home],
+  ])('a start at "%s" (signed in: %s) opens %s', (hash, signedIn, screen) => {
+    if (signedIn) signIn()
+    expect(startScreenOf(plan, hash)).toBe(screen)
+  })
+})
+
+describe('runEarlyStart', () => {
+  it('asks for the first screen’s chunks and sheets in the mode the app fetches them', () => {
+    signIn()
+    runEarlyStart(plan)
+    expect(hints()).toEqual([
+      { rel: 'modulepreload', as: '', href: '/assets/index-2.js', crossOrigin: '' },
+      { rel: 'modulepreload', as: '', href: '/assets/shared-3.js', crossOrigin: '' },
+      { rel: 'modulepreload', as: '', href: '/assets/api-1.js', crossOrigin: '' },
+      { rel: 'preload', as: 'style', href: '/assets/index-4.css', crossOrigin: '' },
+    ])
+  })
+
+  it.each([
+    ['a first start', () => undefined, ['/app/bootstrap']],
+    ['a start at the login screen', () => ConsentStore.accept(), ['/app/bootstrap']],
+    ['a signed-in start', signIn, ['/app/bootstrap', '/me', '/assets', '/me/overview']],
+  ])('%s sends the first screen’s reads', (_, prepare, paths) => {
+    prepare()
+    runEarlyStart(plan)
+    expect(sentPaths()).toEqual(paths)
+  })
+
+  it('sends each read exactly as the app would, so the app takes the answer', async () => {
+    signIn()
+    runEarlyStart(plan)
+    const early = fetchMock.mock.calls.map(([url, init]) => ({ url, headers: init.headers }))
+    fetchMock.mockClear()
+    await sendRequest({ path: '/app/bootstrap', auth: false })
+    await sendRequest({ path: '/me' }, 'a-early')
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(early[0].headers).not.toHaveProperty('Authorization')
+    expect(early[1].headers).toMatchObject({ Authorization: 'Bearer a-early' })
+  })
+
+  it('sends no signed-in read for a consent withdrawn with the token still stored', () => {
+    signIn()
+    ConsentStore.withdraw()
+    runEarlyStart(plan)
+    expect(sentPaths()).toEqual(['/app/bootstrap'])
+  })
+})

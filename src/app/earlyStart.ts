@@ -1,0 +1,49 @@
+// The page's start script (the build writes it into the page, ahead of the app's code). It
+// works out which screen this start opens, has the browser fetch that screen's code and
+// styles at once, and sends the screen's first reads, so that neither waits for the entry
+// to arrive and run. All of it is a head start the app may ignore: the app decides the screen
+// again itself and takes only answers that match requests it makes anyway.
+import { AppConfig } from '@/api/config'
+import { buildHeaders } from '@/api/http'
+import { TokenStore } from '@/api/store'
+import { sendEarlyRequest } from '@/platform/earlyResponses'
+import { pageUrlFromHash } from '@/platform/pageUrl'
+import { startRequestsFor } from './startRequests'
+import { startPath, storedFacts } from './startRoute'
+
+/** What each screen loads: its chunks (with what they import) and its style sheets. */
+export interface StartPlan {
+  /** Every file some start loads; a screen names its files by their place in this list. */
+  files: readonly string[]
+  screens: Record<string, readonly number[]>
+}
+
+function hint(rel: 'modulepreload' | 'preload', href: string, as?: 'style'): void {
+  const link = document.createElement('link')
+  link.rel = rel
+  if (as) link.as = as
+  // The app's scripts and sheets are fetched in CORS mode; a hint fetched otherwise is not reused.
+  link.crossOrigin = ''
+  link.href = href
+  document.head.appendChild(link)
+}
+
+/** The screen a start at this address ends on, by the same rules as the navigation guard. */
+export function startScreenOf(plan: StartPlan, hash: string): string {
+  const requested = pageUrlFromHash(hash)?.path
+  return startPath(requested !== undefined && requested in plan.screens ? requested : undefined, storedFacts())
+}
+
+export function runEarlyStart(plan: StartPlan): void {
+  const screen = startScreenOf(plan, location.hash)
+  for (const at of plan.screens[screen] ?? []) {
+    const href = plan.files[at]
+    if (href.endsWith('.css')) hint('preload', href, 'style')
+    else hint('modulepreload', href)
+  }
+  if (AppConfig.useMock) return
+  const token = TokenStore.get()?.accessToken || undefined
+  for (const read of startRequestsFor(screen, token !== undefined)) {
+    sendEarlyRequest(AppConfig.apiBaseUrl + read.path, buildHeaders(undefined, read.auth ? token : undefined))
+  }
+}

@@ -1,0 +1,48 @@
+// Answers to requests the page sent before the app had loaded: its start script knows what the
+// first screen will ask for and asks at once, while the app's code is still on its way. The
+// app's first identical request takes the answer instead of asking again. Each answer is taken
+// once and only while fresh, so a screen opened later never shows figures from the start.
+
+/** An early request is taken only this long after it was sent; later the app asks again. */
+export const earlyResponseMaxAgeMs = 10_000
+
+interface EarlyRequest {
+  url: string
+  headers: Record<string, string>
+  sentAt: number
+  response: Promise<Response>
+}
+
+// On the window, because the start script and the app are built apart and share nothing else.
+const slot = '__quenrowEarlyRequests'
+
+function pending(): EarlyRequest[] {
+  const holder = globalThis as unknown as Record<string, EarlyRequest[] | undefined>
+  return (holder[slot] ??= [])
+}
+
+function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
+  const left = Object.entries(a)
+  return left.length === Object.keys(b).length && left.every(([name, value]) => b[name] === value)
+}
+
+/** Sends a GET now, for the app to take later. */
+export function sendEarlyRequest(url: string, headers: Record<string, string>): void {
+  const response = fetch(url, { headers })
+  // Nobody may come for it: a failure is then nobody's concern.
+  response.catch(() => undefined)
+  pending().push({ url, headers: { ...headers }, sentAt: Date.now(), response })
+}
+
+/** The answer to an early GET with this address and these headers, once; undefined otherwise. */
+export function takeEarlyResponse(url: string, method: string, headers: Record<string, string>): Promise<Response> | undefined {
+  if (method !== 'GET') return undefined
+  const list = pending()
+  const now = Date.now()
+  // Stale ones go for good: they would only ever be refused.
+  const fresh = list.filter((early) => now - early.sentAt <= earlyResponseMaxAgeMs)
+  list.splice(0, list.length, ...fresh)
+  const at = list.findIndex((early) => early.url === url && sameHeaders(early.headers, headers))
+  if (at < 0) return undefined
+  return list.splice(at, 1)[0].response
+}
