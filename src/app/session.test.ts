@@ -486,6 +486,28 @@ describe('startUpLoads', () => {
     expect(stub.backend.getProfile).not.toHaveBeenCalled()
   })
 
+  it('lets the first screen\'s forced profile load take the one the launch just brought, once', async () => {
+    signedInWithConsent()
+    stub.backend.getBootstrap.mockResolvedValue(makeBootstrap())
+    stub.backend.getProfile.mockResolvedValue(makeProfile())
+    await session.startUpLoads()
+    await session.loadProfile(true)
+    expect(stub.backend.getProfile).toHaveBeenCalledTimes(1)
+    // The next showing asks again, as every showing does.
+    await session.loadProfile(true)
+    expect(stub.backend.getProfile).toHaveBeenCalledTimes(2)
+  })
+
+  it('sends the first screen\'s forced profile load when the launch\'s is no longer fresh', async () => {
+    signedInWithConsent()
+    stub.backend.getBootstrap.mockResolvedValue(makeBootstrap())
+    stub.backend.getProfile.mockResolvedValue(makeProfile())
+    await session.startUpLoads()
+    await vi.advanceTimersByTimeAsync(session.launchProfileFreshMs)
+    await session.loadProfile(true)
+    expect(stub.backend.getProfile).toHaveBeenCalledTimes(2)
+  })
+
   it('clears the session and relaunches at login after an auth failure', async () => {
     signedInWithConsent()
     stub.backend.getBootstrap.mockResolvedValueOnce(makeBootstrap())

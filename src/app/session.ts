@@ -81,10 +81,22 @@ export function ensureBootstrap(): Promise<BootstrapConfig | undefined> {
   return loadBootstrap().catch(() => undefined)
 }
 
+/**
+ * How long the profile the launch loaded stands in for the first screen's own forced load: the
+ * screen shows moments later, and an answer asked for then would be no fresher.
+ */
+export const launchProfileFreshMs = 2000
+let launchProfile: { generation: number; at: number } | undefined
+
 export function loadProfile(force = false): Promise<UserProfile> {
   if (!force && state.profile) return Promise.resolve(toRaw(state.profile))
   const generation = sessionGeneration
   if (pendingProfile && pendingProfile.generation === generation) return pendingProfile.promise
+  const launched = launchProfile
+  launchProfile = undefined
+  if (state.profile && launched?.generation === generation && Date.now() - launched.at < launchProfileFreshMs) {
+    return Promise.resolve(toRaw(state.profile))
+  }
   const load = (async () => {
     const profile = await backend.getProfile()
     if (generation === sessionGeneration) state.profile = profile
@@ -200,6 +212,7 @@ export function newIdempotencyKey(prefix: string): string {
 async function restoreSession(): Promise<void> {
   try {
     await loadProfile(true)
+    launchProfile = { generation: sessionGeneration, at: Date.now() }
   } catch (error) {
     if (isAuthError(error)) clearSession()
     handleAuthFailure(error)
