@@ -26,8 +26,8 @@ describe('cache headers', () => {
 })
 
 describe('what the service worker stores', () => {
-  it('keeps the code, styles and images, not the page, the worker, the manifest, icons or maps', () => {
-    const files = ['index.html', 'sw.js', 'manifest.webmanifest', 'favicon.ico', 'icons/icon-192.png', '.vite/manifest.json', 'assets/index-C2YMxBKJ.js', 'assets/index-C2YMxBKJ.js.map', 'assets/index-DJEm3s9D.css', 'static/tabbar/home.png', 'static/quenrow-logo.png']
+  it('keeps the code, styles and images, not the page, the worker, the manifest, icons, maps or compressed copies', () => {
+    const files = ['index.html', 'sw.js', 'manifest.webmanifest', 'favicon.ico', 'icons/icon-192.png', '.vite/manifest.json', 'assets/index-C2YMxBKJ.js', 'assets/index-C2YMxBKJ.js.map', 'assets/index-C2YMxBKJ.js.br', 'assets/index-C2YMxBKJ.js.gz', 'assets/index-DJEm3s9D.css', 'assets/index-DJEm3s9D.css.br', 'static/tabbar/home.png', 'static/quenrow-logo.png']
     expect(shellFiles(files)).toEqual(['assets/index-C2YMxBKJ.js', 'assets/index-DJEm3s9D.css', 'static/quenrow-logo.png', 'static/tabbar/home.png'])
   })
 

@@ -18,10 +18,11 @@ function filesIn(dir: string, prefix = ''): string[] {
 /**
  * The files a start may need offline, as paths in the build: the app's code, styles and
  * images under assets/ and the images under static/. The page is stored apart; the worker
- * itself, the manifest, the icons and the build's own records are left to the network.
+ * itself, the manifest, the icons and the build's own records are left to the network; the
+ * .br/.gz copies are the same files again, sent in their place.
  */
 export function shellFiles(files: readonly string[]): string[] {
-  return files.filter((file) => (file.startsWith('assets/') || file.startsWith('static/')) && !file.endsWith('.map')).sort()
+  return files.filter((file) => (file.startsWith('assets/') || file.startsWith('static/')) && !/\.(map|br|gz)$/.test(file)).sort()
 }
 
 /** A short identity of the page and the files; names under assets/ already carry their content's hash. */

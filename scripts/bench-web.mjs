@@ -1,10 +1,11 @@
 // npm run bench:web [-- --runs 7] [--app <dir>] [--compare <dir>] [--api same|cross] [--json <file>]
 //
 // Builds the app (HTTP backend) and two baselines, a bare Vue 3 + Vite page and a static HTML
-// page, serves each with `vite preview` on its own loopback origin, and measures in Chromium
-// on a throttled phone (4x CPU, 1.6 Mbps down, 150 ms per request): the first contentful
-// paint and the largest contentful paint of the consent screen, the signed-in home and the
-// earn screen. Each measurement is a cold start (empty profile, cache off) followed by a
+// page, serves each with `vite preview` on its own loopback origin (the app and the Vue page
+// with the .br/.gz copies their builds leave, as the app server sends them; a checkout older
+// than those copies gets Vite's own gzip), and measures in Chromium on a throttled phone (4x
+// CPU, 1.6 Mbps down, 150 ms per request): the first contentful paint and the largest
+// contentful paint of the consent screen, the signed-in home and the earn screen. Each measurement is a cold start (empty profile, cache off) followed by a
 // repeat start from the same profile with its cache. Runs are interleaved; the report gives
 // medians with min-max and the ratio to the bare Vue page (cold) or the static page (repeat).
 //
@@ -256,8 +257,10 @@ try {
     sites[site] = await serve({ root, outDir: join(work, site), configFile: join(root, 'vite.config.ts'), withApi: !crossOrigin })
   }
   console.log('building the baselines')
-  build(repo, join(work, 'vue'), {}, join(repo, 'bench/baseline-vue/vite.config.ts'))
-  sites.vue = await serve({ root: join(repo, 'bench/baseline-vue'), outDir: join(work, 'vue'), configFile: false })
+  const vueConfig = join(repo, 'bench/baseline-vue/vite.config.ts')
+  build(repo, join(work, 'vue'), {}, vueConfig)
+  // Its own configuration serves its compressed copies, as the app's does.
+  sites.vue = await serve({ root: join(repo, 'bench/baseline-vue'), outDir: join(work, 'vue'), configFile: vueConfig })
   sites.static = await serve({ root: join(repo, 'bench/baseline-static'), outDir: '.', configFile: false })
   for (const site of Object.values(sites)) closers.push(site.close)
   const origins = Object.fromEntries(Object.entries(sites).map(([name, site]) => [name, site.origin]))
