@@ -36,14 +36,16 @@ export function startScreenOf(plan: StartPlan, hash: string): string {
 
 export function runEarlyStart(plan: StartPlan): void {
   const screen = startScreenOf(plan, location.hash)
+  // The reads first: small answers the screen needs as soon as its code has run.
+  if (!AppConfig.useMock) {
+    const token = TokenStore.get()?.accessToken || undefined
+    for (const read of startRequestsFor(screen, token !== undefined)) {
+      sendEarlyRequest(AppConfig.apiBaseUrl + read.path, buildHeaders(undefined, read.auth ? token : undefined))
+    }
+  }
   for (const at of plan.screens[screen] ?? []) {
     const href = plan.files[at]
     if (href.endsWith('.css')) hint('preload', href, 'style')
     else hint('modulepreload', href)
-  }
-  if (AppConfig.useMock) return
-  const token = TokenStore.get()?.accessToken || undefined
-  for (const read of startRequestsFor(screen, token !== undefined)) {
-    sendEarlyRequest(AppConfig.apiBaseUrl + read.path, buildHeaders(undefined, read.auth ? token : undefined))
   }
 }
