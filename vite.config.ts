@@ -6,10 +6,10 @@ import { cacheHeaders } from './build-plugins/cacheHeaders.ts'
 import { precompress } from './build-plugins/precompress.ts'
 import { serviceWorker } from './build-plugins/serviceWorker.ts'
 import { startHints } from './build-plugins/startHints.ts'
-import { normalizeBaseUrl } from './src/api/config.ts'
+import { readAppConfig } from './src/api/config.ts'
 
 export default defineConfig({
-  plugins: [vue(), startHints((env) => normalizeBaseUrl(env.VITE_API_BASE_URL)), cacheHeaders(), serviceWorker(), precompress()],
+  plugins: [vue(), startHints(readAppConfig), cacheHeaders(), serviceWorker(), precompress()],
   publicDir: 'public',
   // Every component uses <script setup>; dropping the Options API support trims the runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

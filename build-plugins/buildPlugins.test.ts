@@ -72,7 +72,7 @@ describe('the start plan', () => {
       chunk('assets/api-A.js', ['/r/src/api/httpBackend.ts'], ['assets/index-E.js']),
     ].map((file) => [file.fileName, file]),
   ) as unknown as OutputBundle
-  const plan = startPlan(bundle, '/')
+  const plan = startPlan(bundle, '/', '/api')
   const filesOf = (path: string) => plan.screens[path].map((at) => plan.files[at])
 
   it('gives a screen its chunk, what that imports and their sheets, never the entry', () => {
@@ -83,8 +83,9 @@ describe('the start plan', () => {
     expect(filesOf('/pages/privacy/index')).toEqual(['/assets/api-A.js'])
   })
 
-  it('names every screen, so an address of the app is known to the start script', () => {
-    expect(Object.keys(plan.screens)).toContain('/pages/paid-vip/index')
+  it('names the screens a start opens without an address, and carries the API base', () => {
+    expect(Object.keys(plan.screens).sort()).toEqual(['/pages/earn/index', '/pages/index/index', '/pages/login/index', '/pages/privacy/index', '/pages/profile/index'])
+    expect(plan.api).toBe('/api')
   })
 })
 

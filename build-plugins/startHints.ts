@@ -6,6 +6,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { Routes } from '../src/app/routePaths.ts'
+import type { AppSettings } from '../src/api/config.ts'
 import type { StartPlan } from '../src/app/earlyStart.ts'
 
 const backendModule = /\/src\/(api\/httpBackend|demo\/DemoBackend)\.ts$/
@@ -38,12 +39,15 @@ export function backendFiles(bundle: OutputBundle): string[] {
   return withImports(bundle, chunkWith(bundle, (id) => backendModule.test(id))).map((chunk) => chunk.fileName)
 }
 
+/** The screens a start opens unless its address names another: they get a head start. */
+export const startScreens: readonly string[] = [Routes.privacy, Routes.login, Routes.home, Routes.earn, Routes.profile]
+
 /**
- * For every screen: the chunks a start on it loads (its own with what they import, and the
- * backend's, which every start asks for) and their style sheets. A screen in the entry needs
- * only the backend's.
+ * For each start screen: the chunks a start on it loads (its own with what they import, and
+ * the backend's, which every start asks for) and their style sheets. A screen in the entry
+ * needs only the backend's. `api` is the API base the start script sends its reads to.
  */
-export function startPlan(bundle: OutputBundle, base: string): StartPlan {
+export function startPlan(bundle: OutputBundle, base: string, api: string): StartPlan {
   const backend = withImports(bundle, chunkWith(bundle, (id) => backendModule.test(id)))
   const files: string[] = []
   const place = (name: string): number => {
@@ -51,14 +55,14 @@ export function startPlan(bundle: OutputBundle, base: string): StartPlan {
     return files.indexOf(base + name)
   }
   const screens: StartPlan['screens'] = {}
-  for (const path of Object.values(Routes)) {
+  for (const path of startScreens) {
     const file = `/src${path}.vue`
     const own = withImports(bundle, chunkWith(bundle, (id) => id.endsWith(file)))
     const chunks = [...own, ...backend.filter((chunk) => !own.includes(chunk))]
     const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
     screens[path] = [...new Set([...chunks.map((chunk) => chunk.fileName), ...styles])].map(place)
   }
-  return { files, screens }
+  return { api, files, screens }
 }
 
 /** The API's origin when it differs from the page's (an absolute base), else undefined. */
@@ -112,25 +116,27 @@ export function insertStartScript(html: string, code: string): string {
   return html.slice(0, at) + tag + html.slice(at)
 }
 
-/** `apiBaseUrl` turns the build's settings into the API base the app will use. */
-export function startHints(apiBaseUrl: (env: Record<string, string | undefined>) => string): Plugin {
+/** `appSettings` turns the build's environment into the app's settings (`readAppConfig`). */
+export function startHints(appSettings: (env: Record<string, string | undefined>) => AppSettings): Plugin {
   let config: ResolvedConfig
-  let api = ''
+  let settings: AppSettings
   return {
     name: 'quenrow:start-hints',
     apply: 'build',
     configResolved(resolved) {
       config = resolved
-      api = apiBaseUrl(resolved.env)
+      settings = appSettings(resolved.env)
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
         const tags: HtmlTagDescriptor[] = []
-        const origin = apiOrigin(api)
+        const origin = apiOrigin(settings.apiBaseUrl)
         if (origin) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: true }, injectTo: 'head' })
         if (!context.bundle) return { html, tags }
-        const code = await startScript(config, startPlan(context.bundle as OutputBundle, config.base))
+        // The demo backend asks no server: its start script sends no reads.
+        const reads = settings.useMock ? '' : settings.apiBaseUrl
+        const code = await startScript(config, startPlan(context.bundle as OutputBundle, config.base, reads))
         return { html: insertStartScript(html, code), tags }
       },
     },

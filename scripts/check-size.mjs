@@ -1,11 +1,12 @@
 // Builds the production app and checks the first view of the two screens a start opens: the
 // consent screen (a fresh installation) and home (a signed-in start). A screen's first view is
-// the gzip size of the JS and CSS its first paint needs: the entry chunk with its static imports
-// and their CSS, plus the screen's chunk with its static imports and their CSS (fetched in one
-// parallel round right after the entry), and any script written into the page. The consent
-// screen's first view is the entry itself and stays within 40 KB; home's adds the carousel
-// library and what the signed-in screens share, and has a budget of its own. Every screen but
-// the consent screen, which comes with the entry, must be its own lazily loaded chunk.
+// the gzip size of the JS and CSS files its first paint needs: the entry chunk with its static
+// imports and their CSS, plus the screen's chunk with its static imports and their CSS (fetched
+// with the entry, on the page's start script's hints). The consent screen's first view is the
+// entry itself and stays within 40 KB; home's adds the carousel library and what the signed-in
+// screens share, and has a budget of its own. The start script written into the page comes with
+// the page on every start and has a budget of its own. Every screen but the consent screen,
+// which comes with the entry, must be its own lazily loaded chunk.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,6 +21,7 @@ const firstScreens = [
   { name: 'consent screen', dir: 'privacy', inEntry: true, budgetKb: 40 },
   { name: 'home (signed in)', dir: 'index', inEntry: false, budgetKb: 72 },
 ]
+const pageScriptBudgetKb = 2.5
 
 /** fileName -> what the budget needs to know of each emitted chunk. */
 const chunks = new Map()
@@ -74,9 +76,11 @@ function gzipKb(file) {
 const entry = [...chunks].find(([, chunk]) => chunk.isEntry)?.[0]
 if (!entry) problems.push('no entry chunk')
 const entryFiles = closure(entry ?? '')
-// Scripts written into the page (the start hint) run before the first paint too.
+// Scripts written into the page (the start script) run before the first paint too.
 const pageScripts = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]).join('\n')
 const pageScriptsKb = pageScripts === '' ? 0 : gzipSync(pageScripts, { level: 9 }).length / 1024
+console.log(`Scripts in index.html: ${pageScriptsKb.toFixed(2)} KB gzip (budget ${pageScriptBudgetKb} KB)`)
+if (pageScriptsKb > pageScriptBudgetKb) problems.push(`the page's scripts are ${pageScriptsKb.toFixed(2)} KB gzip, over the ${pageScriptBudgetKb} KB budget`)
 
 for (const screen of firstScreens) {
   const own = chunkOf(screen.dir)
@@ -84,9 +88,8 @@ for (const screen of firstScreens) {
   if (!own) problems.push(`no chunk holds ${screen.dir}/index.vue`)
   else if (screen.inEntry && !entryFiles.has(own)) problems.push(`${screen.name} is not part of the entry's first download`)
   else closure(own, files)
-  let total = pageScriptsKb
+  let total = 0
   console.log(`First view, ${screen.name}:`)
-  if (pageScripts !== '') console.log(`  ${'scripts in index.html'.padEnd(48)} ${pageScriptsKb.toFixed(2).padStart(7)} KB gzip`)
   for (const file of [...files].sort()) {
     const kb = gzipKb(file)
     total += kb

@@ -40,11 +40,21 @@ function isValidTokens(value: unknown): value is AuthTokens {
   )
 }
 
+/** The stored tokens; undefined when absent or malformed. (Apart, so a reader needs no writer.) */
+export function storedTokens(): AuthTokens | undefined {
+  const stored = getStorageSync(tokenStorageKey)
+  return isValidTokens(stored) ? stored : undefined
+}
+
+/** Whether consent is stored, in the record written now or the plain true of older installations. */
+export function storedConsent(): boolean {
+  const stored = getStorageSync(consentStorageKey)
+  if (stored === true) return true
+  return isPlainRecord(stored) && stored.privacyPolicy === true && stored.userAgreement === true
+}
+
 export const TokenStore = {
-  get(): AuthTokens | undefined {
-    const stored = getStorageSync(tokenStorageKey)
-    return isValidTokens(stored) ? stored : undefined
-  },
+  get: storedTokens,
 
   /**
    * Stores every field of the server's token response, stamping `expiresAt` from `expiresIn`.
@@ -63,11 +73,7 @@ export const TokenStore = {
 }
 
 export const ConsentStore = {
-  hasAccepted(): boolean {
-    const stored = getStorageSync(consentStorageKey)
-    if (stored === true) return true
-    return isPlainRecord(stored) && stored.privacyPolicy === true && stored.userAgreement === true
-  },
+  hasAccepted: storedConsent,
 
   accept(): void {
     const record: ConsentRecord = {

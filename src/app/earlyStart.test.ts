@@ -6,8 +6,9 @@ import { runEarlyStart, startScreenOf, type StartPlan } from './earlyStart'
 import { Routes } from './routePaths'
 
 const plan: StartPlan = {
+  api: AppConfig.apiBaseUrl,
   files: ['/assets/api-1.js', '/assets/index-2.js', '/assets/shared-3.js', '/assets/index-4.css', '/assets/earn-5.js'],
-  screens: { [Routes.privacy]: [0], [Routes.login]: [0], [Routes.home]: [1, 2, 0, 3], [Routes.earn]: [4, 2, 0], [Routes.ledger]: [2, 0] },
+  screens: { [Routes.privacy]: [0], [Routes.login]: [0], [Routes.home]: [1, 2, 0, 3], [Routes.earn]: [4, 2, 0] },
 }
 
 let fetchMock: ReturnType<typeof vi.fn>
@@ -50,10 +51,12 @@ describe('startScreenOf', () => {
     ['', true, Routes.home],
     ['#/pages/earn/index?from=share', true, Routes.earn],
     ['#/pages/nowhere/index', true, Routes.home],
+    ['#/pages/withdraw/index', true, Routes.withdraw],
+    ['#/pages/withdraw/index', false, Routes.privacy],
     ['#/pages/login/index', true, Routes.home],
   ])('a start at "%s" (signed in: %s) opens %s', (hash, signedIn, screen) => {
     if (signedIn) signIn()
-    expect(startScreenOf(plan, hash)).toBe(screen)
+    expect(startScreenOf(hash)).toBe(screen)
   })
 })
 
@@ -89,6 +92,21 @@ describe('runEarlyStart', () => {
     expect(fetchMock).not.toHaveBeenCalled()
     expect(early[0].headers).not.toHaveProperty('Authorization')
     expect(early[1].headers).toMatchObject({ Authorization: 'Bearer a-early' })
+  })
+
+  it('sends the reads of a screen the plan has no hints for, and hints nothing', () => {
+    signIn()
+    location.hash = '#/pages/withdraw/index'
+    runEarlyStart(plan)
+    expect(hints()).toEqual([])
+    expect(sentPaths()).toEqual(['/app/bootstrap', '/me'])
+  })
+
+  it('sends nothing for the demo backend, which asks no server', () => {
+    signIn()
+    runEarlyStart({ ...plan, api: '' })
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(hints()).toHaveLength(4)
   })
 
   it('sends no signed-in read for a consent withdrawn with the token still stored', () => {

@@ -3,16 +3,18 @@
 // styles at once, and sends the screen's first reads, so that neither waits for the entry
 // to arrive and run. All of it is a head start the app may ignore: the app decides the screen
 // again itself and takes only answers that match requests it makes anyway.
-import { AppConfig } from '@/api/config'
 import { buildHeaders } from '@/api/http'
-import { TokenStore } from '@/api/store'
+import { storedTokens } from '@/api/store'
 import { sendEarlyRequest } from '@/platform/earlyResponses'
-import { pageUrlFromHash } from '@/platform/pageUrl'
+import { hashPageAddress, pagePath } from '@/platform/pageUrl'
+import { Routes } from './routePaths'
 import { startRequestsFor } from './startRequests'
 import { startPath, storedFacts } from './startRoute'
 
-/** What each screen loads: its chunks (with what they import) and its style sheets. */
+/** What each screen a start may open loads: its chunks (with what they import) and sheets. */
 export interface StartPlan {
+  /** The API base the app asks (`AppConfig.apiBaseUrl`); empty for the demo backend, which asks nothing. */
+  api: string
   /** Every file some start loads; a screen names its files by their place in this list. */
   files: readonly string[]
   screens: Record<string, readonly number[]>
@@ -28,19 +30,21 @@ function hint(rel: 'modulepreload' | 'preload', href: string, as?: 'style'): voi
   document.head.appendChild(link)
 }
 
-/** The screen a start at this address ends on, by the same rules as the navigation guard. */
-export function startScreenOf(plan: StartPlan, hash: string): string {
-  const requested = pageUrlFromHash(hash)?.path
-  return startPath(requested !== undefined && requested in plan.screens ? requested : undefined, storedFacts())
+/** The screen a start at this address ends on, by the same rules as the router and the guard. */
+export function startScreenOf(hash: string): string {
+  const address = hashPageAddress(hash)
+  const requested = address === undefined ? undefined : pagePath(address)
+  const known = requested !== undefined && (Object.values(Routes) as string[]).includes(requested)
+  return startPath(known ? requested : undefined, storedFacts())
 }
 
 export function runEarlyStart(plan: StartPlan): void {
-  const screen = startScreenOf(plan, location.hash)
+  const screen = startScreenOf(location.hash)
   // The reads first: small answers the screen needs as soon as its code has run.
-  if (!AppConfig.useMock) {
-    const token = TokenStore.get()?.accessToken || undefined
+  if (plan.api !== '') {
+    const token = storedTokens()?.accessToken || undefined
     for (const read of startRequestsFor(screen, token !== undefined)) {
-      sendEarlyRequest(AppConfig.apiBaseUrl + read.path, buildHeaders(undefined, read.auth ? token : undefined))
+      sendEarlyRequest(plan.api + read.path, buildHeaders(undefined, read.auth ? token : undefined))
     }
   }
   for (const at of plan.screens[screen] ?? []) {

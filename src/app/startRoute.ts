@@ -1,7 +1,7 @@
 // Where a navigation, and so a start, ends: consent first, then sign-in, and no login screen
 // once signed in. The navigation guard decides with it, and so does the page's start script
 // before any of the app has loaded, so it imports nothing that would bring the app along.
-import { ConsentStore, TokenStore } from '@/api/store'
+import { storedConsent, storedTokens } from '@/api/store'
 import { publicRoutes, Routes } from './routePaths'
 
 export interface StoredFacts {
@@ -11,12 +11,12 @@ export interface StoredFacts {
 
 /** A stored, valid token record with a non-empty access token; expiry is not consulted. */
 export function hasAccessToken(): boolean {
-  const tokens = TokenStore.get()
+  const tokens = storedTokens()
   return tokens !== undefined && typeof tokens.accessToken === 'string' && tokens.accessToken !== ''
 }
 
 export function storedFacts(): StoredFacts {
-  return { consented: ConsentStore.hasAccepted(), signedIn: hasAccessToken() }
+  return { consented: storedConsent(), signedIn: hasAccessToken() }
 }
 
 /** The screen a navigation to `path` shows: the path itself, or where the guard sends it. */
