@@ -25,7 +25,7 @@ describe('takeEarlyResponse', () => {
   it('hands the answer to the first identical GET only', async () => {
     sendEarlyRequest(url, headers)
     const taken = takeEarlyResponse(url, 'GET', { ...headers })
-    expect(await (await taken!).json()).toEqual({ from: 'early' })
+    expect(JSON.parse((await taken!).body)).toEqual({ from: 'early' })
     expect(takeEarlyResponse(url, 'GET', headers)).toBeUndefined()
   })
 

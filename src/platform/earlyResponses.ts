@@ -6,11 +6,18 @@
 /** An early request is taken only this long after it was sent; later the app asks again. */
 export const earlyResponseMaxAgeMs = 10_000
 
+/** An answer read to its end, so that taking it costs no further wait. */
+export interface ReadAnswer {
+  status: number
+  statusText: string
+  body: string
+}
+
 interface EarlyRequest {
   url: string
   headers: Record<string, string>
   sentAt: number
-  response: Promise<Response>
+  answer: Promise<ReadAnswer>
 }
 
 // On the window, because the start script and the app are built apart and share nothing else.
@@ -28,14 +35,18 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
 
 /** Sends a GET now, for the app to take later. */
 export function sendEarlyRequest(url: string, headers: Record<string, string>): void {
-  const response = fetch(url, { headers })
+  const answer = fetch(url, { headers }).then(async (response) => ({
+    status: response.status,
+    statusText: response.statusText,
+    body: await response.text(),
+  }))
   // Nobody may come for it: a failure is then nobody's concern.
-  response.catch(() => undefined)
-  pending().push({ url, headers: { ...headers }, sentAt: Date.now(), response })
+  answer.catch(() => undefined)
+  pending().push({ url, headers: { ...headers }, sentAt: Date.now(), answer })
 }
 
 /** The answer to an early GET with this address and these headers, once; undefined otherwise. */
-export function takeEarlyResponse(url: string, method: string, headers: Record<string, string>): Promise<Response> | undefined {
+export function takeEarlyResponse(url: string, method: string, headers: Record<string, string>): Promise<ReadAnswer> | undefined {
   if (method !== 'GET') return undefined
   const list = pending()
   const now = Date.now()
@@ -44,5 +55,5 @@ export function takeEarlyResponse(url: string, method: string, headers: Record<s
   list.splice(0, list.length, ...fresh)
   const at = list.findIndex((early) => early.url === url && sameHeaders(early.headers, headers))
   if (at < 0) return undefined
-  return list.splice(at, 1)[0].response
+  return list.splice(at, 1)[0].answer
 }

@@ -1,7 +1,7 @@
 // One HTTP exchange over fetch. Resolves for every status; rejects only when no response
 // came, with a message that contains "timeout" when the time limit ran out. A GET the page's
 // start script has already sent takes that answer (see earlyResponses.ts).
-import { takeEarlyResponse } from './earlyResponses'
+import { takeEarlyResponse, type ReadAnswer } from './earlyResponses'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
 
@@ -41,19 +41,22 @@ export async function request(options: HttpRequestOptions): Promise<HttpResponse
         }, options.timeout)
       : undefined
   const method = options.method ?? 'GET'
-  const send = (): Promise<Response> =>
-    fetch(options.url, {
+  const send = async (): Promise<ReadAnswer> => {
+    const response = await fetch(options.url, {
       method,
       headers: options.headers,
       body: options.data === undefined ? undefined : JSON.stringify(options.data),
       signal: controller.signal,
     })
+    return { status: response.status, statusText: response.statusText, body: await response.text() }
+  }
   try {
     const early = takeEarlyResponse(options.url, method, options.headers ?? {})
     // An early request that got no answer is asked again: it went out before the app could tell.
-    const response = early ? await withinLimit(early.catch(send), controller.signal) : await send()
-    const text = await response.text()
-    return { statusCode: response.status, statusText: response.statusText, data: parseBody(text) }
+    // An early answer already in hand is taken without a further wait, so a screen shown at the
+    // start can draw its data in its first frame.
+    const answer = early ? await withinLimit(early.catch(send), controller.signal) : await send()
+    return { statusCode: answer.status, statusText: answer.statusText, data: parseBody(answer.body) }
   } catch (error) {
     if (timedOut) throw new HttpTransportError('request:fail timeout')
     const reason = error instanceof Error ? error.message : String(error)
@@ -64,7 +67,7 @@ export async function request(options: HttpRequestOptions): Promise<HttpResponse
 }
 
 /** The answer, unless the request's signal is aborted first (the early fetch has no signal of its own). */
-function withinLimit(response: Promise<Response>, signal: AbortSignal): Promise<Response> {
+function withinLimit<T>(response: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise((resolve, reject) => {
     signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
     response.then(resolve, reject)
