@@ -57,10 +57,12 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 1,
             },
-            // The consent screen's sections and the helpers stay with it in the entry.
+            // The consent screen's sections and the helpers stay with it in the entry; a section
+            // only one screen reads stays in that screen's chunk, a request less on its start.
             {
               debugName: 'text-sections',
               test: /\/src\/app\/texts\/(?!privacy|docs|helpers)/,
+              minShareCount: 2,
               includeDependenciesRecursively: false,
               name: (id: string) => `texts-${id.replace(/^.*\/texts\/|\.ts$/g, '')}`,
             },
