@@ -43,3 +43,26 @@ test('the showcase phone signs into its lived-in account', async ({ page }) => {
   await page.screenshot({ path: `${shotsDir}/real-home-showcase.png` })
   expect(faults).toEqual([])
 })
+
+test('a start from the service worker keeps the content policy the server sends with the page', async ({ page, context }) => {
+  const faults = await watchForFaults(page)
+  const first = await page.goto(realUrl())
+  const policy = first?.headers()['content-security-policy'] ?? ''
+  expect(policy).toContain("script-src 'self' 'sha256-")
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    const worker = registration.active
+    if (worker && worker.state !== 'activated') {
+      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()))
+    }
+  })
+  await page.close()
+
+  const again = await context.newPage()
+  const faultsAgain = await watchForFaults(again)
+  const cached = await again.goto(realUrl())
+  expect(cached?.fromServiceWorker()).toBe(true)
+  expect(cached?.headers()['content-security-policy']).toBe(policy)
+  await expect(topPage(again)).toHaveAttribute('data-route', 'pages/privacy/index')
+  expect([...faults, ...faultsAgain]).toEqual([])
+})

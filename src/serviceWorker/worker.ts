@@ -32,10 +32,24 @@ function urlOf(key: string): string {
   return new URL(key, worker.registration.scope).href
 }
 
+/**
+ * The page to store: the server's own answer when it is this build's page, so a start from the
+ * cache keeps the headers the server sends with it (its content policy above all); otherwise
+ * the copy that comes with the worker, which can never name chunks of another build.
+ */
+async function shellPage(): Promise<Response> {
+  try {
+    const response = await fetch(urlOf(''), { cache: 'no-store' })
+    if (response.ok && (await response.clone().text()) === __SHELL_PAGE__) return response
+  } catch {
+    // No network while installing: the worker's own copy.
+  }
+  return new Response(__SHELL_PAGE__, { headers: { 'Content-Type': 'text/html; charset=utf-8' } })
+}
+
 async function install(): Promise<void> {
   const cache = await caches.open(cacheName)
-  // The page comes with the worker, so it can never name chunks of another build.
-  await cache.put(urlOf(''), new Response(__SHELL_PAGE__, { headers: { 'Content-Type': 'text/html; charset=utf-8' } }))
+  await cache.put(urlOf(''), await shellPage())
   await cache.addAll(__SHELL_FILES__.map(urlOf))
 }
 
