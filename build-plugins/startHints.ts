@@ -34,10 +34,6 @@ function chunkWith(bundle: OutputBundle, test: (id: string) => boolean): OutputC
   return Object.values(bundle).find((file): file is OutputChunk => isChunk(file) && file.moduleIds.some(test))
 }
 
-/** The backend chunk and the chunks it imports, in load order. */
-export function backendFiles(bundle: OutputBundle): string[] {
-  return withImports(bundle, chunkWith(bundle, (id) => backendModule.test(id))).map((chunk) => chunk.fileName)
-}
 
 /** The screens a start opens unless its address names another: they get a head start. */
 export const startScreens: readonly string[] = [Routes.privacy, Routes.login, Routes.home, Routes.earn, Routes.profile]

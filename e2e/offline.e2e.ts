@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from '@playwright/test'
 import type { BackendDouble } from './server/control'
 import { serveFolder } from './server/staticServer'
 import { expect, httpUrl, test, tokenRecord, topPage } from './support/fixtures'
-import { screen, shotsDir } from './support/journeys'
+import { screen, serviceWorkerActive, shotsDir } from './support/journeys'
 
 const networkFailure = '网络连接失败，请稍后重试'
 
@@ -20,17 +20,6 @@ async function answerSignedIn(backend: BackendDouble): Promise<void> {
     { method: 'GET', path: '/me/overview', body: overview },
     { method: 'GET', path: '/assets', body: { availableCoins: 1200, pendingCoins: 300, coinsPerCent: 100 } },
   )
-}
-
-/** Waits until the page's service worker is active; the page that registered it stays uncontrolled. */
-async function serviceWorkerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    const worker = registration.active
-    if (worker && worker.state !== 'activated') {
-      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()))
-    }
-  })
 }
 
 /** A new start of the app in the same profile: the old page closed, a new one opened. */

@@ -3,7 +3,7 @@
 // and of the showcase phone into its lived-in account.
 import { mkdirSync } from 'node:fs'
 import { expect, test, topPage } from './support/fixtures'
-import { demoPhone, screen, shotsDir } from './support/journeys'
+import { demoPhone, screen, serviceWorkerActive, shotsDir } from './support/journeys'
 import { newPhone, realUrl, signInToReal, watchForFaults } from './real-server/journeys'
 
 mkdirSync(shotsDir, { recursive: true })
@@ -49,13 +49,7 @@ test('a start from the service worker keeps the content policy the server sends 
   const first = await page.goto(realUrl())
   const policy = first?.headers()['content-security-policy'] ?? ''
   expect(policy).toContain("script-src 'self' 'sha256-")
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    const worker = registration.active
-    if (worker && worker.state !== 'activated') {
-      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()))
-    }
-  })
+  await serviceWorkerActive(page)
   await page.close()
 
   const again = await context.newPage()

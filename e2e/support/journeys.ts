@@ -1,5 +1,6 @@
 // Steps several browser tests share: the demo sign-in through the consent and login screens,
-// locating a screen of the stack, opening a tab, and waiting for animations before a screenshot.
+// locating a screen of the stack, opening a tab, waiting for animations before a screenshot and
+// for the service worker to be active.
 import type { Locator, Page } from '@playwright/test'
 import { demoUrl, expect, topPage } from './fixtures'
 
@@ -54,4 +55,15 @@ export async function settle(page: Page): Promise<void> {
         .map((animation) => animation.finished),
     ),
   )
+}
+
+/** Waits until the page's service worker is active; the page that registered it stays uncontrolled. */
+export async function serviceWorkerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    const worker = registration.active
+    if (worker && worker.state !== 'activated') {
+      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()))
+    }
+  })
 }
