@@ -508,6 +508,31 @@ describe('startUpLoads', () => {
     expect(stub.backend.getProfile).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    { title: 'takes the profile the first screen got a moment before', waitMs: 0, requests: 1 },
+    { title: 'asks again when the first screen\'s profile is no longer fresh', waitMs: 2000, requests: 2 },
+  ])('$title', async ({ waitMs, requests }) => {
+    signedInWithConsent()
+    stub.backend.getBootstrap.mockResolvedValue(makeBootstrap())
+    stub.backend.getProfile.mockResolvedValue(makeProfile())
+    await session.loadProfile()
+    await vi.advanceTimersByTimeAsync(waitMs)
+    await session.startUpLoads()
+    expect(stub.backend.getProfile).toHaveBeenCalledTimes(requests)
+  })
+
+  it('joins the first screen\'s profile load still under way', async () => {
+    signedInWithConsent()
+    stub.backend.getBootstrap.mockResolvedValue(makeBootstrap())
+    const pending = deferred<UserProfile>()
+    stub.backend.getProfile.mockReturnValueOnce(pending.promise)
+    const screen = session.loadProfile()
+    const launch = session.startUpLoads()
+    pending.resolve(makeProfile())
+    await Promise.all([screen, launch])
+    expect(stub.backend.getProfile).toHaveBeenCalledTimes(1)
+  })
+
   it('clears the session and relaunches at login after an auth failure', async () => {
     signedInWithConsent()
     stub.backend.getBootstrap.mockResolvedValueOnce(makeBootstrap())

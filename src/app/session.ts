@@ -82,11 +82,14 @@ export function ensureBootstrap(): Promise<BootstrapConfig | undefined> {
 }
 
 /**
- * How long the profile the launch loaded stands in for the first screen's own forced load: the
- * screen shows moments later, and an answer asked for then would be no fresher.
+ * How long the launch's profile load and the first screen's count as one: the two are asked
+ * moments apart, in either order, and an answer asked for then would be no fresher. The
+ * launch's answer stands in once for the screen's forced load; an answer the screen got first
+ * is the launch's.
  */
 export const launchProfileFreshMs = 2000
 let launchProfile: { generation: number; at: number } | undefined
+let lastProfileAnswer: { generation: number; at: number } | undefined
 
 export function loadProfile(force = false): Promise<UserProfile> {
   if (!force && state.profile) return Promise.resolve(toRaw(state.profile))
@@ -99,7 +102,10 @@ export function loadProfile(force = false): Promise<UserProfile> {
   }
   const load = (async () => {
     const profile = await backend.getProfile()
-    if (generation === sessionGeneration) state.profile = profile
+    if (generation === sessionGeneration) {
+      state.profile = profile
+      lastProfileAnswer = { generation, at: Date.now() }
+    }
     return profile
   })()
   const entry = { generation, promise: load }
@@ -209,8 +215,14 @@ export function newIdempotencyKey(prefix: string): string {
   return `${prefix}-${Date.now().toString(36)}-${random.slice(0, 10)}`
 }
 
+function hasFreshProfile(): boolean {
+  const answer = lastProfileAnswer
+  return !!state.profile && answer?.generation === sessionGeneration && Date.now() - answer.at < launchProfileFreshMs
+}
+
 async function restoreSession(): Promise<void> {
   try {
+    if (hasFreshProfile()) return
     await loadProfile(true)
     launchProfile = { generation: sessionGeneration, at: Date.now() }
   } catch (error) {
