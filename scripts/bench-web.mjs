@@ -1,13 +1,15 @@
-// npm run bench:web [-- --runs 7] [--app <dir>] [--compare <dir>] [--api same|cross] [--json <file>]
+// npm run bench:web [-- --runs 9] [--app <dir>] [--compare <dir>] [--api same|cross] [--json <file>]
 //
-// Builds the app (HTTP backend) and two baselines, a bare Vue 3 + Vite page and a static HTML
-// page, serves each with `vite preview` on its own loopback origin (the app and the Vue page
+// Builds the app (HTTP backend) and three baselines, a bare Vue 3 + Vite page, the same page with
+// a vant Swipe carousel (the floor for a screen that paints one) and a static HTML page, serves
+// each with `vite preview` on its own loopback origin (the app and the Vue pages
 // with the .br/.gz copies their builds leave, as the app server sends them; a checkout older
 // than those copies gets Vite's own gzip), and measures in Chromium on a throttled phone (4x
 // CPU, 1.6 Mbps down, 150 ms per request): the first contentful paint and the largest
 // contentful paint of the consent screen, the signed-in home and the earn screen. Each measurement is a cold start (empty profile, cache off) followed by a
 // repeat start from the same profile with its cache. Runs are interleaved; the report gives
-// medians with min-max and the ratio to the bare Vue page (cold) or the static page (repeat).
+// medians with min-max and the ratio to the bare Vue page (cold) or the static page (repeat),
+// and for both visits the ratio to the bare Vue page's visit of the same kind.
 //
 // --app <dir>      measure another checkout of the app (its node_modules must be installed)
 // --compare <dir>  also measure that checkout, interleaved with this one, e.g. the previous release
@@ -27,14 +29,14 @@ import { chromiumPath } from './chromium-path.mjs'
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const { values: args } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
+    runs: { type: 'string', default: '7' },
     app: { type: 'string', default: repo },
     compare: { type: 'string' },
     api: { type: 'string', default: 'same' },
     json: { type: 'string' },
   },
 })
-const runs = Math.max(1, Number.parseInt(args.runs, 10) || 5)
+const runs = Math.max(1, Number.parseInt(args.runs, 10) || 7)
 const apps = [{ site: 'app', root: resolve(args.app) }]
 if (args.compare) apps.unshift({ site: 'compare', root: resolve(args.compare) })
 const crossOrigin = args.api === 'cross'
@@ -62,9 +64,10 @@ const screens = [
   { name: 'earn (signed in)', hash: '#/pages/earn/index', storage: signedIn, ready: 'section.q-page[data-route="pages/earn/index"] [data-testid="earn-ad-card"]' },
 ]
 
-/** What is measured: the two baselines, then each screen of each app measured. */
+/** What is measured: the baselines, then each screen of each app measured. */
 const targets = [
   { name: 'bare Vue page', site: 'vue', hash: '', ready: 'main.page p' },
+  { name: 'Vue + carousel page', site: 'carousel', hash: '', ready: 'main.page .van-swipe' },
   { name: 'static page', site: 'static', hash: '', ready: 'main p' },
   ...apps.flatMap(({ site }) =>
     screens.map((screen) => ({ ...screen, site, name: apps.length > 1 ? `${site === 'app' ? 'after' : 'before'}: ${screen.name}` : screen.name })),
@@ -223,20 +226,21 @@ function report(results) {
     }
   }
   const base = { cold: stats['bare Vue page'].cold, repeat: stats['static page'].repeat }
+  const vue = stats['bare Vue page']
   const width = Math.max(...targets.map((target) => target.name.length)) + 2
   const lines = [
     `${runs} runs each; ms from navigation start, median (min-max); ratio = median / the baseline's median`,
-    `(cold: bare Vue page, cache off; repeat: static page, same profile with its cache)`,
+    `(cold: bare Vue page, cache off; repeat: static page, same profile with its cache; x Vue: the bare Vue page's visit of the same kind)`,
     `(complete: the screen's content is in the page, its boxes enabled or its data shown)`,
     '',
-    `${'screen'.padEnd(width)}${'visit'.padEnd(8)}${'FCP ms'.padEnd(18)}${'LCP ms'.padEnd(18)}${'FCP x'.padEnd(7)}${'LCP x'.padEnd(7)}${'complete ms'.padEnd(18)}${'requests (network)'.padEnd(20)}KB`,
+    `${'screen'.padEnd(width)}${'visit'.padEnd(8)}${'FCP ms'.padEnd(18)}${'LCP ms'.padEnd(18)}${'FCP x'.padEnd(7)}${'LCP x'.padEnd(7)}${'x Vue'.padEnd(7)}${'complete ms'.padEnd(18)}${'requests (network)'.padEnd(20)}KB`,
   ]
   for (const target of targets) {
     for (const visitKind of ['cold', 'repeat']) {
       const s = stats[target.name][visitKind]
       const ratio = (metric) => (s[metric].median / base[visitKind][metric].median).toFixed(2).padEnd(7)
       lines.push(
-        `${target.name.padEnd(width)}${visitKind.padEnd(8)}${cell(s.fcp)}${cell(s.lcp)}${ratio('fcp')}${ratio('lcp')}${cell(s.ready)}${`${s.requests} (${s.fromNetwork})`.padEnd(20)}${s.kilobytes.toFixed(1)}`,
+        `${target.name.padEnd(width)}${visitKind.padEnd(8)}${cell(s.fcp)}${cell(s.lcp)}${ratio('fcp')}${ratio('lcp')}${(s.lcp.median / vue[visitKind].lcp.median).toFixed(2).padEnd(7)}${cell(s.ready)}${`${s.requests} (${s.fromNetwork})`.padEnd(20)}${s.kilobytes.toFixed(1)}`,
       )
     }
   }
@@ -259,8 +263,11 @@ try {
   console.log('building the baselines')
   const vueConfig = join(repo, 'bench/baseline-vue/vite.config.ts')
   build(repo, join(work, 'vue'), {}, vueConfig)
-  // Its own configuration serves its compressed copies, as the app's does.
+  // Their own configurations serve their compressed copies, as the app's does.
   sites.vue = await serve({ root: join(repo, 'bench/baseline-vue'), outDir: join(work, 'vue'), configFile: vueConfig })
+  const carouselConfig = join(repo, 'bench/baseline-carousel/vite.config.ts')
+  build(repo, join(work, 'carousel'), {}, carouselConfig)
+  sites.carousel = await serve({ root: join(repo, 'bench/baseline-carousel'), outDir: join(work, 'carousel'), configFile: carouselConfig })
   sites.static = await serve({ root: join(repo, 'bench/baseline-static'), outDir: '.', configFile: false })
   for (const site of Object.values(sites)) closers.push(site.close)
   const origins = Object.fromEntries(Object.entries(sites).map(([name, site]) => [name, site.origin]))
