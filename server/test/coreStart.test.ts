@@ -9,7 +9,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditAccount } from '../src/books/audit'
 import { createShowcase, frozenShowcasePhone, showcaseFreezeReason, showcasePhone } from '../src/books/showcase'
-import { ConfigError, loadOperatorConfig, parseOperatorConfig } from '../src/config'
+import { ConfigError, defaultOperatorConfig, loadOperatorConfig, parseOperatorConfig } from '../src/config'
+import { imageSources } from '../src/plugins/security'
 import { answersWithPage, inlineScriptSources } from '../src/plugins/staticApp'
 import { developmentAdapters } from '../src/adapters'
 import { readSettings } from '../src/settings'
@@ -215,6 +216,29 @@ describe('the page\'s own inline script', () => {
     ['no inline script', '<title>Quenrow</title>', []],
   ])('%s', (_, html, sources) => {
     expect(inlineScriptSources(html)).toEqual(sources)
+  })
+})
+
+describe('images the configuration names on other hosts', () => {
+  it.each([
+    ['a banner on a CDN', { banners: [{ imageUrl: 'https://cdn.example.com/b/1.png' }] }, ['https://cdn.example.com']],
+    ['one origin once, whatever the case of its name', { banners: [{ imageUrl: 'https://CDN.example.com/1.png' }, { imageUrl: 'https://cdn.example.com/2.png' }] }, ['https://cdn.example.com']],
+    ['the QR code and the logo', { customerServiceQrUrl: 'https://img.example.com/qr.png', logoUrl: 'http://static.example.com:8080/logo.png' }, ['https://img.example.com', 'http://static.example.com:8080']],
+    ['addresses on the app\'s own origin', { banners: [{ imageUrl: '/static/banner.png' }], logoUrl: '/static/quenrow-logo.png' }, []],
+    ['what is no address', { banners: [{ imageUrl: 'https://' }, { imageUrl: 'javascript:alert(1)' }], customerServiceQrUrl: '' }, []],
+  ])('%s', (_, entries, origins) => {
+    expect(imageSources({ ...defaultOperatorConfig(), ...entries })).toEqual(origins)
+  })
+
+  it('are allowed by the page\'s content policy', async () => {
+    const served = await startServer({ config: { banners: [{ imageUrl: 'https://cdn.example.com/b/1.png' }] } })
+    try {
+      const policy = String((await served.app.inject({ method: 'GET', url: '/api/app/bootstrap' })).headers['content-security-policy'])
+      const images = policy.split(';').find((directive) => directive.trim().startsWith('img-src'))
+      expect(images?.trim()).toBe("img-src 'self' data: https://cdn.example.com")
+    } finally {
+      await served.close()
+    }
   })
 })
 

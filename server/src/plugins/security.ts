@@ -7,9 +7,28 @@ import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
-import type { ServerDeps } from '../deps'
+import type { OperatorConfig, ServerDeps } from '../deps'
 import { problem } from '../http/problem'
 import type { Settings } from '../settings'
+
+/**
+ * The origins of the images the operator's configuration names on other hosts (banners, the
+ * customer-service QR code, the logo), for the content policy: an image on a CDN would
+ * otherwise be refused by the browser. Addresses on the app's own origin are 'self' already.
+ */
+export function imageSources(config: OperatorConfig): string[] {
+  const addresses = [...config.banners.map((banner) => banner.imageUrl), config.customerServiceQrUrl, config.logoUrl]
+  const origins = new Set<string>()
+  for (const address of addresses) {
+    if (!/^https?:\/\//i.test(address.trim())) continue
+    try {
+      origins.add(new URL(address.trim()).origin)
+    } catch {
+      // Not an address the browser could load either.
+    }
+  }
+  return [...origins]
+}
 
 /** `pageScripts`: the content-policy sources of the served page's inline scripts. */
 export async function registerSecurity(app: FastifyInstance, deps: ServerDeps, pageScripts: readonly string[] = []): Promise<void> {
@@ -29,7 +48,7 @@ export async function registerSecurity(app: FastifyInstance, deps: ServerDeps, p
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", ...pageScripts],
         styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:'],
+        imgSrc: ["'self'", 'data:', ...imageSources(deps.config)],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
         manifestSrc: ["'self'"],
