@@ -24,7 +24,14 @@ export async function serveFolder(folder: string | (() => string), port = 0): Pr
   const rootOf = typeof folder === 'function' ? folder : () => folder
   const server = createServer((req, res) => {
     const base = normalize(rootOf() + sep)
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname)
+    let pathname: string
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname)
+    } catch {
+      // A malformed escape (say "/%E0%A4%A") would otherwise throw out of the request handler.
+      res.writeHead(400).end()
+      return
+    }
     let file = normalize(join(base, pathname))
     if (!file.startsWith(base)) {
       res.writeHead(403).end()
