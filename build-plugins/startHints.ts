@@ -6,6 +6,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { Routes } from '../src/app/routePaths.ts'
+import { httpOrigin } from '../src/platform/pageUrl.ts'
 import type { AppSettings } from '../src/api/config.ts'
 import type { StartPlan } from '../src/app/earlyStart.ts'
 
@@ -62,14 +63,7 @@ export function startPlan(bundle: OutputBundle, base: string, api: string): Star
 }
 
 /** The API's origin when it differs from the page's (an absolute base), else undefined. */
-export function apiOrigin(apiBaseUrl: string | undefined): string | undefined {
-  if (!apiBaseUrl || !/^https?:\/\//i.test(apiBaseUrl.trim())) return undefined
-  try {
-    return new URL(apiBaseUrl.trim()).origin
-  } catch {
-    return undefined
-  }
-}
+export const apiOrigin: (apiBaseUrl: string | undefined) => string | undefined = httpOrigin
 
 /** The start script for this plan, as one small function to inline. */
 async function startScript(config: ResolvedConfig, plan: StartPlan): Promise<string> {

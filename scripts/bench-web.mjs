@@ -261,13 +261,12 @@ try {
     sites[site] = await serve({ root, outDir: join(work, site), configFile: join(root, 'vite.config.ts'), withApi: !crossOrigin })
   }
   console.log('building the baselines')
-  const vueConfig = join(repo, 'bench/baseline-vue/vite.config.ts')
-  build(repo, join(work, 'vue'), {}, vueConfig)
   // Their own configurations serve their compressed copies, as the app's does.
-  sites.vue = await serve({ root: join(repo, 'bench/baseline-vue'), outDir: join(work, 'vue'), configFile: vueConfig })
-  const carouselConfig = join(repo, 'bench/baseline-carousel/vite.config.ts')
-  build(repo, join(work, 'carousel'), {}, carouselConfig)
-  sites.carousel = await serve({ root: join(repo, 'bench/baseline-carousel'), outDir: join(work, 'carousel'), configFile: carouselConfig })
+  for (const [site, folder] of [['vue', 'bench/baseline-vue'], ['carousel', 'bench/baseline-carousel']]) {
+    const configFile = join(repo, folder, 'vite.config.ts')
+    build(repo, join(work, site), {}, configFile)
+    sites[site] = await serve({ root: join(repo, folder), outDir: join(work, site), configFile })
+  }
   sites.static = await serve({ root: join(repo, 'bench/baseline-static'), outDir: '.', configFile: false })
   for (const site of Object.values(sites)) closers.push(site.close)
   const origins = Object.fromEntries(Object.entries(sites).map(([name, site]) => [name, site.origin]))

@@ -88,18 +88,23 @@ export function ensureBootstrap(): Promise<BootstrapConfig | undefined> {
  * is the launch's.
  */
 export const launchProfileFreshMs = 2000
-let launchProfile: { generation: number; at: number } | undefined
 let lastProfileAnswer: { generation: number; at: number } | undefined
+/** The launch's own load brought the profile, and no forced load has taken it yet. */
+let launchAnswerUnused = false
+
+/** A profile of this session that arrived less than `launchProfileFreshMs` ago. */
+function hasFreshProfile(): boolean {
+  const answer = lastProfileAnswer
+  return !!state.profile && answer?.generation === sessionGeneration && Date.now() - answer.at < launchProfileFreshMs
+}
 
 export function loadProfile(force = false): Promise<UserProfile> {
   if (!force && state.profile) return Promise.resolve(toRaw(state.profile))
   const generation = sessionGeneration
   if (pendingProfile && pendingProfile.generation === generation) return pendingProfile.promise
-  const launched = launchProfile
-  launchProfile = undefined
-  if (state.profile && launched?.generation === generation && Date.now() - launched.at < launchProfileFreshMs) {
-    return Promise.resolve(toRaw(state.profile))
-  }
+  const standIn = launchAnswerUnused
+  launchAnswerUnused = false
+  if (standIn && state.profile && hasFreshProfile()) return Promise.resolve(toRaw(state.profile))
   const load = (async () => {
     const profile = await backend.getProfile()
     if (generation === sessionGeneration) {
@@ -215,16 +220,11 @@ export function newIdempotencyKey(prefix: string): string {
   return `${prefix}-${Date.now().toString(36)}-${random.slice(0, 10)}`
 }
 
-function hasFreshProfile(): boolean {
-  const answer = lastProfileAnswer
-  return !!state.profile && answer?.generation === sessionGeneration && Date.now() - answer.at < launchProfileFreshMs
-}
-
 async function restoreSession(): Promise<void> {
   try {
     if (hasFreshProfile()) return
     await loadProfile(true)
-    launchProfile = { generation: sessionGeneration, at: Date.now() }
+    launchAnswerUnused = true
   } catch (error) {
     if (isAuthError(error)) clearSession()
     handleAuthFailure(error)

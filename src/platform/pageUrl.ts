@@ -1,4 +1,5 @@
-// Page addresses: "/pages/ledger/index?tab=2", and the same address as the location's hash.
+// Page addresses: "/pages/ledger/index?tab=2", and the same address as the location's hash;
+// and the origin of an absolute address.
 
 export interface ParsedUrl {
   path: string
@@ -40,4 +41,15 @@ export function hashPageAddress(hash: string): string | undefined {
 export function pageUrlFromHash(hash: string): ParsedUrl | undefined {
   const address = hashPageAddress(hash)
   return address === undefined ? undefined : parsePageUrl(address)
+}
+
+/** The origin of an absolute http(s) address ("https://cdn.example.com/a.png"), else undefined. */
+export function httpOrigin(address: string | undefined): string | undefined {
+  const text = address?.trim() ?? ''
+  if (!/^https?:\/\//i.test(text)) return undefined
+  try {
+    return new URL(text).origin
+  } catch {
+    return undefined
+  }
 }

@@ -7,6 +7,7 @@ import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import { httpOrigin } from '../../../src/platform/pageUrl'
 import type { OperatorConfig, ServerDeps } from '../deps'
 import { problem } from '../http/problem'
 import type { Settings } from '../settings'
@@ -18,16 +19,7 @@ import type { Settings } from '../settings'
  */
 export function imageSources(config: OperatorConfig): string[] {
   const addresses = [...config.banners.map((banner) => banner.imageUrl), config.customerServiceQrUrl, config.logoUrl]
-  const origins = new Set<string>()
-  for (const address of addresses) {
-    if (!/^https?:\/\//i.test(address.trim())) continue
-    try {
-      origins.add(new URL(address.trim()).origin)
-    } catch {
-      // Not an address the browser could load either.
-    }
-  }
-  return [...origins]
+  return [...new Set(addresses.map(httpOrigin).filter((origin): origin is string => origin !== undefined))]
 }
 
 /** `pageScripts`: the content-policy sources of the served page's inline scripts. */
