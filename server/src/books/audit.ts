@@ -2,7 +2,7 @@
 // is one read-only query over one account or all of them; an empty list means the books agree.
 
 import type { Queryable } from '../db'
-import { inProgressStatuses } from './withdrawals'
+import { inProgressStatuses, withdrawalRefundTypes } from './withdrawals'
 
 export interface AuditProblem {
   check: string
@@ -18,7 +18,7 @@ interface Check {
   params?: unknown[]
 }
 
-const refundTypes = ['WITHDRAW_REJECT', 'WITHDRAW_RELEASE', 'WITHDRAW_FAILED_RELEASE', 'WITHDRAW_RETURNED']
+const refundTypes = [...withdrawalRefundTypes]
 
 const checks: Check[] = [
   {

@@ -76,10 +76,15 @@ export async function createShowcase(deps: ServerDeps): Promise<boolean> {
 
     const line = (type: string, bucket: Bucket, amountCoins: number, referenceType: string, referenceId: string, description: string, at: Date) =>
       postLine(tx, { accountId: id, type, bucket, amountCoins, referenceType, referenceId, description, at })
-    // Opening balances, then the recent lines in the order they happened; the last leaves
-    // 350,000 available and 28,600 pending.
-    await line('OPENING_BALANCE', 'AVAILABLE', 351_140, 'OPENING', 'opening-balance', '账户期初余额', registeredAt)
-    await line('OPENING_BALANCE', 'PENDING', 25_600, 'OPENING', 'opening-balance', '账户期初待释放', registeredAt)
+    // Opening balances, then the lines in the order they happened: each withdrawal reserves its
+    // coins and the rejected one gives them back, so a later return or refusal finds them booked.
+    // The last line leaves 350,000 available and 28,600 pending.
+    const rejectedAt = ago(40 * dayMs)
+    await line('OPENING_BALANCE', 'AVAILABLE', 361_140, 'OPENING', 'opening-balance', '账户期初余额', new Date(rejectedAt.getTime() - hourMs))
+    await line('OPENING_BALANCE', 'PENDING', 25_600, 'OPENING', 'opening-balance', '账户期初待释放', new Date(rejectedAt.getTime() - hourMs))
+    await line('WITHDRAW_RESERVE', 'AVAILABLE', -5_000, 'WITHDRAWAL', 'withdraw-demo-rejected', '提现申请占用', rejectedAt)
+    await line('WITHDRAW_REJECT', 'AVAILABLE', 5_000, 'WITHDRAWAL', 'withdraw-demo-rejected', '提现未通过审核，金币已退回', ago(39 * dayMs))
+    await line('WITHDRAW_RESERVE', 'AVAILABLE', -10_000, 'WITHDRAWAL', 'withdraw-demo-paid', '提现申请占用', ago(10 * dayMs))
     await line('WITHDRAW_RESERVE', 'AVAILABLE', -2_000, 'WITHDRAWAL', 'withdraw-demo-paying', '提现申请占用', ago(48 * hourMs))
     await line('REWARD_PENDING', 'PENDING', 3_000, 'AD_TASK', 'task-demo-1', '完成广告任务', ago(26 * hourMs))
     await line('DAILY_RELEASE', 'AVAILABLE', 860, 'RELEASE_PLAN', 'release-demo-1', '广告奖励每日释放', ago(2 * hourMs))
@@ -101,7 +106,7 @@ export async function createShowcase(deps: ServerDeps): Promise<boolean> {
     }
 
     const withdrawals: [string, number, number, number, string, Date, Date, string | null][] = [
-      ['withdraw-demo-rejected', 5_000, 50, 10, 'REJECTED', ago(40 * dayMs), ago(39 * dayMs), '收款账户信息不一致，金币已解占'],
+      ['withdraw-demo-rejected', 5_000, 50, 10, 'REJECTED', rejectedAt, ago(39 * dayMs), '收款账户信息不一致，金币已解占'],
       ['withdraw-demo-paid', 10_000, 100, 10, 'PAID', ago(10 * dayMs), ago(8 * dayMs), null],
       ['withdraw-demo-paying', 2_000, 20, 10, 'PAYING', ago(2 * dayMs), ago(1 * dayMs), null],
     ]

@@ -211,6 +211,20 @@ export interface MoveDetails {
   paymentReference?: string
 }
 
+/** Line types that give a withdrawal's coins back to the available balance. */
+export const withdrawalRefundTypes = ['WITHDRAW_REJECT', 'WITHDRAW_RELEASE', 'WITHDRAW_FAILED_RELEASE', 'WITHDRAW_RETURNED'] as const
+
+/** The coins a withdrawal's reservation lines took that no line has given back yet. */
+async function heldByLines(tx: Queryable, row: WithdrawalRow): Promise<number> {
+  const [sums] = await tx.query<{ held: number | string }>(
+    `SELECT COALESCE(SUM(-amount_coins) FILTER (WHERE type = 'WITHDRAW_RESERVE'), 0)
+          - COALESCE(SUM(amount_coins) FILTER (WHERE type = ANY($3)), 0) AS held
+     FROM ledger_entries WHERE account_id = $1 AND reference_type = 'WITHDRAWAL' AND reference_id = $2`,
+    [row.account_id, row.id, withdrawalRefundTypes],
+  )
+  return Number(sums?.held ?? 0)
+}
+
 /** Moves one withdrawal to its next status in one transaction, or refuses with the reason. */
 export async function moveWithdrawal(
   deps: MoneyDeps,
@@ -234,6 +248,16 @@ export async function moveWithdrawal(
     if (move.refuseFrozen && account.frozen) {
       throw problem(409, `账户已冻结，不能${move.action}；请先解冻，或驳回该提现`, 'ACCOUNT_FROZEN')
     }
+    // Coins go back as the request's own lines took them, never from its face value alone: a
+    // request whose coins were never reserved in these books has nothing to give back.
+    const refundCoins = move.refund ? await heldByLines(tx, row) : 0
+    if (move.refund && refundCoins <= 0) {
+      throw problem(
+        409,
+        `提现单 ${withdrawalId} 没有占用金币的账目，不能${move.action}；请先核对该账户的账目`,
+        'WITHDRAWAL_NOT_RESERVED',
+      )
+    }
     const at = deps.clock.now()
     const [updated] = await tx.query<WithdrawalRow>(
       `UPDATE withdrawals SET status = $2, updated_at = $3,
@@ -249,7 +273,7 @@ export async function moveWithdrawal(
         accountId: account.id,
         type: move.refund.type,
         bucket: 'AVAILABLE',
-        amountCoins: row.coins,
+        amountCoins: refundCoins,
         referenceType: 'WITHDRAWAL',
         referenceId: withdrawalId,
         description: move.refund.description,
