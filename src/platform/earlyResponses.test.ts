@@ -25,7 +25,7 @@ describe('takeEarlyResponse', () => {
   it('hands the answer to the first identical GET only', async () => {
     sendEarlyRequest(url, headers)
     const taken = takeEarlyResponse(url, 'GET', { ...headers })
-    expect(JSON.parse((await taken!).body)).toEqual({ from: 'early' })
+    expect(JSON.parse((await taken!.answer).body)).toEqual({ from: 'early' })
     expect(takeEarlyResponse(url, 'GET', headers)).toBeUndefined()
   })
 
@@ -75,9 +75,25 @@ describe('request with an early answer', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2)
   })
 
-  it('keeps its time limit while it waits for the early answer', async () => {
+  it('keeps its time limit while it waits for the early answer, and then ends the early request', async () => {
     fetchMock.mockImplementationOnce(() => new Promise<Response>(() => {}))
     sendEarlyRequest(url, headers)
     await expect(request({ url, headers, timeout: 20 })).rejects.toThrow('timeout')
+    // Left open, the early request would hold its address and connection for the retry.
+    const early = fetchMock.mock.calls[0][1] as RequestInit
+    expect(early.signal?.aborted).toBe(true)
+  })
+})
+
+describe('the browser cache', () => {
+  // A request the cache may answer holds its address: an identical one waits until it ends.
+  it.each([
+    ['an early request', () => sendEarlyRequest(url, headers)],
+    ['a request of the app', () => request({ url, headers })],
+    ['a write of the app', () => request({ url, method: 'POST', headers, data: { a: 1 } })],
+  ])('is bypassed by %s', async (_, send) => {
+    await send()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect((fetchMock.mock.calls[0][1] as RequestInit).cache).toBe('no-store')
   })
 })

@@ -2,6 +2,8 @@
 // first screen will ask for and asks at once, while the app's code is still on its way. The
 // app's first identical request takes the answer instead of asking again. Each answer is taken
 // once and only while fresh, so a screen opened later never shows figures from the start.
+// Like every request of the app, these bypass the browser's HTTP cache: a cached request holds
+// the address, and a later request for it (a retry) would wait behind it instead of going out.
 
 /** An early request is taken only this long after it was sent; later the app asks again. */
 export const earlyResponseMaxAgeMs = 10_000
@@ -13,11 +15,17 @@ export interface ReadAnswer {
   body: string
 }
 
-interface EarlyRequest {
+/** An early request handed to the app's request: its answer, and a way to give up on it. */
+export interface EarlyResponse {
+  answer: Promise<ReadAnswer>
+  /** Ends the request (its connection too) when the app's request stops waiting for it. */
+  cancel(): void
+}
+
+interface EarlyRequest extends EarlyResponse {
   url: string
   headers: Record<string, string>
   sentAt: number
-  answer: Promise<ReadAnswer>
 }
 
 // On the window, because the start script and the app are built apart and share nothing else.
@@ -35,18 +43,19 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
 
 /** Sends a GET now, for the app to take later. */
 export function sendEarlyRequest(url: string, headers: Record<string, string>): void {
-  const answer = fetch(url, { headers }).then(async (response) => ({
+  const controller = new AbortController()
+  const answer = fetch(url, { headers, cache: 'no-store', signal: controller.signal }).then(async (response) => ({
     status: response.status,
     statusText: response.statusText,
     body: await response.text(),
   }))
   // Nobody may come for it: a failure is then nobody's concern.
   answer.catch(() => undefined)
-  pending().push({ url, headers: { ...headers }, sentAt: Date.now(), answer })
+  pending().push({ url, headers: { ...headers }, sentAt: Date.now(), answer, cancel: () => controller.abort() })
 }
 
 /** The answer to an early GET with this address and these headers, once; undefined otherwise. */
-export function takeEarlyResponse(url: string, method: string, headers: Record<string, string>): Promise<ReadAnswer> | undefined {
+export function takeEarlyResponse(url: string, method: string, headers: Record<string, string>): EarlyResponse | undefined {
   if (method !== 'GET') return undefined
   const list = pending()
   const now = Date.now()
@@ -55,5 +64,6 @@ export function takeEarlyResponse(url: string, method: string, headers: Record<s
   list.splice(0, list.length, ...fresh)
   const at = list.findIndex((early) => early.url === url && sameHeaders(early.headers, headers))
   if (at < 0) return undefined
-  return list.splice(at, 1)[0].answer
+  const { answer, cancel } = list.splice(at, 1)[0]
+  return { answer, cancel }
 }

@@ -47,6 +47,8 @@ export async function request(options: HttpRequestOptions): Promise<HttpResponse
       headers: options.headers,
       body: options.data === undefined ? undefined : JSON.stringify(options.data),
       signal: controller.signal,
+      // Never from the cache, and never queued behind another request for the same address.
+      cache: 'no-store',
     })
     return { status: response.status, statusText: response.statusText, body: await response.text() }
   }
@@ -55,7 +57,10 @@ export async function request(options: HttpRequestOptions): Promise<HttpResponse
     // An early request that got no answer is asked again: it went out before the app could tell.
     // An early answer already in hand is taken without a further wait, so a screen shown at the
     // start can draw its data in its first frame.
-    const answer = early ? await withinLimit(early.catch(send), controller.signal) : await send()
+    // Given up on at the time limit, the early request is ended too: a retry asks anew.
+    const answer = early
+      ? await withinLimit(early.answer.catch(send), controller.signal, early.cancel)
+      : await send()
     return { statusCode: answer.status, statusText: answer.statusText, data: parseBody(answer.body) }
   } catch (error) {
     if (timedOut) throw new HttpTransportError('request:fail timeout')
@@ -66,10 +71,17 @@ export async function request(options: HttpRequestOptions): Promise<HttpResponse
   }
 }
 
-/** The answer, unless the request's signal is aborted first (the early fetch has no signal of its own). */
-function withinLimit<T>(response: Promise<T>, signal: AbortSignal): Promise<T> {
+/** The answer, unless the request's signal is aborted first; then `giveUp` ends the early request. */
+function withinLimit<T>(response: Promise<T>, signal: AbortSignal, giveUp: () => void): Promise<T> {
   return new Promise((resolve, reject) => {
-    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    signal.addEventListener(
+      'abort',
+      () => {
+        giveUp()
+        reject(new Error('aborted'))
+      },
+      { once: true },
+    )
     response.then(resolve, reject)
   })
 }
