@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeBootstrap } from '@/testing/records'
+// Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
+// transforming them again, so no single test carries the cost of loading them.
+import './moduleEntries'
 
 const stub = vi.hoisted(() => ({ getBootstrap: vi.fn() }))
 

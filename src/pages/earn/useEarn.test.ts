@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { EarnCard } from './useEarn'
+// Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
+// transforming them again, so no single test carries the cost of loading them.
+import './useEarn'
+import '@/demo/DemoBackend'
 import {
   makeBootstrap,
   makeCampaign,

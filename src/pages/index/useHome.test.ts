@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Backend } from '@/api/backend'
 import type { AssetSummary, BannerItem, EarningRules, EarningsOverview } from '@/api/types'
 import { makeAssets, makeBootstrap, makeProfile } from '@/testing/records'
+// Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
+// transforming them again, so no single test carries the cost of loading them.
+import './useHome'
+import '@/demo/DemoBackend'
 
 const stub = vi.hoisted(() => ({
   backend: {} as Partial<Record<string, (...args: unknown[]) => Promise<unknown>>>,

@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeBootstrap } from '@/testing/records'
 import { answerWith, type Operation } from '@/testing/screenStubs'
 import { makeActivity, makeCpsOrder } from './testRecords'
+// Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
+// transforming them again, so no single test carries the cost of loading them.
+import './useLocalLife'
+import '@/demo/DemoBackend'
 
 const stub = await vi.hoisted(async () => (await import('@/testing/screenStubs')).createScreenStub())
 

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Glyphs } from '@/app/glyphs'
+// Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
+// transforming them again, so no single test carries the cost of loading them.
+import './index.vue'
 
 const spies = vi.hoisted(() => ({
   config: { apiBaseUrl: 'https://api.quenrow.com/api', apiTimeoutMs: 12000, useMock: true },

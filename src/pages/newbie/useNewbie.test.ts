@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CampaignMilestone, NewcomerCampaign } from '@/api/types'
 import { deferred, makeAssets, makeBootstrap, makeCampaign, makeGrant } from '@/testing/records'
+// Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
+// transforming them again, so no single test carries the cost of loading them.
+import './useNewbie'
+import '@/demo/DemoBackend'
 
 const stub = vi.hoisted(() => ({
   backend: {} as object,

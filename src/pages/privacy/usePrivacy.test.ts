@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { Backend } from '@/api/backend'
 import type { BootstrapConfig } from '@/api/types'
+// Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
+// transforming them again, so no single test carries the cost of loading them.
+import './usePrivacy'
+import '@/api/httpBackend'
 
 const spies = vi.hoisted(() => ({
   config: { apiBaseUrl: 'https://api.quenrow.com/api', apiTimeoutMs: 12000, useMock: false },

@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { normalizeOverview } from '@/api/overview'
 import type { EarningsOverview, OverviewTierRule } from '@/api/types'
 import { deferred, makeOverview, makeProfile, makeRules } from '@/testing/records'
+// Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
+// transforming them again, so no single test carries the cost of loading them.
+import './useVip'
+import '@/demo/DemoBackend'
 
 const stub = vi.hoisted(() => ({
   backend: {} as object,
