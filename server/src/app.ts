@@ -1,7 +1,8 @@
 // The Fastify instance: plugins, the problem-document error handler and the API routes under
 // /api (and the built app beside them when a static folder is set). Tests build their own.
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
+import { isConnectionFailure } from './db'
 import type { ServerDeps } from './deps'
 import { Problem } from './http/problem'
 import accountRoutes from './routes/account'
@@ -19,6 +20,8 @@ const routePlugins: RoutePlugin[] = [authRoutes, accountRoutes, earningRoutes, m
 export interface BuildOptions {
   /** Pino logger options, or false (tests). */
   logger?: boolean | Record<string, unknown>
+  /** The server's own logger, made before the app so that the start-up lines share it. */
+  loggerInstance?: FastifyBaseLogger
 }
 
 /** Texts for failures Fastify itself raises, so the app never shows a framework's English. */
@@ -44,7 +47,7 @@ function frameworkProblem(error: FastifyError): Problem {
 
 export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
     bodyLimit: 16 * 1024,
     trustProxy: deps.settings.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
@@ -58,8 +61,13 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
   })
 
   app.setErrorHandler((error: FastifyError | Problem, request, reply) => {
-    const answer = error instanceof Problem ? error : frameworkProblem(error as FastifyError)
-    if (answer.status >= 500) request.log.error({ err: error }, 'request failed')
+    // PostgreSQL gone for a moment (a restart, a failover, an ended session): the pool reconnects.
+    const unavailable = isConnectionFailure(error)
+    const answer = error instanceof Problem ? error : unavailable ? new Problem(503, '服务暂时不可用，请稍后重试', 'UNAVAILABLE') : frameworkProblem(error as FastifyError)
+    if (unavailable) {
+      request.log.warn({ err: error }, 'database unavailable')
+      void reply.header('retry-after', '5')
+    } else if (answer.status >= 500) request.log.error({ err: error }, 'request failed')
     void reply.status(answer.status).type('application/problem+json').send(answer.toJSON())
   })
   const servesApp = Boolean(deps.settings.staticDir)

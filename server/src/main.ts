@@ -3,7 +3,8 @@
 // database, the adapters, the daily release job, then listens. SIGINT/SIGTERM stop it in order:
 // no new requests, the job, then the database.
 
-import { developmentAdapters, type AdapterLog } from './adapters'
+import { pino } from 'pino'
+import { developmentAdapters } from './adapters'
 import { buildApp } from './app'
 import { createShowcase } from './books/showcase'
 import { loadOperatorConfig } from './config'
@@ -17,17 +18,8 @@ import { systemClock } from './time'
 async function main(): Promise<void> {
   const settings = readSettings()
   const config = loadOperatorConfig(settings.configPath)
-  // Until the server's logger exists, start-up lines go to the console in the same JSON shape.
-  let sink: AdapterLog = {
-    info: (object, message) => console.log(JSON.stringify({ level: 30, time: Date.now(), ...object, msg: message })),
-    warn: (object, message) => console.warn(JSON.stringify({ level: 40, time: Date.now(), ...object, msg: message })),
-    error: (object, message) => console.error(JSON.stringify({ level: 50, time: Date.now(), ...object, msg: message })),
-  }
-  const log: AdapterLog = {
-    info: (object, message) => sink.info(object, message),
-    warn: (object, message) => sink.warn(object, message),
-    error: (object, message) => sink.error(object, message),
-  }
+  // One logger from the first line on, so LOG_LEVEL governs the start-up lines too.
+  const log = pino(loggerOptions(settings.logLevel))
   const adapters = developmentAdapters(settings, log)
 
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
@@ -36,8 +28,7 @@ async function main(): Promise<void> {
   const deps: ServerDeps = { db, settings, clock: systemClock, adapters, config }
   if (settings.showcase && (await createShowcase(deps))) log.info({}, 'showcase accounts created (13800138000, frozen 19900000000)')
 
-  const app = await buildApp(deps, { logger: loggerOptions() as Record<string, unknown> })
-  sink = app.log
+  const app = await buildApp(deps, { loggerInstance: log })
   const stopJob = settings.releaseJob ? startReleaseScheduler(deps, log) : () => {}
 
   let stopping = false
@@ -66,7 +57,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  // A start that fails says why in plain words (a wrong configuration file, a busy port).
+  // A start that fails says why in plain words (a wrong setting or configuration file, a busy port).
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 })

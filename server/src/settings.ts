@@ -1,6 +1,17 @@
-// Operator settings, read once from the environment at start.
+// Operator settings, read once from the environment at start and checked as the configuration
+// file is: every wrong value is named with what is allowed, and the start stops.
 
+import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof logLevels)[number]
+
+/**
+ * The operator's proxies by address or CIDR range, whose X-Forwarded-For entries are believed,
+ * or false: none, the peer is the client.
+ */
+export type TrustedProxies = false | string[]
 
 export interface Settings {
   production: boolean
@@ -26,47 +37,166 @@ export interface Settings {
   staticDir?: string
   /** Run the daily release job in this instance. */
   releaseJob: boolean
-  /** Behind a load balancer: take the client address from X-Forwarded-For. */
-  trustProxy: boolean
+  /** Behind a load balancer: the proxies whose X-Forwarded-For entries are believed. */
+  trustProxy: TrustedProxies
   /** Sign-in attempts (SMS, WeChat, binding, refresh) one client address may make per minute. */
   signInPerIpPerMinute: number
   /** SMS code requests one client address may make per minute. */
   smsPerIpPerMinute: number
+  logLevel: LogLevel
+}
+
+export class SettingsError extends Error {
+  readonly faults: readonly string[]
+
+  constructor(faults: string[]) {
+    super(`The server settings are not valid:\n${faults.map((fault) => `  - ${fault}`).join('\n')}`)
+    this.name = 'SettingsError'
+    this.faults = faults
+  }
 }
 
 const shippedConfigPath = fileURLToPath(new URL('../config/app-config.json', import.meta.url))
 
-function positiveWhole(text: string | undefined, fallback: number): number {
-  const value = Number(text)
-  return text !== undefined && Number.isSafeInteger(value) && value > 0 ? value : fallback
+export const developmentSecret = 'quenrow-development-secret-change-me'
+const minimumSecretLength = 32
+
+const hostName = /^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/
+
+/** A proxy entry as Fastify's trustProxy takes it: an address, a CIDR range or a named range. */
+function isProxyAddress(entry: string): boolean {
+  if (entry === 'loopback' || entry === 'linklocal' || entry === 'uniquelocal') return true
+  const [address, prefix, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
 }
 
-const developmentSecret = 'quenrow-development-secret-change-me'
+/** A connection string shown without its password. */
+function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url)
+    if (parsed.password) parsed.password = '***'
+    return parsed.toString()
+  } catch {
+    return '(not shown: it may hold a password)'
+  }
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const production = env.NODE_ENV === 'production'
-  const secret = env.QUENROW_SECRET ?? developmentSecret
+  const faults: string[] = []
+  const wrong = (name: string, value: string, allowed: string): void => {
+    faults.push(`${name}=${JSON.stringify(value)}: ${allowed}`)
+  }
+  // An empty value counts as unset, as `VAR=` in a shell or a compose file means.
+  const given = (name: string): string | undefined => (env[name] === '' ? undefined : env[name])
+
+  const whole = (name: string, fallback: number, min: number, max: number): number => {
+    const text = given(name)
+    if (text === undefined) return fallback
+    if (/^\d+$/.test(text) && Number(text) >= min && Number(text) <= max) return Number(text)
+    wrong(name, text, `must be a whole number from ${min} to ${max}`)
+    return fallback
+  }
+  const onOff = (name: string, fallback: boolean): boolean => {
+    const text = given(name)
+    if (text === undefined) return fallback
+    if (text === 'on' || text === 'off') return text === 'on'
+    wrong(name, text, 'must be on or off')
+    return fallback
+  }
+
+  const nodeEnv = given('NODE_ENV')
+  if (nodeEnv !== undefined && !['production', 'development', 'test'].includes(nodeEnv)) {
+    wrong('NODE_ENV', nodeEnv, 'must be production, development or test (unset means development)')
+  }
+  const production = nodeEnv === 'production'
+
+  const host = given('HOST') ?? '127.0.0.1'
+  if (isIP(host) === 0 && !hostName.test(host)) wrong('HOST', host, 'must be an IP address (0.0.0.0 for every interface) or a host name')
+  const port = whole('PORT', 4173, 0, 65535)
+
+  const databaseUrl = given('DATABASE_URL')
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/[^\s]*$/.test(databaseUrl)) {
+    faults.push(`DATABASE_URL=${withoutPassword(databaseUrl)}: must be a postgres:// or postgresql:// connection string (unset means the embedded database)`)
+  } else if (databaseUrl !== undefined && !URL.canParse(databaseUrl)) {
+    faults.push('DATABASE_URL (not shown: it may hold a password): is not a valid postgres:// address')
+  }
+
+  const timeZone = given('QUENROW_TZ') ?? 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone })
+  } catch {
+    wrong('QUENROW_TZ', timeZone, 'must be an IANA time zone such as Asia/Shanghai or UTC')
+  }
+
+  const devSmsCode = given('QUENROW_DEV_SMS_CODE') ?? '860719'
+  if (!/^\d{6}$/.test(devSmsCode)) wrong('QUENROW_DEV_SMS_CODE', devSmsCode, 'must be 6 digits')
+
+  const corsOrigins = (given('QUENROW_CORS_ORIGINS') ?? '').split(',').map((origin) => origin.trim()).filter(Boolean)
+  for (const origin of corsOrigins) {
+    const parsed = URL.canParse(origin) ? new URL(origin) : undefined
+    if (!parsed || !['http:', 'https:'].includes(parsed.protocol) || parsed.origin !== origin) {
+      wrong('QUENROW_CORS_ORIGINS', origin, 'each entry must be an origin such as https://app.example.com (scheme, host and port, no path or trailing slash)')
+    }
+  }
+
+  // The showcase phone is somebody's real number: a production database never gets it unasked.
+  const showcase = onOff('QUENROW_SHOWCASE', !production)
+  const releaseJob = onOff('QUENROW_RELEASE_JOB', true)
+
+  const secret = given('QUENROW_SECRET') ?? developmentSecret
   if (production && secret === developmentSecret) {
-    throw new Error('QUENROW_SECRET must be set when NODE_ENV=production')
+    faults.push('QUENROW_SECRET: must be set when NODE_ENV=production (a random text of at least 32 characters, the same on every instance)')
+  } else if (production && secret.length < minimumSecretLength) {
+    faults.push(`QUENROW_SECRET (${secret.length} characters, not shown): must be at least ${minimumSecretLength} characters when NODE_ENV=production`)
   }
-  const port = Number(env.PORT ?? 4173)
-  return {
+
+  const trustProxy = readTrustedProxies(given('QUENROW_TRUSTED_PROXIES'), wrong)
+  const formerTrust = given('QUENROW_TRUST_PROXY')
+  if (formerTrust !== undefined && formerTrust !== 'false') {
+    wrong(
+      'QUENROW_TRUST_PROXY',
+      formerTrust,
+      'is no longer read: believing every X-Forwarded-For entry lets a client name its own address. ' +
+        'Unset it and list the load balancers in QUENROW_TRUSTED_PROXIES (addresses or CIDR ranges, comma-separated, for example 10.0.0.0/8)',
+    )
+  }
+
+  const logLevel = (given('LOG_LEVEL') ?? 'info') as LogLevel
+  if (!logLevels.includes(logLevel)) wrong('LOG_LEVEL', logLevel, `must be one of ${logLevels.join(', ')}`)
+
+  const settings: Settings = {
     production,
-    host: env.HOST ?? '127.0.0.1',
-    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 4173,
-    databaseUrl: env.DATABASE_URL || undefined,
-    dataDir: env.QUENROW_DATA_DIR ?? '.data/quenrow',
-    timeZone: env.QUENROW_TZ ?? 'Asia/Shanghai',
-    devSmsCode: env.QUENROW_DEV_SMS_CODE ?? '860719',
-    configPath: env.QUENROW_CONFIG || shippedConfigPath,
-    corsOrigins: (env.QUENROW_CORS_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
-    // The showcase phone is somebody's real number: a production database never gets it unasked.
-    showcase: (env.QUENROW_SHOWCASE ?? (production ? 'off' : 'on')) !== 'off',
+    host,
+    port,
+    databaseUrl,
+    dataDir: given('QUENROW_DATA_DIR') ?? '.data/quenrow',
+    timeZone,
+    devSmsCode,
+    configPath: given('QUENROW_CONFIG') ?? shippedConfigPath,
+    corsOrigins,
+    showcase,
     secret,
-    staticDir: env.QUENROW_STATIC_DIR || undefined,
-    releaseJob: (env.QUENROW_RELEASE_JOB ?? 'on') !== 'off',
-    trustProxy: env.QUENROW_TRUST_PROXY === 'true',
-    signInPerIpPerMinute: positiveWhole(env.QUENROW_SIGN_IN_PER_IP, 60),
-    smsPerIpPerMinute: positiveWhole(env.QUENROW_SMS_PER_IP, 20),
+    staticDir: given('QUENROW_STATIC_DIR'),
+    releaseJob,
+    trustProxy,
+    signInPerIpPerMinute: whole('QUENROW_SIGN_IN_PER_IP', 60, 1, Number.MAX_SAFE_INTEGER),
+    smsPerIpPerMinute: whole('QUENROW_SMS_PER_IP', 20, 1, Number.MAX_SAFE_INTEGER),
+    logLevel,
   }
+  if (faults.length > 0) throw new SettingsError(faults)
+  return settings
+}
+
+function readTrustedProxies(text: string | undefined, wrong: (name: string, value: string, allowed: string) => void): TrustedProxies {
+  if (text === undefined) return false
+  const entries = text.split(',').map((entry) => entry.trim()).filter(Boolean)
+  if (entries.length > 0 && entries.every(isProxyAddress)) return entries
+  wrong(
+    'QUENROW_TRUSTED_PROXIES',
+    text,
+    'must list the proxies in front of the server by address or CIDR range, comma-separated (for example 10.0.0.0/8,192.168.1.5; loopback, linklocal and uniquelocal name those ranges)',
+  )
+  return false
 }

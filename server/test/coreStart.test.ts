@@ -50,7 +50,7 @@ describe('production', () => {
   })
 
   it('creates no showcase accounts unless asked', () => {
-    const production = { NODE_ENV: 'production', QUENROW_SECRET: 'a-real-secret-of-the-deployment' }
+    const production = { NODE_ENV: 'production', QUENROW_SECRET: 'a-real-secret-of-the-whole-deployment' }
     expect(readSettings(production).showcase).toBe(false)
     expect(readSettings({ ...production, QUENROW_SHOWCASE: 'on' }).showcase).toBe(true)
     expect(readSettings({}).showcase).toBe(true)
@@ -58,7 +58,7 @@ describe('production', () => {
   })
 
   it('refuses the development SMS sender, which accepts one code for every phone', () => {
-    const settings = readSettings({ NODE_ENV: 'production', QUENROW_SECRET: 'a-real-secret-of-the-deployment' })
+    const settings = readSettings({ NODE_ENV: 'production', QUENROW_SECRET: 'a-real-secret-of-the-whole-deployment' })
     expect(() => developmentAdapters(settings, quiet)).toThrowError(/No SMS sender is configured for production/)
   })
 

@@ -4,6 +4,7 @@ import type { Database } from './types'
 
 export type { Database, Queryable, Row } from './types'
 export { migrate } from './migrate'
+export { isConnectionFailure } from './pg'
 
 /** PostgreSQL when a connection string is given, else the embedded database in `dataDir`. */
 export function openDatabase(options: { databaseUrl?: string; dataDir?: string; poolSize?: number }): Promise<Database> {

@@ -12,6 +12,22 @@ const types = {
 
 const retryable = new Set(['40001', '40P01'])
 
+// admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections.
+const unavailableCodes = new Set(['57P01', '57P02', '57P03', '53300'])
+const socketCodes = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN'])
+const lostMessages = /Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended unexpectedly/i
+
+/**
+ * A failure of the connection to PostgreSQL (ended by the server, a restart, a failover, or not
+ * reachable), as opposed to a refusal of the statement: the request may be tried again later.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  const code = (error as { code?: unknown }).code
+  if (typeof code === 'string' && (unavailableCodes.has(code) || socketCodes.has(code) || code.startsWith('08'))) return true
+  return lostMessages.test(error.message)
+}
+
 function handle(client: pg.PoolClient | pg.Pool): Queryable {
   return {
     async query(sql, params = []) {
@@ -20,6 +36,28 @@ function handle(client: pg.PoolClient | pg.Pool): Queryable {
     },
     async exec(sql) {
       await client.query(sql)
+    },
+  }
+}
+
+/**
+ * A client checked out of the pool for a while. node-postgres emits 'error' on it when the
+ * server ends the connection between statements, and an 'error' nobody listens to ends the
+ * process; the pool only listens while the client is idle. `release` hands a broken client
+ * back with its error, so the pool drops it and opens a fresh one for the next caller.
+ */
+async function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; release: (failure?: unknown) => void }> {
+  const client = await pool.connect()
+  let lost: Error | undefined
+  const onError = (error: Error): void => {
+    lost ??= error
+  }
+  client.on('error', onError)
+  return {
+    client,
+    release: (failure) => {
+      client.removeListener('error', onError)
+      client.release(lost ?? (isConnectionFailure(failure) ? (failure as Error) : undefined))
     },
   }
 }
@@ -35,35 +73,40 @@ export function openPostgres(connectionString: string, options: { max?: number }
     exec: direct.exec,
     async transaction(work) {
       for (let attempt = 1; ; attempt += 1) {
-        const client = await pool.connect()
+        const { client, release } = await checkOut(pool)
+        let failure: unknown
         try {
           await client.query('BEGIN')
           const result = await work(handle(client))
           await client.query('COMMIT')
           return result
         } catch (error) {
+          failure = error
           await client.query('ROLLBACK').catch(() => {})
           // A serialization failure or deadlock is the database asking us to try again.
           const code = (error as { code?: string }).code
           if (code && retryable.has(code) && attempt < 5) continue
           throw error
         } finally {
-          client.release()
+          release(failure)
         }
       }
     },
     async withAdvisoryLock(key, work) {
-      const client = await pool.connect()
+      const { client, release } = await checkOut(pool)
       try {
         const [row] = (await client.query('SELECT pg_try_advisory_lock($1) AS locked', [key])).rows
         if (!row?.locked) return undefined
         try {
           return await work()
         } finally {
-          await client.query('SELECT pg_advisory_unlock($1)', [key])
+          // A session that ended took its lock with it; the next run takes it again.
+          await client.query('SELECT pg_advisory_unlock($1)', [key]).catch((error: unknown) => {
+            if (!isConnectionFailure(error)) throw error
+          })
         }
       } finally {
-        client.release()
+        release()
       }
     },
     close: () => pool.end(),

@@ -6,11 +6,12 @@
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { LoggerOptions } from 'pino'
 import { httpOrigin } from '../../../src/platform/pageUrl'
 import type { OperatorConfig, ServerDeps } from '../deps'
 import { problem } from '../http/problem'
-import type { Settings } from '../settings'
+import type { LogLevel, Settings } from '../settings'
 
 /**
  * The origins of the images the operator's configuration names on other hosts (banners, the
@@ -102,9 +103,9 @@ export function rateLimitSignIn(app: FastifyInstance, settings: Settings, kind: 
 }
 
 /** Logger options: request headers that carry secrets are censored; bodies are not logged. */
-export function loggerOptions(): FastifyServerOptions['logger'] {
+export function loggerOptions(level: LogLevel = 'info'): LoggerOptions {
   return {
-    level: process.env.LOG_LEVEL ?? 'info',
+    level,
     redact: {
       paths: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["idempotency-key"]', 'res.headers["set-cookie"]'],
       censor: '[redacted]',

@@ -1,0 +1,109 @@
+// PostgreSQL ends a session in the middle of a request (an administrator's pg_terminate_backend,
+// a restart, a failover): the request is refused with a 503 the app can show, the server lives
+// on, and the pool serves the next request with a fresh connection.
+import { Writable } from 'node:stream'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app'
+import { releaseLockKey } from '../src/jobs/release'
+import { signIn, type Session } from './client'
+import { onPostgres } from './database'
+import { startServer, type TestServer } from './harness'
+
+let server: TestServer
+let admin: pg.Client
+
+/** Polls the server's activity until `sql` names a backend; answers its pid. */
+async function backendOf(sql: string, params: unknown[]): Promise<number> {
+  for (;;) {
+    const { rows } = await admin.query<{ pid: number }>(sql, params)
+    if (rows[0]) return rows[0].pid
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+}
+
+async function gone(pid: number): Promise<void> {
+  while ((await admin.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [pid])).rows.length > 0) {
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+}
+
+describe.skipIf(!onPostgres)('a database session ended under a request (PostgreSQL: PGlite has no connections to lose)', () => {
+  beforeAll(async () => {
+    server = await startServer()
+    admin = new pg.Client({ connectionString: server.deps.settings.databaseUrl })
+    await admin.connect()
+  })
+  afterAll(async () => {
+    await admin?.end()
+    await server?.close()
+  })
+
+  it('answers 503 with a Chinese problem, logs a warning, and books the next check-in', async () => {
+    const lines: { level: number; msg: string }[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)))
+        done()
+      },
+    })
+    const app = await buildApp(server.deps, { logger: { level: 'info', stream } })
+    const session: Session = await signIn(server.baseUrl)
+    const [{ id }] = await server.deps.db.query<{ id: string }>('SELECT id FROM accounts WHERE phone = $1', [session.phone])
+    const checkIn = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/check-ins',
+        headers: { authorization: `Bearer ${session.accessToken}`, 'x-device-id': session.deviceId, 'content-type': 'application/json' },
+      })
+
+    // A second session holds the account's row, so the check-in waits on it inside its transaction.
+    const holder = new pg.Client({ connectionString: server.deps.settings.databaseUrl })
+    await holder.connect()
+    try {
+      await holder.query('BEGIN')
+      await holder.query('SELECT 1 FROM accounts WHERE id = $1 FOR UPDATE', [id])
+      const holderPid = (await holder.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid
+      // inject() sends once its answer is asked for.
+      const answer = checkIn().then((response) => response)
+      const waiting = await backendOf(
+        `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND pid <> $1`,
+        [holderPid],
+      )
+      await admin.query('SELECT pg_terminate_backend($1)', [waiting])
+
+      const refused = await answer
+      expect(refused.statusCode).toBe(503)
+      expect(refused.headers['content-type']).toContain('application/problem+json')
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+      expect(refused.json()).toMatchObject({ status: 503, detail: '服务暂时不可用，请稍后重试' })
+      await holder.query('ROLLBACK')
+    } finally {
+      await holder.end()
+    }
+
+    const booked = await checkIn()
+    expect(booked.statusCode).toBe(200)
+    expect(booked.json()).toMatchObject({ totalCoins: 100, source: 'CHECK_IN' })
+    await app.close()
+    expect(lines.filter((line) => line.level >= 50), 'no line logged as an error').toEqual([])
+    expect(lines.some((line) => line.level === 40 && line.msg === 'database unavailable')).toBe(true)
+  })
+
+  it('lets the release job lose its lock session and take the lock again on the next run', async () => {
+    const { db } = server.deps
+    const lockHolder = `SELECT pid FROM pg_locks
+      WHERE locktype = 'advisory' AND granted AND classid = 0 AND objid = $1 AND objsubid = 1
+        AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`
+    const first = await db.withAdvisoryLock(releaseLockKey, async () => {
+      const pid = await backendOf(lockHolder, [releaseLockKey])
+      await admin.query('SELECT pg_terminate_backend($1)', [pid])
+      await gone(pid)
+      // The run's own statements go through the pool and still succeed.
+      return (await db.query<{ one: number }>('SELECT 1 AS one'))[0].one
+    })
+    expect(first).toBe(1)
+    expect(await db.withAdvisoryLock(releaseLockKey, async () => 'taken again')).toBe('taken again')
+    expect(await db.transaction((tx) => tx.query('SELECT 2 AS two'))).toEqual([{ two: 2 }])
+  })
+})
