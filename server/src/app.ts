@@ -10,7 +10,10 @@ import authRoutes from './routes/auth'
 import earningRoutes from './routes/earning'
 import moduleRoutes from './routes/modules'
 import moneyRoutes from './routes/money'
+import { requireSignIn } from './plugins/auth'
+import { answerWhileClosing, frameworkAnswerOptions } from './plugins/frameworkAnswers'
 import { registerSecurity } from './plugins/security'
+import { refuseNulCharacters } from './plugins/textGuard'
 import { pageScriptSources, registerStaticApp, sendPage } from './plugins/staticApp'
 
 export type RoutePlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<void> | void
@@ -49,6 +52,7 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
   const app = Fastify({
     ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
     bodyLimit: 16 * 1024,
+    ...frameworkAnswerOptions,
     trustProxy: deps.settings.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   })
@@ -77,9 +81,12 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
     void reply.status(404).type('application/problem+json').send(answer.toJSON())
   })
 
+  answerWhileClosing(app)
+  refuseNulCharacters(app)
   await registerSecurity(app, deps, deps.settings.staticDir ? pageScriptSources(deps.settings.staticDir) : [])
   await app.register(
     async (api) => {
+      requireSignIn(api, deps)
       for (const plugin of routePlugins) await plugin(api, deps)
     },
     { prefix: '/api' },

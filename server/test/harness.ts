@@ -38,6 +38,8 @@ export interface StartOptions {
   adapters?: Partial<Adapters>
   /** Connections of this instance's pool (PostgreSQL). */
   poolSize?: number
+  /** Receives the server's log lines (JSON, level info and above); by default nothing is logged. */
+  log?: { write(line: string): void }
 }
 
 export interface TestServer {
@@ -97,7 +99,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
 
   if (settings.showcase) await createShowcase(deps)
 
-  const app = await buildApp(deps, { logger: false })
+  const app = await buildApp(deps, { logger: options.log ? { level: 'info', stream: options.log } : false })
   const requests: SeenRequest[] = []
   app.server.on('request', (request) => {
     const path = (request.url ?? '').replace(/^\/api/, '')

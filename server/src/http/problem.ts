@@ -1,16 +1,21 @@
 // Every failure the server answers is a problem document whose `detail` is the sentence the
 // app shows to the user as it stands, so it is short, in Simplified Chinese and says what to do.
 
+import type { FastifyReply } from 'fastify'
+
 const titles: Record<number, string> = {
   400: '请求内容有误',
   401: '登录状态已失效',
   403: '没有权限执行此操作',
   404: '内容不存在',
+  408: '请求超时',
   409: '操作与当前状态冲突',
   413: '提交的内容过大',
+  414: '请求地址过长',
   415: '请求格式不受支持',
   423: '账户已被冻结',
   429: '操作过于频繁',
+  431: '请求头过大',
   500: '服务暂时不可用',
   503: '服务暂时不可用',
 }
@@ -42,3 +47,9 @@ export class Problem extends Error {
 }
 
 export const problem = (status: number, detail: string, code?: string): Problem => new Problem(status, detail, code)
+
+export const problemType = 'application/problem+json'
+
+/** Answers the request with the problem document. */
+export const sendProblem = (reply: FastifyReply, answer: Problem): FastifyReply =>
+  reply.status(answer.status).type(problemType).send(answer.toJSON())

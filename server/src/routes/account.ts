@@ -14,19 +14,15 @@ import {
 } from '../books/accounts'
 import type { ServerDeps } from '../deps'
 import { body, text } from '../http/schemas'
-import { authenticate } from '../plugins/auth'
-
 
 export default async function routes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  app.get('/app/bootstrap', async () => bootstrapOf(deps))
+  app.get('/app/bootstrap', { config: { public: true } }, async () => bootstrapOf(deps))
 
-  const signedIn = authenticate(deps)
-
-  app.get('/me', { onRequest: signedIn }, async (request) => getProfile(deps, request.accountId))
+  app.get('/me', async (request) => getProfile(deps, request.accountId))
 
   app.put<{ Body: { nickname: string } }>(
     '/me/nickname',
-    { onRequest: signedIn, schema: { body: body({ nickname: text(64) }, ['nickname']) } },
+    { schema: { body: body({ nickname: text(64) }, ['nickname']) } },
     async (request) => {
       await updateNickname(deps, request.accountId, request.body.nickname)
       return getProfile(deps, request.accountId)
@@ -35,7 +31,7 @@ export default async function routes(app: FastifyInstance, deps: ServerDeps): Pr
 
   app.put<{ Body: { inviteCode: string } }>(
     '/me/inviter',
-    { onRequest: signedIn, schema: { body: body({ inviteCode: text(32) }, ['inviteCode']) } },
+    { schema: { body: body({ inviteCode: text(32) }, ['inviteCode']) } },
     async (request) => {
       await bindInviter(deps, request.accountId, request.body.inviteCode)
       return getProfile(deps, request.accountId)
@@ -44,25 +40,24 @@ export default async function routes(app: FastifyInstance, deps: ServerDeps): Pr
 
   app.put<{ Body: IdentitySubmission }>(
     '/me/identity',
-    { onRequest: signedIn, schema: { body: body({ realName: text(64), idNumber: text(32) }, ['realName', 'idNumber']) } },
+    { schema: { body: body({ realName: text(64), idNumber: text(32) }, ['realName', 'idNumber']) } },
     async (request) => submitIdentity(deps, request.accountId, request.body),
   )
 
   app.put<{ Body: PayoutAccountBinding }>(
     '/me/payout-account',
-    { onRequest: signedIn, schema: { body: body({ account: text(100), realName: text(64) }, ['account']) } },
+    { schema: { body: body({ account: text(100), realName: text(64) }, ['account']) } },
     async (request) => {
       await bindPayoutAccount(deps, request.accountId, request.body)
       return getProfile(deps, request.accountId)
     },
   )
 
-  app.get('/me/privacy-requests', { onRequest: signedIn }, async (request) => listPrivacyRequests(deps, request.accountId))
+  app.get('/me/privacy-requests', async (request) => listPrivacyRequests(deps, request.accountId))
 
   app.post<{ Body: { type: PrivacyRequestType; reason?: string } }>(
     '/me/privacy-requests',
     {
-      onRequest: signedIn,
       schema: { body: body({ type: { type: 'string', enum: [...privacyRequestTypes] }, reason: text(500) }, ['type']) },
     },
     async (request) => submitPrivacyRequest(deps, request.accountId, request.body.type, request.body.reason),
@@ -71,7 +66,7 @@ export default async function routes(app: FastifyInstance, deps: ServerDeps): Pr
   // Records the withdrawal of consent and signs the account out on every device.
   app.post<{ Body: { reason?: string } | undefined }>(
     '/me/consent/revoke',
-    { onRequest: signedIn, schema: { body: body({ reason: text(500) }, []) } },
+    { schema: { body: body({ reason: text(500) }, []) } },
     async (request) => submitPrivacyRequest(deps, request.accountId, 'CONSENT_WITHDRAWAL', request.body?.reason),
   )
 }

@@ -1,5 +1,5 @@
 // Sign-in routes: SMS code, SMS sign-in, WeChat sign-in and phone binding, token refresh and
-// sign-out. All but sign-out are public; sign-in and SMS are rate limited per address and phone.
+// sign-out. All but sign-out are public (marked so); sign-in and SMS are rate limited per address and phone.
 
 import type { FastifyInstance } from 'fastify'
 import type { SmsLoginRequest, WechatBindRequest, WechatLoginRequest } from '../../../src/api/types'
@@ -7,7 +7,7 @@ import { refreshTokens, revokeSession, sendSmsCode } from '../books/auth'
 import { bindWechatPhone, signInWithSms, signInWithWechat } from '../books/signIn'
 import type { ServerDeps } from '../deps'
 import { body, text } from '../http/schemas'
-import { authenticate, bearerToken } from '../plugins/auth'
+import { bearerToken } from '../plugins/auth'
 import { rateLimitSignIn } from '../plugins/security'
 
 const phone = text(32)
@@ -21,7 +21,7 @@ export default async function routes(app: FastifyInstance, deps: ServerDeps): Pr
 
   app.post<{ Body: { phone: string; deviceId?: string } }>(
     '/auth/sms/send',
-    { schema: { body: body({ phone, deviceId }, ['phone']) }, preHandler: smsLimit },
+    { config: { public: true }, schema: { body: body({ phone, deviceId }, ['phone']) }, preHandler: smsLimit },
     async (request, reply) => {
       await sendSmsCode(deps, request.body.phone)
       return reply.status(204).send()
@@ -30,29 +30,29 @@ export default async function routes(app: FastifyInstance, deps: ServerDeps): Pr
 
   app.post<{ Body: SmsLoginRequest }>(
     '/auth/sms/login',
-    { schema: { body: body({ phone, code, deviceId, inviteCode }, ['phone', 'code', 'deviceId']) }, preHandler: signInLimit },
+    { config: { public: true }, schema: { body: body({ phone, code, deviceId, inviteCode }, ['phone', 'code', 'deviceId']) }, preHandler: signInLimit },
     async (request) => signInWithSms(deps, request.body),
   )
 
   app.post<{ Body: WechatLoginRequest }>(
     '/auth/wechat/login',
-    { schema: { body: body({ code: text(256), deviceId, inviteCode }, ['code', 'deviceId']) }, preHandler: signInLimit },
+    { config: { public: true }, schema: { body: body({ code: text(256), deviceId, inviteCode }, ['code', 'deviceId']) }, preHandler: signInLimit },
     async (request) => signInWithWechat(deps, request.body),
   )
 
   app.post<{ Body: WechatBindRequest }>(
     '/auth/wechat/bind',
-    { schema: { body: body({ ticket: text(128), phone, code, deviceId, inviteCode }, ['ticket', 'phone', 'code', 'deviceId']) }, preHandler: signInLimit },
+    { config: { public: true }, schema: { body: body({ ticket: text(128), phone, code, deviceId, inviteCode }, ['ticket', 'phone', 'code', 'deviceId']) }, preHandler: signInLimit },
     async (request) => bindWechatPhone(deps, request.body),
   )
 
   app.post<{ Body: { refreshToken: string; deviceId?: string } }>(
     '/auth/refresh',
-    { schema: { body: body({ refreshToken: text(256), deviceId }, ['refreshToken']) }, preHandler: signInLimit },
+    { config: { public: true }, schema: { body: body({ refreshToken: text(256), deviceId }, ['refreshToken']) }, preHandler: signInLimit },
     async (request) => refreshTokens(deps, request.body.refreshToken, request.body.deviceId ?? ''),
   )
 
-  app.post('/auth/logout', { onRequest: authenticate(deps) }, async (request, reply) => {
+  app.post('/auth/logout', async (request, reply) => {
     const token = bearerToken(request)
     if (token) await revokeSession(deps, token)
     return reply.status(204).send()

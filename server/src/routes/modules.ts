@@ -16,13 +16,13 @@ import {
   recordDramaWatch,
   redeemMallProduct,
 } from '../books/modules'
-import { authenticate } from '../plugins/auth'
 import { idempotencyHeaders } from './money'
 
 const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 128 } },
+  // The router bounds its length: an id longer than any issued is simply unknown.
+  properties: { id: { type: 'string', minLength: 1 } },
 } as const
 
 const pageQuery = {
@@ -34,15 +34,11 @@ const pageQuery = {
 } as const
 
 export default async function routes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const signedIn = authenticate(deps)
-  /** Signed in first, then the module's flag: a closed module answers 403 to everyone signed in. */
+  /** After the sign-in (the scope's hook runs first): a closed module answers 403 to everyone signed in. */
   const behind = (flag: string) => ({
-    onRequest: [
-      signedIn,
-      async () => {
-        assertFeature(deps, flag)
-      },
-    ],
+    onRequest: async () => {
+      assertFeature(deps, flag)
+    },
   })
 
   app.get('/drama/series', behind('shortDrama'), () => listDramaSeries(deps.db))

@@ -6,7 +6,6 @@ import { readAssets } from '../books/assets'
 import { assertFeature } from '../books/guards'
 import { idempotencyKeyPattern } from '../books/idempotency'
 import { listWithdrawals, requestWithdrawal } from '../books/withdrawals'
-import { authenticate } from '../plugins/auth'
 
 const maxSafe = Number.MAX_SAFE_INTEGER
 
@@ -18,16 +17,13 @@ export const idempotencyHeaders = {
 } as const
 
 export default async function routes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const signedIn = authenticate(deps)
+  app.get('/assets', (request) => readAssets(deps.db, request.accountId))
 
-  app.get('/assets', { onRequest: signedIn }, (request) => readAssets(deps.db, request.accountId))
-
-  app.get('/withdrawals', { onRequest: signedIn }, (request) => listWithdrawals(deps.db, request.accountId))
+  app.get('/withdrawals', (request) => listWithdrawals(deps.db, request.accountId))
 
   app.post<{ Body: { coins: number }; Headers: { 'idempotency-key': string } }>(
     '/withdrawals',
     {
-      onRequest: signedIn,
       schema: {
         headers: idempotencyHeaders,
         body: {
