@@ -73,7 +73,7 @@ function isProxyAddress(entry: string): boolean {
 }
 
 /** A connection string shown without its password. */
-function withoutPassword(url: string): string {
+export function withoutPassword(url: string): string {
   try {
     const parsed = new URL(url)
     if (parsed.password) parsed.password = '***'

@@ -15,10 +15,12 @@ import {
   withdrawalRecord,
   type WithdrawalRow,
 } from '../books/withdrawals'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { migrate, openDatabase, type Database } from '../db'
 import { Problem } from '../http/problem'
 import { maskPhone } from '../masks'
-import { readSettings, type Settings } from '../settings'
+import { readSettings, withoutPassword, type Settings } from '../settings'
 import { systemClock, type Clock } from '../time'
 
 export const usage = `Quenrow operator commands: npm run server:admin -- <command>
@@ -37,7 +39,8 @@ export const usage = `Quenrow operator commands: npm run server:admin -- <comman
   audit                                  check every account's books (exit code 1 when a problem is found)
 
 The database is the server's: DATABASE_URL when set, else the embedded database in
-QUENROW_DATA_DIR (default .data/quenrow). The embedded database can be opened by one process
+QUENROW_DATA_DIR (default .data/quenrow); the commands never create one, and refuse a folder
+or database without the server's tables. The embedded database can be opened by one process
 at a time: stop the server (npm start / npm run server) before running a command on it (the
 command refuses while the server holds it), and start it again afterwards. On PostgreSQL the
 commands run beside any number of servers.`
@@ -248,16 +251,46 @@ export async function runCommand(ctx: AdminContext, args: string[]): Promise<num
   }
 }
 
+const neverCreates = 'The command line never creates a database; the server makes its own at its first start.'
+
+/**
+ * Opens the server's database and nothing else: a mistyped folder or connection string must not
+ * become a new, empty database that the commands then report on as if it were the server's.
+ */
+async function openServerDatabase(settings: Settings): Promise<Database> {
+  if (!settings.databaseUrl) {
+    const folder = resolve(settings.dataDir ?? '.data/quenrow')
+    // Every PostgreSQL data folder, the embedded one too, holds PG_VERSION.
+    if (!existsSync(join(folder, 'PG_VERSION'))) {
+      throw new Error(
+        `No database in ${folder} (QUENROW_DATA_DIR): name the server's data folder in QUENROW_DATA_DIR, or its PostgreSQL in DATABASE_URL. ${neverCreates}`,
+      )
+    }
+  }
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.databaseUrl ? undefined : settings.dataDir, poolSize: 2 })
+  try {
+    const [found] = await db.query<{ present: boolean }>(`SELECT to_regclass('schema_migrations') IS NOT NULL AS present`)
+    if (!found?.present) {
+      const where = settings.databaseUrl ? `${withoutPassword(settings.databaseUrl)} (DATABASE_URL)` : `${resolve(settings.dataDir ?? '')} (QUENROW_DATA_DIR)`
+      throw new Error(`The database ${where} has no Quenrow tables: name the server's database. ${neverCreates}`)
+    }
+    return db
+  } catch (error) {
+    await db.close()
+    throw error
+  }
+}
+
 /** Opens the server's database from the environment, runs one command and closes it again. */
 export async function runAdmin(args: string[], io: AdminIo, env: NodeJS.ProcessEnv = process.env): Promise<number> {
   if (args.length === 0 || args[0] === 'help' || args[0] === '--help' || args[0] === '-h') {
     io.out(usage)
     return args.length === 0 ? 2 : 0
   }
-  const settings = readSettings(env)
   let db: Database | undefined
   try {
-    db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.databaseUrl ? undefined : settings.dataDir, poolSize: 2 })
+    const settings = readSettings(env)
+    db = await openServerDatabase(settings)
     await migrate(db)
     return await runCommand({ db, clock: systemClock, settings, io }, args)
   } catch (error) {
@@ -265,7 +298,7 @@ export async function runAdmin(args: string[], io: AdminIo, env: NodeJS.ProcessE
       io.err(`${error.message}\n\n${usage}`)
       return 2
     }
-    // A refusal of the books, or a database that cannot be opened (the embedded one in use).
+    // A refusal of the books, wrong settings, or a database that is absent or cannot be opened (the embedded one in use).
     io.err(error instanceof Error ? error.message : String(error))
     return 1
   } finally {
