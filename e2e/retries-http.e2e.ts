@@ -87,3 +87,72 @@ test.describe('a retry after a request the server held', () => {
     expect(await countOf(backend, '/check-ins/status')).toBe(2)
   })
 })
+
+/** A body as a proxy in front of the server sends it: HTML, not a problem document. */
+const htmlFailure = (path: string): ScriptedAnswer => ({
+  method: 'GET',
+  path,
+  status: 500,
+  body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+  headers: { 'Content-Type': 'text/html; charset=utf-8' },
+})
+
+test.describe('a screen opened after the start asks for the profile itself', () => {
+  test('the profile tab shows the error panel when its profile load fails', async ({ page, backend, seed }) => {
+    // The start (launch and home) gets the profile; every later one fails.
+    await backend.answer({ ...answers.profile, times: 1 }, htmlFailure('/me'), answers.assets, answers.overview, answers.newcomer, {
+      method: 'GET',
+      path: '/me/privacy-requests',
+      body: [],
+    })
+    await seed({ consent: true, tokens: tokenRecord() })
+    await page.goto(httpUrl('#/pages/index/index'))
+    await expect(screen(page, 'pages/index/index').getByTestId('home-ad-meta')).toContainText('今日已看 1/5 条')
+
+    await page.locator('.q-tabbar').getByRole('button', { name: '我的' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/profile/index')
+    const panel = errorPanel(page, 'pages/profile/index')
+    await expect(panel).toContainText('请求失败（500）')
+    await expect(panel.getByRole('button', { name: '重新加载' })).toBeVisible()
+    expect(await countOf(backend, '/me')).toBe(2)
+  })
+
+  test('a retry on the first screen asks for the profile again', async ({ page, backend, seed }) => {
+    const route = 'pages/profile/index'
+    await backend.answer({ ...htmlFailure('/assets'), times: 1 }, answers.profile, answers.assets, answers.overview, answers.newcomer, {
+      method: 'GET',
+      path: '/me/privacy-requests',
+      body: [],
+    })
+    await seed({ consent: true, tokens: tokenRecord() })
+    await page.goto(httpUrl(`#/${route}`))
+    const panel = errorPanel(page, route)
+    await expect(panel).toContainText('请求失败（500）')
+    expect(await countOf(backend, '/me')).toBe(1)
+
+    await panel.getByRole('button', { name: '重新加载' }).click()
+    await expect(screen(page, route).getByTestId('profile-nickname')).toHaveText('重试用户')
+    expect(await countOf(backend, '/me')).toBe(2)
+  })
+
+  test('the identity screen shows the network failure when the server cannot be reached', async ({ page, backend, seed }) => {
+    await backend.answer(
+      { ...answers.profile, times: 1 },
+      { method: 'GET', path: '/me', drop: true },
+      answers.assets,
+      answers.overview,
+      answers.newcomer,
+      { method: 'GET', path: '/me/privacy-requests', body: [] },
+    )
+    await seed({ consent: true, tokens: tokenRecord() })
+    await page.goto(httpUrl('#/pages/index/index'))
+    await expect(screen(page, 'pages/index/index').getByTestId('home-ad-meta')).toContainText('今日已看 1/5 条')
+
+    // Opened by its address, as a link from outside the app would.
+    await page.evaluate(() => (location.hash = '#/pages/identity/index'))
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/identity/index')
+    const panel = errorPanel(page, 'pages/identity/index')
+    await expect(panel).toContainText(networkText)
+    await expect(panel.getByRole('button', { name: '重新加载' })).toBeVisible()
+  })
+})

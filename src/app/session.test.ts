@@ -203,6 +203,26 @@ describe('reloadProfile', () => {
     expect(session.SessionState.profile?.nickname).toBe('小金')
   })
 
+  it('never stores the answer of a load sent before the change, however late it lands', async () => {
+    const cached = makeProfile({ nickname: '旧昵称' })
+    stub.backend.getProfile.mockResolvedValueOnce(cached)
+    await session.loadProfile()
+    const before = deferred<UserProfile>()
+    const own = deferred<UserProfile>()
+    stub.backend.getProfile.mockReturnValueOnce(before.promise).mockReturnValueOnce(own.promise)
+    const running = session.loadProfile(true)
+    const reloaded = session.reloadProfile()
+    // Read by the server before the change was made, it lands after the change.
+    const stale = makeProfile({ nickname: '旧昵称' })
+    before.resolve(stale)
+    await running
+    expect(toRaw(session.SessionState.profile)).toBe(cached)
+    const changed = makeProfile({ nickname: '小金' })
+    own.resolve(changed)
+    expect(await reloaded).toBe(changed)
+    expect(toRaw(session.SessionState.profile)).toBe(changed)
+  })
+
   it('sends its load after a load sent before the change failed', async () => {
     const before = deferred<UserProfile>()
     stub.backend.getProfile.mockReturnValueOnce(before.promise)
@@ -519,6 +539,53 @@ describe('startUpLoads', () => {
     await vi.advanceTimersByTimeAsync(waitMs)
     await session.startUpLoads()
     expect(stub.backend.getProfile).toHaveBeenCalledTimes(requests)
+  })
+
+  // Only the first screen's first load may take the launch's answer; every other load asks.
+  it.each([
+    { title: 'the first screen\'s load', before: (): unknown => session.noteScreenLoad(), requests: 1 },
+    {
+      title: 'a load of a second screen (or a retry)',
+      before: (): unknown => {
+        session.noteScreenLoad()
+        session.noteScreenLoad()
+        return undefined
+      },
+      requests: 2,
+    },
+    { title: 'a reload after a change', load: () => session.reloadProfile(), requests: 2 },
+  ])('after the launch brought the profile, $title makes $requests request(s) in all', async ({ before, load, requests }) => {
+    signedInWithConsent()
+    stub.backend.getBootstrap.mockResolvedValue(makeBootstrap())
+    stub.backend.getProfile.mockResolvedValue(makeProfile())
+    await session.startUpLoads()
+    before?.()
+    await (load ?? (() => session.loadProfile(true)))()
+    expect(stub.backend.getProfile).toHaveBeenCalledTimes(requests)
+  })
+
+  it('leaves nothing to stand in once the first screen\'s forced load joined the launch\'s', async () => {
+    signedInWithConsent()
+    stub.backend.getBootstrap.mockResolvedValue(makeBootstrap())
+    const launchAnswer = deferred<UserProfile>()
+    stub.backend.getProfile.mockReturnValueOnce(launchAnswer.promise).mockResolvedValue(makeProfile({ nickname: '新' }))
+    const launch = session.startUpLoads()
+    const screen = session.loadProfile(true)
+    launchAnswer.resolve(makeProfile())
+    await Promise.all([launch, screen])
+    expect(stub.backend.getProfile).toHaveBeenCalledTimes(1)
+    // Moments later, a retry of that screen.
+    expect((await session.loadProfile(true)).nickname).toBe('新')
+    expect(stub.backend.getProfile).toHaveBeenCalledTimes(2)
+  })
+
+  it('lets no answer stand in after the launch\'s load failed', async () => {
+    signedInWithConsent()
+    stub.backend.getBootstrap.mockResolvedValue(makeBootstrap())
+    stub.backend.getProfile.mockRejectedValueOnce(networkError()).mockRejectedValueOnce(networkError())
+    await session.startUpLoads()
+    await expect(session.loadProfile(true)).rejects.toBeInstanceOf(http.ApiRequestError)
+    expect(stub.backend.getProfile).toHaveBeenCalledTimes(2)
   })
 
   it('joins the first screen\'s profile load still under way', async () => {

@@ -34,6 +34,7 @@ const authFailureRelaunchDelayMs = 400
 let sessionGeneration = 0
 
 let pendingBootstrap: Promise<BootstrapConfig> | undefined
+// At most one profile load in flight; concurrent callers share it.
 let pendingProfile: { generation: number; promise: Promise<UserProfile> } | undefined
 
 /** True only when the bootstrap has loaded and names the flag with exactly true. */
@@ -89,8 +90,20 @@ export function ensureBootstrap(): Promise<BootstrapConfig | undefined> {
  */
 export const launchProfileFreshMs = 2000
 let lastProfileAnswer: { generation: number; at: number } | undefined
-/** The launch's own load brought the profile, and no forced load has taken it yet. */
-let launchAnswerUnused = false
+
+/**
+ * The launch's own answer standing in for the first screen's forced load: 'waiting' while the
+ * launch's own request runs, 'armed' once it brought the profile, and for good 'spent' from the
+ * first forced load on (whether it took the answer or not), after a failure of the launch's load,
+ * after a sign-in or sign-out, and as soon as a second screen load starts (another screen
+ * opened, or a retry).
+ */
+let launchStandIn: 'unused' | 'waiting' | 'armed' | 'spent' = 'unused'
+let screenLoadsStarted = 0
+
+// Bumped by every change the user makes to the profile: an answer to a request sent before it
+// may predate the change on the server, so it is never stored over the change's own answer.
+let profileChanges = 0
 
 /** A profile of this session that arrived less than `launchProfileFreshMs` ago. */
 function hasFreshProfile(): boolean {
@@ -98,16 +111,35 @@ function hasFreshProfile(): boolean {
   return !!state.profile && answer?.generation === sessionGeneration && Date.now() - answer.at < launchProfileFreshMs
 }
 
-export function loadProfile(force = false): Promise<UserProfile> {
-  if (!force && state.profile) return Promise.resolve(toRaw(state.profile))
+/** Whether the launch's answer may stand in for this forced load; the chance is used up either way. */
+function takeLaunchStandIn(): boolean {
+  const armed = launchStandIn === 'armed' && hasFreshProfile()
+  launchStandIn = 'spent'
+  return armed
+}
+
+/**
+ * Called as each screen load starts. The first is the first screen's, which may still take the
+ * launch's answer; any later one was started by the user and asks the server.
+ */
+export function noteScreenLoad(): void {
+  screenLoadsStarted += 1
+  if (screenLoadsStarted > 1) launchStandIn = 'spent'
+}
+
+function profileLoadInFlight(): Promise<UserProfile> | undefined {
+  return pendingProfile && pendingProfile.generation === sessionGeneration ? pendingProfile.promise : undefined
+}
+
+/** The load in flight, or a new one; never the cache nor the launch's answer. */
+function sharedProfileLoad(): Promise<UserProfile> {
+  const inFlight = profileLoadInFlight()
+  if (inFlight) return inFlight
   const generation = sessionGeneration
-  if (pendingProfile && pendingProfile.generation === generation) return pendingProfile.promise
-  const standIn = launchAnswerUnused
-  launchAnswerUnused = false
-  if (standIn && state.profile && hasFreshProfile()) return Promise.resolve(toRaw(state.profile))
+  const changesSent = profileChanges
   const load = (async () => {
     const profile = await backend.getProfile()
-    if (generation === sessionGeneration) {
+    if (generation === sessionGeneration && changesSent === profileChanges) {
       state.profile = profile
       lastProfileAnswer = { generation, at: Date.now() }
     }
@@ -122,15 +154,25 @@ export function loadProfile(force = false): Promise<UserProfile> {
   return load
 }
 
+export function loadProfile(force = false): Promise<UserProfile> {
+  if (!force && state.profile) return Promise.resolve(toRaw(state.profile))
+  const standIn = force && takeLaunchStandIn()
+  if (standIn && state.profile && !profileLoadInFlight()) return Promise.resolve(toRaw(state.profile))
+  return sharedProfileLoad()
+}
+
 /**
  * The profile as the server has it after a change the caller has just made (a nickname, an
  * inviter, an identity). A load already in flight was sent before that change, so it is waited
- * for, not joined; then a load of its own is sent (which later callers join as usual).
+ * for, not joined, and its answer is not stored; then a load of its own is sent (which later
+ * callers join as usual).
  */
 export async function reloadProfile(): Promise<UserProfile> {
-  const sentBefore = pendingProfile
-  if (sentBefore && sentBefore.generation === sessionGeneration) await sentBefore.promise.catch(() => undefined)
-  return loadProfile(true)
+  profileChanges += 1
+  launchStandIn = 'spent'
+  const sentBefore = profileLoadInFlight()
+  if (sentBefore) await sentBefore.catch(() => undefined)
+  return sharedProfileLoad()
 }
 
 export async function refreshAssets(): Promise<AssetSummary> {
@@ -150,6 +192,7 @@ export async function refreshOverview(): Promise<EarningsOverview> {
 function resetUserFields(): void {
   sessionGeneration += 1
   pendingProfile = undefined
+  launchStandIn = 'spent'
   state.profile = undefined
   state.assets = undefined
   state.overview = undefined
@@ -222,10 +265,16 @@ export function newIdempotencyKey(prefix: string): string {
 
 async function restoreSession(): Promise<void> {
   try {
+    // The first screen got the profile a moment ago: that answer is the launch's too.
     if (hasFreshProfile()) return
-    await loadProfile(true)
-    launchAnswerUnused = true
+    // Joining the first screen's load in flight leaves nothing to stand in for it.
+    const generation = sessionGeneration
+    launchStandIn = launchStandIn === 'unused' && !profileLoadInFlight() ? 'waiting' : 'spent'
+    await sharedProfileLoad()
+    // Armed only if no forced load came meanwhile and the answer was stored for this session.
+    if (launchStandIn === 'waiting' && generation === sessionGeneration && hasFreshProfile()) launchStandIn = 'armed'
   } catch (error) {
+    launchStandIn = 'spent'
     if (isAuthError(error)) clearSession()
     handleAuthFailure(error)
   }

@@ -4,7 +4,10 @@ import { createTestPage } from '@/platform'
 import { deferred } from '@/testing/records'
 import { newestWins, useScreenLoad } from './useScreenLoad'
 
-const session = vi.hoisted(() => ({ handleAuthFailure: vi.fn((error: unknown) => error instanceof Error && error.message === 'auth') }))
+const session = vi.hoisted(() => ({
+  handleAuthFailure: vi.fn((error: unknown) => error instanceof Error && error.message === 'auth'),
+  noteScreenLoad: vi.fn(),
+}))
 vi.mock('@/app/session', () => session)
 
 function openScreen(answers: Array<ReturnType<typeof deferred<string>>>) {

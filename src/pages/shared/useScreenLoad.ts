@@ -4,7 +4,7 @@
 // whose late answer then neither puts back older data, nor an error over fresh data, nor ends
 // the loading state early.
 import { errorMessage } from '@/api/http'
-import { handleAuthFailure } from '@/app/session'
+import { handleAuthFailure, noteScreenLoad } from '@/app/session'
 import { onPageShow } from '@/platform'
 
 /** The part of a screen's state a load writes: `loading` and one error text. */
@@ -51,6 +51,8 @@ export function useScreenLoad<T, K extends string>(options: ScreenLoadOptions<T,
 
   async function load(): Promise<void> {
     const current = runs.begin()
+    // Past the first screen's first load, every load is the user's and asks the server anew.
+    noteScreenLoad()
     if (options.gate) {
       const open = await options.gate()
       if (!current()) return
