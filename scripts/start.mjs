@@ -2,26 +2,40 @@
 // origin (/api) into dist/ (the build leaves .br/.gz copies of its text files, which the
 // server sends), then starts the server on the embedded database (data kept in .data/quenrow
 // across restarts), serving the app and /api on http://127.0.0.1:4173 (PORT overrides the port). Server settings (DATABASE_URL, QUENROW_*) pass through.
-import { spawn, spawnSync } from 'node:child_process'
+// A SIGTERM or SIGINT (a process manager, a container stop, Ctrl-C) is passed on to the build or
+// the server, and this process ends with the server's own code once it has stopped in order.
+import { spawn } from 'node:child_process'
+import { constants } from 'node:os'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))
 const outDir = 'dist'
+const stopSignals = ['SIGINT', 'SIGTERM']
 
-const build = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: '/api', VITE_USE_MOCK: 'false' },
-})
-if (build.status !== 0) process.exit(build.status ?? 1)
+let stopRequested = false
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { PORT: '4173', HOST: '127.0.0.1', QUENROW_STATIC_DIR: outDir, ...process.env },
-})
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal))
+/**
+ * Passes SIGINT and SIGTERM on to `child` while it runs; answers its exit code once it has ended
+ * (128 + the signal's number when a signal ended it, as a shell reports it).
+ */
+function forwardStops(child) {
+  const forward = (signal) => {
+    stopRequested = true
+    child.kill(signal)
+  }
+  for (const signal of stopSignals) process.on(signal, forward)
+  return new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      for (const name of stopSignals) process.off(name, forward)
+      resolve(code ?? 128 + (constants.signals[signal] ?? 0))
+    })
+  })
 }
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+
+const run = (args, env) => forwardStops(spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env }))
+
+const built = await run([vite, 'build', '--outDir', outDir, '--emptyOutDir'], { ...process.env, VITE_API_BASE_URL: '/api', VITE_USE_MOCK: 'false' })
+if (built !== 0 || stopRequested) process.exit(built)
+
+process.exit(await run(['--import', 'tsx', 'server/src/main.ts'], { PORT: '4173', HOST: '127.0.0.1', QUENROW_STATIC_DIR: outDir, ...process.env }))

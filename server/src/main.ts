@@ -46,8 +46,10 @@ async function main(): Promise<void> {
       process.exit(1)
     }
   }
-  process.once('SIGINT', () => void stop('SIGINT'))
-  process.once('SIGTERM', () => void stop('SIGTERM'))
+  // Kept for the whole stop: a second signal (Ctrl-C reaches npm start and the server both) must
+  // not end the process half-way.
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
 
   await app.listen({ host: settings.host, port: settings.port })
   log.info(
