@@ -86,6 +86,41 @@ test('a failed privacy-request load leaves the profile in place, with a retry in
   await page.screenshot({ path: `${shotsDir}/profile-http-privacy-retried.png` })
 })
 
+const newcomerFailures = [
+  {
+    name: 'refused',
+    answer: { status: 503, body: { type: 'about:blank', title: '活动服务暂不可用', status: 503 } },
+  },
+  // Held past the build's time-out: the start's own early request is the one held.
+  { name: 'held past the time-out', answer: { delayMs: 20_000, body: {} } },
+]
+
+for (const failure of newcomerFailures) {
+  test(`a newcomer load ${failure.name} leaves the profile in place, and its row asks again`, async ({ page, backend, seed }) => {
+    test.setTimeout(60_000)
+    await backend.answer(
+      { method: 'GET', path: '/campaigns/newcomer', times: 1, ...failure.answer },
+      ...loads,
+      { method: 'GET', path: '/me/privacy-requests', body: [] },
+    )
+    await openProfile(page, backend, seed)
+    const screenView = view(page)
+    const row = screenView.getByTestId('profile-row-newbie')
+    await expect(row).toContainText('加载失败，点击重试', { timeout: 15_000 })
+    await expect(screenView.locator('.q-panel[data-state="error"]')).toHaveCount(0)
+    await expect(screenView.getByTestId('profile-available')).toHaveText('350,000')
+
+    const profileLoads = async () => (await backend.requests()).filter((r) => r.path === '/me').length
+    const before = await profileLoads()
+    await row.click()
+    await expect(row).toContainText('有奖励待领取')
+    await expect(topPage(page)).toHaveAttribute('data-route', route)
+    expect((await backend.requests()).filter((r) => r.path === '/campaigns/newcomer')).toHaveLength(2)
+    // Only the part that failed was asked for again.
+    expect(await profileLoads()).toBe(before)
+  })
+}
+
 test('withdrawing consent signs out and the next start asks for consent again', async ({ page, backend, seed }) => {
   await backend.answer(
     ...loads,
