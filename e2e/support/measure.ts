@@ -52,12 +52,22 @@ export function layoutFaults(page: Page): Promise<string[]> {
       return el.getClientRects().length > 0 && !readerOnly && style.visibility !== 'hidden' && !el.closest('[inert],[aria-hidden="true"]')
     }
 
+    // A row built to scroll sideways (a strip of chips) scrolls only along x and cuts nothing
+    // vertically; any other box that scrolls sideways is a fault, and so is the page doing it.
+    const sidewaysRow = (el: HTMLElement) => {
+      const style = getComputedStyle(el)
+      return /(auto|scroll)/.test(style.overflowX) && /(hidden|clip)/.test(style.overflowY) && el.scrollHeight <= el.clientHeight + 1
+    }
     if (document.documentElement.scrollWidth > vw + 1) faults.push(`page scrolls sideways by ${document.documentElement.scrollWidth - vw}px`)
     for (const el of Array.from(root.querySelectorAll<HTMLElement>('*')).concat(root)) {
       const style = getComputedStyle(el)
-      if (/(auto|scroll)/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1 && visible(el)) {
+      if (/(auto|scroll)/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1 && visible(el) && !sidewaysRow(el)) {
         faults.push(`${name(el)} scrolls sideways by ${el.scrollWidth - el.clientWidth}px`)
       }
+    }
+    const inSidewaysRow = (el: HTMLElement) => {
+      for (let at = el.parentElement; at && at !== document.body; at = at.parentElement) if (sidewaysRow(at)) return true
+      return false
     }
 
     // Texts with a digit: every line box must lie inside each clipping ancestor, and no
@@ -110,7 +120,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (!visible(control)) continue
       const r = control.getBoundingClientRect()
       if (r.width === 0 || r.height === 0) continue
-      if (r.left < -1 || r.right > vw + 1) faults.push(`${name(control)} runs past the screen's side (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})`)
+      if ((r.left < -1 || r.right > vw + 1) && !inSidewaysRow(control)) faults.push(`${name(control)} runs past the screen's side (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})`)
       if (!box) continue
       const outsideX = r.left < box.left - 1 || r.right > box.right + 1
       const outsideY = !scrollsWithin(control) && (r.top < box.top - 1 || r.bottom > box.bottom + 1)
@@ -118,6 +128,45 @@ export function layoutFaults(page: Page): Promise<string[]> {
     }
     return [...new Set(faults)]
   }, scopeSelector)
+}
+
+/**
+ * Texts inside the matching elements whose line boxes leave the element's outline: past an
+ * edge of its box, or into a rounded corner beyond the curve (a pill grown to two lines keeps
+ * its round ends, which then cut into the first and last line).
+ */
+export function textsOutsideOutline(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const faults: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      const b = el.getBoundingClientRect()
+      const radius = Math.min(parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0, b.width / 2, b.height / 2)
+      const inside = (x: number, y: number) => {
+        if (x < b.left - 1 || x > b.right + 1 || y < b.top - 1 || y > b.bottom + 1) return false
+        const cx = x < b.left + radius ? b.left + radius : x > b.right - radius ? b.right - radius : x
+        const cy = y < b.top + radius ? b.top + radius : y > b.bottom - radius ? b.bottom - radius : y
+        return Math.hypot(x - cx, y - cy) <= radius + 1
+      }
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim()
+        if (!text) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const r of Array.from(range.getClientRects()).filter((r) => r.width > 0)) {
+          const corners: Array<[number, number]> = [[r.left, r.top], [r.right, r.top], [r.left, r.bottom], [r.right, r.bottom]]
+          const out = corners.find(([x, y]) => !inside(x, y))
+          if (out) {
+            const label = el.dataset.testid ?? `${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(' ')[0]}`
+            faults.push(`"${text}" leaves ${label} at ${Math.round(out[0] - b.left)},${Math.round(out[1] - b.top)} of its ${Math.round(b.width)}x${Math.round(b.height)} box`)
+            break
+          }
+        }
+      }
+    }
+    return faults
+  }, selector)
 }
 
 /**
