@@ -44,7 +44,7 @@ export default defineConfig({
               // rules only screens read), as one download rather than a dozen small ones.
               // Nothing the entry needs may match, or the first view would carry all of it.
               name: 'shared',
-              test: /\/src\/(ui\/components\/(?!DocModal\/)|ui\/(presentation|surfaces\.css$)|platform\/(clipboard|scroll)|app\/glyphs|app\/moduleEntries|app\/texts\/(?!privacy|docs|helpers)|pages\/shared\/|api\/(screenRules|overview)\.ts$)/,
+              test: /\/src\/(ui\/components\/(?!DocModal\/)|ui\/(presentation|surfaces\.css$)|platform\/(clipboard|scroll)|app\/glyphs|app\/moduleEntries|app\/texts\/(?!privacy|docs|helpers)|pages\/shared\/)/,
               minShareCount: 2,
               includeDependenciesRecursively: false,
               priority: 1,
@@ -53,7 +53,7 @@ export default defineConfig({
               // The session's loaders with the HTTP backend, the request layer, the normalisers, the
               // rules and the value guards they read: one download, asked for as soon as the entry runs.
               name: 'api',
-              test: /\/src\/(app\/session|api\/(backend|errors|guards|http|httpBackend|normalize|paths|rules|types)|platform\/(http|earlyResponses))\.ts$/,
+              test: /\/src\/(shared\/|app\/session\.ts|api\/(backend|errors|http|httpBackend|normalize|paths)\.ts|platform\/(http|earlyResponses)\.ts)/,
               includeDependenciesRecursively: false,
               priority: 1,
             },

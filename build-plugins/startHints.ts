@@ -6,8 +6,8 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { Routes } from '../src/app/routePaths.ts'
-import { httpOrigin } from '../src/platform/pageUrl.ts'
-import type { AppSettings } from '../src/api/config.ts'
+import { httpOrigin } from '../src/shared/origin.ts'
+import type { AppConfig } from '../src/api/config.ts'
 import type { StartPlan } from '../src/app/earlyStart.ts'
 
 const backendModule = /\/src\/(api\/httpBackend|demo\/DemoBackend)\.ts$/
@@ -106,16 +106,16 @@ export function insertStartScript(html: string, code: string): string {
   return html.slice(0, at) + tag + html.slice(at)
 }
 
-/** `appSettings` turns the build's environment into the app's settings (`readAppConfig`). */
-export function startHints(appSettings: (env: Record<string, string | undefined>) => AppSettings): Plugin {
+/** `readAppConfig` turns the build's environment into the app's `AppConfig`. */
+export function startHints(readAppConfig: (env: Record<string, string | undefined>) => AppConfig): Plugin {
   let config: ResolvedConfig
-  let settings: AppSettings
+  let settings: AppConfig
   return {
     name: 'quenrow:start-hints',
     apply: 'build',
     configResolved(resolved) {
       config = resolved
-      settings = appSettings(resolved.env)
+      settings = readAppConfig(resolved.env)
     },
     transformIndexHtml: {
       order: 'post',

@@ -5,8 +5,8 @@
 
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { defaultOffFeatures, defaultOnFeatures, newcomerCampaignDefaults } from '../../src/api/rules'
-import { isPublishableHttpsUrl } from '../../src/ui/legalUrl'
+import { defaultOffFeatures, defaultOnFeatures, newcomerCampaignDefaults } from '../../src/shared/rules'
+import { isPublishableHttpsUrl } from '../../src/shared/legalUrl'
 import type { OperatorConfig } from './deps'
 
 export class ConfigError extends Error {

@@ -1,4 +1,4 @@
-import type { BootstrapConfig } from '../../src/api/types'
+import type { BootstrapConfig } from '../../src/shared/types'
 import type { Adapters } from './adapters/types'
 import type { Database } from './db'
 import type { Settings } from './settings'

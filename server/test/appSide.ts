@@ -4,7 +4,7 @@
 import { expect } from 'vitest'
 import { ApiRequestError } from '@/api/http'
 import type { Backend } from '@/api/backend'
-import type { AuthTokens } from '@/api/types'
+import type { AuthTokens } from '@/shared/types'
 import { getDeviceId, TokenStore } from '@/api/store'
 import { devSmsCode } from './client'
 

@@ -6,7 +6,7 @@ const appTarget = vi.hoisted(() => ({ apiBaseUrl: '', apiTimeoutMs: 10_000, useM
 vi.mock('@/api/config', async (original) => ({ ...(await original<typeof import('@/api/config')>()), AppConfig: appTarget }))
 
 import { HttpBackend } from '@/api/httpBackend'
-import type { UserProfile } from '@/api/types'
+import type { UserProfile } from '@/shared/types'
 import { expectShown, freshPhoneStorage, refusal, signInWithApp } from './appSide'
 import { freshPhone, newKey } from './client'
 import { databaseKind } from './database'

@@ -8,8 +8,8 @@ vi.mock('@/api/config', async (original) => ({ ...(await original<typeof import(
 
 import { ApiRequestError, callApi, isAuthError } from '@/api/http'
 import { HttpBackend } from '@/api/httpBackend'
-import { checkInRewards, vipTiers, withdrawalRuleDefaults } from '@/api/rules'
-import type { UserProfile } from '@/api/types'
+import { checkInRewards, vipTiers, withdrawalRuleDefaults } from '@/shared/rules'
+import type { UserProfile } from '@/shared/types'
 import { getDeviceId, TokenStore } from '@/api/store'
 import { expectShown, freshPhoneStorage, refusal, signInWithApp, storeTokens } from './appSide'
 import { devSmsCode, freshIdentity, freshPhone, newKey } from './client'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { vipTiers } from '../../src/api/rules'
+import { vipTiers } from '../../src/shared/rules'
 import { bookReward, lockAccount } from '../src/books/ledger'
 import { estimatedReleaseDays, type PlanRow } from '../src/books/releases'
 import { nextBusinessMidnight, releaseLockKey, runDailyRelease, startReleaseScheduler } from '../src/jobs/release'

@@ -2,7 +2,7 @@
 // accounts made straight in the database and signed in with an access token row.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
-import { defaultOffFeatures, defaultOnFeatures, newcomerCampaignDefaults } from '../../src/api/rules'
+import { defaultOffFeatures, defaultOnFeatures, newcomerCampaignDefaults } from '../../src/shared/rules'
 import { developmentAds } from '../src/adapters/ads'
 import { auditAccount } from '../src/books/audit'
 import type { Adapters } from '../src/adapters/types'

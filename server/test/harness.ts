@@ -2,7 +2,7 @@
 // applied, the development adapters, the release job off and a clock the test controls,
 // listening on a free loopback port so that clients talk to it over HTTP.
 import type { FastifyInstance } from 'fastify'
-import { defaultOffFeatures, defaultOnFeatures } from '../../src/api/rules'
+import { defaultOffFeatures, defaultOnFeatures } from '../../src/shared/rules'
 import { developmentAdapters, type AdapterLog } from '../src/adapters'
 import type { Adapters } from '../src/adapters/types'
 import { buildApp } from '../src/app'

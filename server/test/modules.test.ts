@@ -1,7 +1,7 @@
 // The optional modules: closed unless the operator switches them on, the shipped catalogues,
 // watches recorded, and mall redemptions booked once per key from the withdrawable coins.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { MallRedemption } from '../../src/api/types'
+import type { MallRedemption } from '../../src/shared/types'
 import { everyFeature, freshKey, moneyWorld, type MoneyWorld, type WorldAccount } from './moneyWorld'
 
 let world: MoneyWorld

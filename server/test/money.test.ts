@@ -1,8 +1,8 @@
 // Balances and withdrawal requests over HTTP: the checks in the order users meet them, limits
 // counted by the business calendar (Asia/Shanghai), keys that book once, and books that agree.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { withdrawalRuleDefaults } from '../../src/api/rules'
-import type { WithdrawalRecord } from '../../src/api/types'
+import { withdrawalRuleDefaults } from '../../src/shared/rules'
+import type { WithdrawalRecord } from '../../src/shared/types'
 import { rejectWithdrawal } from '../src/books/withdrawals'
 import { freshKey, moneyWorld, type MoneyWorld, type WorldAccount } from './moneyWorld'
 

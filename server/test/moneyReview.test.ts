@@ -2,7 +2,7 @@
 // coins given back, or the reserve released when paid), refuses a change its status does not
 // allow, and leaves books the audit finds in agreement.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { WithdrawalRecord } from '../../src/api/types'
+import type { WithdrawalRecord } from '../../src/shared/types'
 import { outcomeByAmount } from '../src/adapters/payouts'
 import { auditAccount } from '../src/books/audit'
 import {

@@ -2,7 +2,7 @@
 // directly in the table (verified or not, with a payout account or not), signed in by an access
 // token row, funded through the books, and a payout channel whose next answer the test picks.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { defaultOffFeatures, defaultOnFeatures } from '../../src/api/rules'
+import { defaultOffFeatures, defaultOnFeatures } from '../../src/shared/rules'
 import type { PayoutChannel, PayoutOutcome } from '../src/adapters/types'
 import { developmentPayouts } from '../src/adapters/payouts'
 import { auditAll } from '../src/books/audit'

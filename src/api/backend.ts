@@ -31,7 +31,7 @@ import type {
   WechatLoginRequest,
   WechatLoginResult,
   WithdrawalRecord,
-} from './types'
+} from '@/shared/types'
 
 /**
  * Everything the screens read from or change on the server. Both implementations return

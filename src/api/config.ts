@@ -1,5 +1,5 @@
 /** Build-time settings, read once from the Vite environment. */
-export interface AppSettings {
+export interface AppConfig {
   /** HTTP backend base, without trailing "/"; request paths are appended to it. */
   readonly apiBaseUrl: string
   readonly apiTimeoutMs: number
@@ -21,7 +21,7 @@ export function parseTimeoutMs(value: string | undefined): number {
   return Number.isSafeInteger(n) && n > 0 ? n : defaultApiTimeoutMs
 }
 
-export function readAppConfig(env: Record<string, string | undefined>): AppSettings {
+export function readAppConfig(env: Record<string, string | undefined>): AppConfig {
   return Object.freeze({
     apiBaseUrl: normalizeBaseUrl(env.VITE_API_BASE_URL),
     apiTimeoutMs: parseTimeoutMs(env.VITE_API_TIMEOUT_MS),
@@ -30,4 +30,4 @@ export function readAppConfig(env: Record<string, string | undefined>): AppSetti
 }
 
 // Outside a Vite bundle (the build configuration reads the defaults) there is no env.
-export const AppConfig: AppSettings = readAppConfig(import.meta.env ?? {})
+export const AppConfig: AppConfig = readAppConfig(import.meta.env ?? {})

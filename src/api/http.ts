@@ -1,7 +1,7 @@
 // The request layer of the HTTP backend: fixed headers, one error type with a message the
 // user can read, and one shared token refresh with a single repeat of the failed call.
 import { AppConfig } from '@/api/config'
-import type { AuthTokens } from '@/api/types'
+import type { AuthTokens } from '@/shared/types'
 import { getDeviceId, TokenStore } from '@/api/store'
 import { request } from '@/platform/http'
 import { ApiRequestError } from './errors'

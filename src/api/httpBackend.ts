@@ -46,7 +46,7 @@ import type {
   WechatLoginRequest,
   WechatLoginResult,
   WithdrawalRecord,
-} from '@/api/types'
+} from '@/shared/types'
 import { getDeviceId } from '@/api/store'
 
 const enc = encodeURIComponent

@@ -15,9 +15,9 @@ import {
   normalizeWithdrawalRules,
   optionalCount,
 } from '@/api/normalize'
-import { normalizeOverview } from '@/api/overview'
-import { newcomerCampaignDefaults, withdrawalRuleDefaults } from '@/api/rules'
-import { identityStatuses, withdrawalStatuses } from '@/api/types'
+import { normalizeOverview } from '@/api/normalize'
+import { newcomerCampaignDefaults, withdrawalRuleDefaults } from '@/shared/rules'
+import { identityStatuses, withdrawalStatuses } from '@/shared/types'
 
 const defaultMilestones = [
   { adCount: 5, rewardCoins: 5000 },

@@ -1,7 +1,7 @@
 // Normalisers of backend responses. They accept any JSON value, never throw, and fill the
 // documented defaults, so a missing or malformed field cannot break a screen.
-import { asText, countOr as asCount, isPositiveWhole, optionalCount, textOr } from '@/api/guards'
-import { newcomerCampaignDefaults, splitReward, vipTiers, withdrawalRuleDefaults } from '@/api/rules'
+import { asCount, asText, isNonEmptyText, isPositiveWhole, optionalCount, textOr } from '@/shared/values'
+import { newcomerCampaignDefaults, overviewTierRule, splitReward, vipTiers, withdrawalRuleDefaults } from '@/shared/rules'
 import {
   identityStatuses,
   withdrawalStatuses,
@@ -10,16 +10,19 @@ import {
   type BannerItem,
   type BootstrapConfig,
   type CampaignMilestone,
+  type EarningRules,
   type IdentityStatus,
   type NewcomerCampaign,
   type NewcomerCampaignConfig,
   type NewcomerMilestoneConfig,
+  type OverviewRecord,
+  type OverviewTierRule,
   type RewardGrant,
   type UserProfile,
   type WithdrawalRecord,
   type WithdrawalRules,
   type WithdrawalStatus,
-} from '@/api/types'
+} from '@/shared/types'
 import { BrandInfo } from '@/api/store'
 
 const defaultCustomerServiceHours = '9:00-21:00'
@@ -41,8 +44,8 @@ export function recordsOf(value: unknown): Record<string, unknown>[] {
   )
 }
 
-// The value guards live in guards.ts; the normalisers' tests read them here too.
-export { asText, countOr as asCount, optionalCount } from './guards'
+// The value readers live in shared/values.ts; the normalisers' tests read them here too.
+export { asCount, asText, optionalCount } from '@/shared/values'
 
 /** A boolean as it is; anything else (a text "true" too) gives the fallback. */
 export function asFlag(value: unknown, fallback = false): boolean {
@@ -252,4 +255,31 @@ export function normalizeWithdrawal(value: unknown): WithdrawalRecord {
     requestedAt: asText(source.requestedAt),
     updatedAt: asText(source.updatedAt),
   })
+}
+
+/** Any JSON value (or none) as an overview record; never throws. */
+export function normalizeOverview(value: unknown): OverviewRecord {
+  const raw = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
+  const rules =
+    typeof raw.rules === 'object' && raw.rules !== null ? (raw.rules as Partial<EarningRules>) : undefined
+  const tierList: unknown = rules?.vipTiers
+  const tiers = Array.isArray(tierList)
+    ? (tierList as unknown[]).filter((tier): tier is Partial<OverviewTierRule> => typeof tier === 'object' && tier !== null)
+    : []
+  return {
+    todayCoins: asCount(raw.todayCoins),
+    totalCoins: asCount(raw.totalCoins),
+    todayAdCompletions: optionalCount(raw.todayAdCompletions),
+    dailyAdLimit: optionalCount(raw.dailyAdLimit),
+    vipTier: typeof raw.vipTier === 'string' ? raw.vipTier : '',
+    validDirectInvites: asCount(raw.validDirectInvites),
+    validTeamSize: asCount(raw.validTeamSize),
+    nextTier: isNonEmptyText(raw.nextTier) ? raw.nextTier : undefined,
+    nextTierDirectInvites: asCount(raw.nextTierDirectInvites),
+    nextTierTeamSize: asCount(raw.nextTierTeamSize),
+    estimatedReleaseDays: asCount(raw.estimatedReleaseDays),
+    rules,
+    tiers,
+    tierRule: overviewTierRule(raw),
+  }
 }

@@ -9,7 +9,7 @@ import {
   TokenStore,
   tokenStorageKey,
 } from '@/api/store'
-import type { AuthTokens } from '@/api/types'
+import type { AuthTokens } from '@/shared/types'
 
 const deviceIdForm = /^device-[0-9a-z]+-[0-9a-z]{0,10}$/
 

@@ -1,6 +1,6 @@
 // The three things the app keeps on the phone between runs. Every unreadable or malformed
 // stored value reads as absent: no tokens, no consent, or a fresh device identifier.
-import type { AuthTokens } from '@/api/types'
+import type { AuthTokens } from '@/shared/types'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 
 export const tokenStorageKey = 'brightfen.auth.tokens.v1'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { vipTiers } from '@/api/rules'
+import { vipTiers } from '@/shared/rules'
 import {
   nextTierName,
   overviewCodeOf,

@@ -1,7 +1,7 @@
 // Every reading of a VIP tier code, and the tiers' names. The profile names its tier "NORMAL"
 // or "VIP1" to "VIP4" (older spellings such as "V3" too; anything else is the base tier); the
 // overview and its rules use "V0" to "V4", and a code without a title is shown as sent.
-import { vipTiers, type VipTierCode, type VipTierRule } from './rules'
+import { vipTiers, type VipTierCode, type VipTierRule } from '@/shared/rules'
 
 const tierPattern = /^V(?:IP)?([1-4])$/
 

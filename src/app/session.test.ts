@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, toRaw } from 'vue'
-import type { AuthTokens, BootstrapConfig, UserProfile, WechatLoginResult } from '@/api/types'
+import type { AuthTokens, BootstrapConfig, UserProfile, WechatLoginResult } from '@/shared/types'
 
 const stub = vi.hoisted(() => ({
   backend: {

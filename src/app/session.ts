@@ -14,7 +14,7 @@ import type {
   WechatBindRequest,
   WechatLoginRequest,
   WechatLoginResult,
-} from '@/api/types'
+} from '@/shared/types'
 import { hasAccessToken } from '@/app/startRoute'
 import { Routes } from '@/app/routes'
 import { ConsentStore, TokenStore } from '@/api/store'

@@ -1,7 +1,7 @@
 // The session's cache on its own, without the loaders that fill it: the consent screen reads
 // it in its first paint, while the loaders come later with the backend (see session.ts).
 import { reactive } from 'vue'
-import type { AssetSummary, BootstrapConfig, EarningsOverview, UserProfile } from '@/api/types'
+import type { AssetSummary, BootstrapConfig, EarningsOverview, UserProfile } from '@/shared/types'
 
 export interface SessionFields {
   bootstrap: BootstrapConfig | undefined

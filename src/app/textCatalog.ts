@@ -1,4 +1,4 @@
-import type { LedgerCategory } from '@/api/types'
+import type { LedgerCategory } from '@/shared/types'
 
 /**
  * A value put into a template. It is inserted as given: a number is not grouped or rounded,

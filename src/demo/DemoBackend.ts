@@ -12,7 +12,7 @@ import type {
   SmsLoginRequest,
   WechatBindRequest,
   WechatLoginRequest,
-} from '@/api/types'
+} from '@/shared/types'
 import * as accounts from './accounts'
 import * as earning from './earning'
 import * as modules from './modules'

@@ -2,7 +2,7 @@
 // requests, inviter, identity, payout account and balances. Each runs after the latency
 // wait and returns stored objects; the backend copies them on the way out.
 
-import { defaultOffFeatures, defaultOnFeatures, isPast, newcomerCampaignDefaults } from '@/api/rules'
+import { defaultOffFeatures, defaultOnFeatures, isPast, newcomerCampaignDefaults } from '@/shared/rules'
 import type {
   AssetSummary,
   AuthTokens,
@@ -17,7 +17,7 @@ import type {
   WechatBindRequest,
   WechatLoginRequest,
   WechatLoginResult,
-} from '@/api/types'
+} from '@/shared/types'
 import { BrandInfo } from '@/api/store'
 import { drawSequence, nextDemoId, nowIso, type DemoState } from './state'
 

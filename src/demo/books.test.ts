@@ -3,8 +3,8 @@
 
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { splitReward } from '@/api/rules'
-import type { AssetSummary, LedgerEntry, MallRedemption, RewardGrant, WithdrawalRecord } from '@/api/types'
+import { splitReward } from '@/shared/rules'
+import type { AssetSummary, LedgerEntry, MallRedemption, RewardGrant, WithdrawalRecord } from '@/shared/types'
 import type { DemoBackend } from './DemoBackend'
 import { payoutAccount, startDemo, verifiedIdentity } from './testing'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiRequestError } from '@/api/http'
-import type { LedgerCategory } from '@/api/types'
+import type { LedgerCategory } from '@/shared/types'
 import type { DemoBackend } from './DemoBackend'
 import { completeAdTask, createAdTask, getOverview } from './earning'
 import { createDemoState } from './seed'

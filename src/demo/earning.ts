@@ -3,7 +3,7 @@
 // books every reward.
 
 import { ApiRequestError } from '@/api/http'
-import { checkInRewardFor, checkInRewards, isPast, splitReward, vipTiers, type VipTierRule } from '@/api/rules'
+import { checkInRewardFor, checkInRewards, isPast, splitReward, vipTiers, type VipTierRule } from '@/shared/rules'
 import { overviewCodeOf, resolveVipTier } from '@/api/tiers'
 import type {
   AdTask,
@@ -16,7 +16,7 @@ import type {
   NewcomerCampaign,
   ReleasePlan,
   RewardGrant,
-} from '@/api/types'
+} from '@/shared/types'
 import { BrandInfo } from '@/api/store'
 import { assertNotFrozen, copyRecord, dayMs, isoAt, nextDemoId, refreshEstimatedCents, utcDayKey, type DemoState } from './state'
 

@@ -10,7 +10,7 @@ import type {
   MallRedemption,
   PaidVipOrder,
   PaidVipPlan,
-} from '@/api/types'
+} from '@/shared/types'
 import { copyRecord, nextDemoId, nowIso, refreshEstimatedCents, type DemoState } from './state'
 
 export function getDramaSeries(state: DemoState): DramaSeries[] {

@@ -1,7 +1,7 @@
 // Seed values of the one demo account. Times are offsets from the moment the state is built.
 
-import { newcomerCampaignDefaults, withdrawalRuleDefaults } from '@/api/rules'
-import type { DramaEpisode, DramaSeries, LedgerEntry, ReleasePlan } from '@/api/types'
+import { newcomerCampaignDefaults, withdrawalRuleDefaults } from '@/shared/rules'
+import type { DramaEpisode, DramaSeries, LedgerEntry, ReleasePlan } from '@/shared/types'
 import type { DemoSettings } from './settings'
 import { dayMs, isoAt, nextDemoId, utcDayKey, type DemoState } from './state'
 

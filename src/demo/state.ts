@@ -17,7 +17,7 @@ import type {
   RewardGrant,
   UserProfile,
   WithdrawalRecord,
-} from '@/api/types'
+} from '@/shared/types'
 import { ApiRequestError } from '@/api/http'
 import type { DemoSettings } from './settings'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AssetSummary, WithdrawalRecord, WithdrawalRules, WithdrawalStatus } from '@/api/types'
+import type { AssetSummary, WithdrawalRecord, WithdrawalRules, WithdrawalStatus } from '@/shared/types'
 import { createDemoState } from './seed'
 import type { DemoState } from './state'
 import { failure, run, startDemo, startTime, verifiedIdentity, verifyAccount } from './testing'

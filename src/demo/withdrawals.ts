@@ -1,9 +1,9 @@
 // Withdrawal requests of the demo backend. Records stay in the status they are created
 // with: no review or payout is simulated, so reserved coins stay reserved.
 
-import { minimumWithdrawalCoins, quoteWithdrawal } from '@/api/rules'
-import type { WithdrawalRecord } from '@/api/types'
-import { countsTowardLimits } from '@/api/withdrawalRules'
+import { minimumWithdrawalCoins, quoteWithdrawal } from '@/shared/rules'
+import type { WithdrawalRecord } from '@/shared/types'
+import { countsTowardLimits } from '@/shared/rules'
 import { copyRecord, nextDemoId, nowIso, refreshEstimatedCents, utcDayKey, utcMonthKey, type DemoState } from './state'
 
 export function getWithdrawals(state: DemoState): WithdrawalRecord[] {

@@ -1,5 +1,4 @@
-// Page addresses: "/pages/ledger/index?tab=2", and the same address as the location's hash;
-// and the origin of an absolute address.
+// Page addresses: "/pages/ledger/index?tab=2", and the same address as the location's hash.
 
 export interface ParsedUrl {
   path: string
@@ -41,15 +40,4 @@ export function hashPageAddress(hash: string): string | undefined {
 export function pageUrlFromHash(hash: string): ParsedUrl | undefined {
   const address = hashPageAddress(hash)
   return address === undefined ? undefined : parsePageUrl(address)
-}
-
-/** The origin of an absolute http(s) address ("https://cdn.example.com/a.png"), else undefined. */
-export function httpOrigin(address: string | undefined): string | undefined {
-  const text = address?.trim() ?? ''
-  if (!/^https?:\/\//i.test(text)) return undefined
-  try {
-    return new URL(text).origin
-  } catch {
-    return undefined
-  }
 }

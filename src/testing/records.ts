@@ -16,7 +16,7 @@ import type {
   NewcomerCampaign,
   RewardGrant,
   UserProfile,
-} from '@/api/types'
+} from '@/shared/types'
 
 export function makeBootstrap(overrides: Partial<BootstrapConfig> = {}): BootstrapConfig {
   return {

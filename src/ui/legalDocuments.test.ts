@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import type { BootstrapConfig } from '@/api/types'
+import type { BootstrapConfig } from '@/shared/types'
 import { TextCatalog } from '@/app/textCatalog'
 import { documentsConfigured, documentUrlFor } from './legalDocuments'
 

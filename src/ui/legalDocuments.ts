@@ -1,7 +1,7 @@
 // Which legal document addresses the screens may collect consent against, and which address
 // belongs to the document a dialog shows. Shared by the consent, login and profile screens.
-import type { BootstrapConfig } from '@/api/types'
-import { isPublishableHttpsUrl } from '@/ui/legalUrl'
+import type { BootstrapConfig } from '@/shared/types'
+import { isPublishableHttpsUrl } from '@/shared/legalUrl'
 
 export type LegalDocKind = 'privacy' | 'agreement'
 

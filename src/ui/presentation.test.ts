@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import fc from 'fast-check'
-import type { UserProfile } from '@/api/types'
-import { withdrawalStatuses } from '@/api/types'
+import type { UserProfile } from '@/shared/types'
+import { withdrawalStatuses } from '@/shared/types'
 import {
   centsToYuan,
   centsToYuanShort,

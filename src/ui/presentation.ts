@@ -2,9 +2,9 @@
 // values straight from backend records (possibly absent) and never throws: a value that
 // cannot be formatted gets a fixed fallback, mostly "—".
 
-import { isNonEmptyText, isSafeWhole } from '@/api/guards'
-import { readIsoTime } from '@/api/rules'
-import type { UserProfile, WithdrawalStatus } from '@/api/types'
+import { isNonEmptyText, isSafeWhole } from '@/shared/values'
+import { readIsoTime } from '@/shared/rules'
+import type { UserProfile, WithdrawalStatus } from '@/shared/types'
 
 /** A number that may be absent; anything that is not a safe whole number counts as absent. */
 export type MaybeNumber = number | null | undefined

@@ -1,7 +1,7 @@
 // The operator's commands: review and pay withdrawals, freeze accounts, read an account's books
 // and audit them all. Output never shows a phone number, name or payout account in clear.
 
-import { withdrawalStatuses, type WithdrawalRecord } from '../../../src/api/types'
+import { withdrawalStatuses, type WithdrawalRecord } from '../../../src/shared/types'
 import { developmentAdapters } from '../adapters'
 import { auditAccount, auditAll, type AuditProblem } from '../books/audit'
 import { lockAccount, type AccountRow } from '../books/ledger'

@@ -3,7 +3,7 @@
 // with masked copies for display and keyed digests where one person may hold one account.
 
 import { randomInt } from 'node:crypto'
-import type { BootstrapConfig, PrivacyRequest, PrivacyRequestType, UserProfile } from '../../../src/api/types'
+import type { BootstrapConfig, PrivacyRequest, PrivacyRequestType, UserProfile } from '../../../src/shared/types'
 import { featureNames } from '../config'
 import type { Queryable } from '../db'
 import type { ServerDeps } from '../deps'

@@ -3,7 +3,7 @@
 // One task is open per account: a new one replaces it. A completion books once, whatever the
 // number of retries or keys: a completed task answers its first grant.
 
-import type { AdTask, RewardGrant } from '../../../src/api/types'
+import type { AdTask, RewardGrant } from '../../../src/shared/types'
 import type { ServerDeps } from '../deps'
 import type { Queryable } from '../db'
 import { problem } from '../http/problem'

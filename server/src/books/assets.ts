@@ -1,7 +1,7 @@
 // An account's balances as the app shows them, with the withdrawal rules that apply to it now.
 
-import { withdrawalRuleDefaults } from '../../../src/api/rules'
-import type { AssetSummary, WithdrawalRules } from '../../../src/api/types'
+import { withdrawalRuleDefaults } from '../../../src/shared/rules'
+import type { AssetSummary, WithdrawalRules } from '../../../src/shared/types'
 import type { Queryable } from '../db'
 import { readAccount, type AccountRow } from './ledger'
 import { coinsPerCent } from './terms'

@@ -3,7 +3,7 @@
 // spent by its use; using a spent one again revokes its whole family (a copy is in other hands).
 
 import { timingSafeEqual } from 'node:crypto'
-import type { AuthTokens } from '../../../src/api/types'
+import type { AuthTokens } from '../../../src/shared/types'
 import type { Queryable } from '../db'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'

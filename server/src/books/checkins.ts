@@ -1,8 +1,8 @@
 // The daily check-in on a 7-day cycle, counted in business days: the streak holds while the last
 // check-in was today or yesterday and starts again after a missed day.
 
-import { checkInRewardFor } from '../../../src/api/rules'
-import type { CheckInStatus, RewardGrant } from '../../../src/api/types'
+import { checkInRewardFor } from '../../../src/shared/rules'
+import type { CheckInStatus, RewardGrant } from '../../../src/shared/types'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
 import { addDays, businessNow } from '../time'

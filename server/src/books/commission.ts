@@ -2,7 +2,7 @@
 // invitee, and the inviter's inviter a smaller share, booked as rewards of their own in the
 // same transaction. Locks go child first, then up the invite chain (kept acyclic at binding).
 
-import { applyBps } from '../../../src/api/rules'
+import { applyBps } from '../../../src/shared/rules'
 import type { ServerDeps } from '../deps'
 import type { Queryable } from '../db'
 import { addDays } from '../time'

@@ -1,4 +1,4 @@
-import { defaultOnFeatures } from '../../../src/api/rules'
+import { defaultOnFeatures } from '../../../src/shared/rules'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
 import type { AccountRow } from './ledger'

@@ -3,8 +3,8 @@
 // bucket and appends the ledger line with the balance it leaves, so the ledger always adds up
 // to the balances. The database refuses a negative balance whatever the code does.
 
-import { splitReward } from '../../../src/api/rules'
-import type { LedgerEntry, RewardGrant } from '../../../src/api/types'
+import { splitReward } from '../../../src/shared/rules'
+import type { LedgerEntry, RewardGrant } from '../../../src/shared/types'
 import { problem } from '../http/problem'
 import { newId } from '../ids'
 import type { Queryable } from '../db'

@@ -1,6 +1,6 @@
 // The account's ledger, newest first, a page at a time, optionally one category of lines.
 
-import type { LedgerEntry, LedgerPage } from '../../../src/api/types'
+import type { LedgerEntry, LedgerPage } from '../../../src/shared/types'
 import type { Queryable } from '../db'
 
 /** What each filter of the ledger screen keeps; any other category keeps every line. */

@@ -11,7 +11,7 @@ import type {
   MallRedemption,
   PaidVipOrder,
   PaidVipPlan,
-} from '../../../src/api/types'
+} from '../../../src/shared/types'
 import type { Queryable } from '../db'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'

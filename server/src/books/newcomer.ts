@@ -2,8 +2,8 @@
 // cash milestones, each claimed once, and only by an account whose identity and payout account
 // are its own (both are unique across accounts).
 
-import { newcomerCampaignDefaults } from '../../../src/api/rules'
-import type { NewcomerCampaign, RewardGrant } from '../../../src/api/types'
+import { newcomerCampaignDefaults } from '../../../src/shared/rules'
+import type { NewcomerCampaign, RewardGrant } from '../../../src/shared/types'
 import type { ServerDeps } from '../deps'
 import type { Queryable } from '../db'
 import { problem } from '../http/problem'

@@ -1,7 +1,7 @@
 // The earnings overview of the home, earn and profile screens, worked out from the books.
 
-import { checkInRewards } from '../../../src/api/rules'
-import type { EarningsOverview, InviteSummary } from '../../../src/api/types'
+import { checkInRewards } from '../../../src/shared/rules'
+import type { EarningsOverview, InviteSummary } from '../../../src/shared/types'
 import type { ServerDeps } from '../deps'
 import { businessNow } from '../time'
 import { adCompletionsOn } from './ads'

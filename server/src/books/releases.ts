@@ -2,8 +2,8 @@
 // the account's tier rate, and the whole rest on the last day. A plan releases at most once per
 // business day (plan_releases' key), and days the job missed are caught up one by one.
 
-import { applyBps, type VipTierRule } from '../../../src/api/rules'
-import type { ReleasePlan } from '../../../src/api/types'
+import { applyBps, type VipTierRule } from '../../../src/shared/rules'
+import type { ReleasePlan } from '../../../src/shared/types'
 import type { Queryable } from '../db'
 import { addDays, daysBetween } from '../time'
 import { postLine } from './ledger'

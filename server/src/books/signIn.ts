@@ -3,7 +3,7 @@
 // binds an inviter given at sign-in while the account still may, spends the code and issues
 // tokens in one transaction: a sign-in refused at any step leaves nothing behind.
 
-import type { AuthTokens, SmsLoginRequest, WechatBindRequest, WechatLoginRequest, WechatLoginResult } from '../../../src/api/types'
+import type { AuthTokens, SmsLoginRequest, WechatBindRequest, WechatLoginRequest, WechatLoginResult } from '../../../src/shared/types'
 import type { Queryable } from '../db'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'

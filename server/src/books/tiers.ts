@@ -1,8 +1,8 @@
 // The VIP tier of an account, worked out from its invitees whenever it is needed: a valid
 // invitee is one whose identity is verified; the team is the direct and second-level invitees.
 
-import { vipTiers, type VipTierRule } from '../../../src/api/rules'
-import type { OverviewTierRule } from '../../../src/api/types'
+import { vipTiers, type VipTierRule } from '../../../src/shared/rules'
+import type { OverviewTierRule } from '../../../src/shared/types'
 import type { Queryable } from '../db'
 
 export interface InviteCounts {

@@ -3,8 +3,8 @@
 // every end without a payout returns the coins. Each step is one transaction that locks the
 // account first and the withdrawal row after it, so two steps on one request never interleave.
 
-import { minimumWithdrawalCoins, quoteWithdrawal } from '../../../src/api/rules'
-import type { WithdrawalRecord, WithdrawalStatus } from '../../../src/api/types'
+import { minimumWithdrawalCoins, quoteWithdrawal } from '../../../src/shared/rules'
+import type { WithdrawalRecord, WithdrawalStatus } from '../../../src/shared/types'
 import type { Adapters, PayoutOutcome } from '../adapters/types'
 import type { Database, Queryable } from '../db'
 import { problem } from '../http/problem'

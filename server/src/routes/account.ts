@@ -1,7 +1,7 @@
 // Account routes: the public configuration, the profile and the account operations.
 
 import type { FastifyInstance } from 'fastify'
-import { privacyRequestTypes, type IdentitySubmission, type PayoutAccountBinding, type PrivacyRequestType } from '../../../src/api/types'
+import { privacyRequestTypes, type IdentitySubmission, type PayoutAccountBinding, type PrivacyRequestType } from '../../../src/shared/types'
 import {
   bindInviter,
   bindPayoutAccount,

@@ -2,7 +2,7 @@
 // sign-out. All but sign-out are public (marked so); sign-in and SMS are rate limited per address and phone.
 
 import type { FastifyInstance } from 'fastify'
-import type { SmsLoginRequest, WechatBindRequest, WechatLoginRequest } from '../../../src/api/types'
+import type { SmsLoginRequest, WechatBindRequest, WechatLoginRequest } from '../../../src/shared/types'
 import { refreshTokens, revokeSession, sendSmsCode } from '../books/auth'
 import { bindWechatPhone, signInWithSms, signInWithWechat } from '../books/signIn'
 import type { ServerDeps } from '../deps'

@@ -1,5 +1,5 @@
 // Record factories for the short drama screen's unit tests.
-import type { DramaEpisode, DramaSeries } from '@/api/types'
+import type { DramaEpisode, DramaSeries } from '@/shared/types'
 
 export function makeSeries(overrides: Partial<DramaSeries> = {}): DramaSeries {
   return {

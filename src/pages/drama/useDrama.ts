@@ -1,10 +1,10 @@
 // Short drama: the series list and, for the open series, its episodes. No video is played:
 // choosing an episode reports it as fully watched.
 import { computed, reactive, readonly } from 'vue'
-import { asText, countOr, optionalCount } from '@/api/guards'
+import { asText, asCount, optionalCount } from '@/shared/values'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import type { DramaEpisode, DramaSeries } from '@/api/types'
+import type { DramaEpisode, DramaSeries } from '@/shared/types'
 import { TextCatalog } from '@/app/textCatalog'
 import { newestWins, useModuleScreen } from '@/pages/shared'
 import { showToast } from '@/platform'
@@ -29,8 +29,6 @@ export function hasId(record: { readonly id?: unknown }): boolean {
 
 export function useDrama() {
   const state = reactive({
-    loading: true,
-    error: '',
     series: [] as DramaSeries[],
     episodes: [] as DramaEpisode[],
     /** The id of the series whose episodes are shown; empty when none. */
@@ -38,15 +36,14 @@ export function useDrama() {
   })
 
   // A reload replaces the series only; the open series and its episodes stay as they are.
-  const { enabled, closed, load, retry } = useModuleScreen(
+  const { enabled, closed, screenLoad, load } = useModuleScreen(
     dramaFlag,
-    state,
     () => backend.getDramaSeries(),
     (series) => {
       state.series = series
     },
   )
-  const empty = computed(() => !state.loading && state.error === '' && state.series.length === 0)
+  const empty = computed(() => !screenLoad.loading && screenLoad.error === '' && state.series.length === 0)
 
   // The last tap on a series card decides what is open: an answer for an earlier tap that
   // arrives later is dropped, so it cannot reopen a series the user has moved away from.
@@ -73,7 +70,7 @@ export function useDrama() {
   async function watch(episode: DramaEpisode): Promise<void> {
     if (!hasId(episode)) return
     try {
-      await backend.recordDramaWatch(episode.id, countOr(episode.durationSeconds), true)
+      await backend.recordDramaWatch(episode.id, asCount(episode.durationSeconds), true)
       showToast({ title: watchRecordedText(asText(episode.title)) })
     } catch (error) {
       showToast({ title: errorMessage(error) })
@@ -89,8 +86,8 @@ export function useDrama() {
     enabled,
     closed,
     empty,
+    screenLoad,
     load,
-    retry,
     hasId,
     toggleSeries,
     watch,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, ref } from 'vue'
-import type { AdTask, RewardGrant } from '@/api/types'
+import type { AdTask, RewardGrant } from '@/shared/types'
 import { createTestPage } from '@/platform'
 import { deferred, makeGrant, makeTask } from '@/testing/records'
 import {

@@ -1,11 +1,11 @@
 // The rewarded-ad flow of the earn screen: ask the backend for a task, play the simulated ad
 // behind a countdown, send the completion with the task's proof and show what was granted.
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, type ComputedRef } from 'vue'
-import { countOr, ignore } from '@/api/guards'
+import { asCount, ignore } from '@/shared/values'
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage } from '@/api/http'
-import type { AdTask, RewardGrant } from '@/api/types'
+import type { AdTask, RewardGrant } from '@/shared/types'
 import { newIdempotencyKey } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { onPageHide, onPageShow, onPageUnload, showToast } from '@/platform'
@@ -37,7 +37,7 @@ export const adStatusLines: Readonly<Record<AdTaskPhase, string>> = Object.freez
 
 /** The payload's whole-second length when above 0, at most 30; otherwise 5. */
 export function playbackSeconds(value: unknown): number {
-  const seconds = countOr(value)
+  const seconds = asCount(value)
   return seconds > 0 ? Math.min(seconds, maxPlaybackSeconds) : defaultPlaybackSeconds
 }
 

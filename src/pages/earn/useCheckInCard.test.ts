@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import type { RewardGrant } from '@/api/types'
+import type { RewardGrant } from '@/shared/types'
 import { checkInLine, checkInNote, checkInStrip, daysDoneInCycle, useCheckInCard } from './useCheckInCard'
 import { deferred, makeCheckInStatus, makeGrant } from '@/testing/records'
 

@@ -1,10 +1,10 @@
 // The daily check-in card: the 7-day strip, the line under it and the check-in itself.
 import { computed, reactive, readonly, type ComputedRef } from 'vue'
-import { countOr } from '@/api/guards'
+import { asCount } from '@/shared/values'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { checkInRewards } from '@/api/rules'
-import type { CheckInStatus, RewardGrant } from '@/api/types'
+import { checkInRewards } from '@/shared/rules'
+import type { CheckInStatus, RewardGrant } from '@/shared/types'
 import { TextCatalog } from '@/app/textCatalog'
 import { formatCount } from '@/ui/presentation'
 
@@ -14,7 +14,7 @@ export const cycleDays = 7
 export type LooseCheckInStatus = Partial<CheckInStatus>
 
 function streakOf(status: LooseCheckInStatus | undefined): number {
-  return countOr(status?.streakDays)
+  return asCount(status?.streakDays)
 }
 
 /** Days of the current 7-day cycle already checked in. */

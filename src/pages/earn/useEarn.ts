@@ -4,7 +4,7 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
 import { resolveVipTier, tierLabel } from '@/api/tiers'
-import type { RewardGrant } from '@/api/types'
+import type { RewardGrant } from '@/shared/types'
 import {
   SessionState,
   loadBootstrap,

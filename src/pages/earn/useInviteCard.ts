@@ -1,7 +1,7 @@
 // The invite card: the invite code, team figures, copying the code or link, and the poster preview.
 import { computed, ref, shallowRef, type ComputedRef } from 'vue'
-import { countOr } from '@/api/guards'
-import type { EarningRules, InviteSummary, UserProfile } from '@/api/types'
+import { asCount } from '@/shared/values'
+import type { EarningRules, InviteSummary, UserProfile } from '@/shared/types'
 import { SessionState } from '@/app/session'
 import { BrandInfo } from '@/api/store'
 import { TextCatalog } from '@/app/textCatalog'
@@ -51,8 +51,8 @@ export function useInviteCard(options: InviteCardOptions) {
   const posterOpen = ref(false)
 
   const code = computed(() => inviteCodeOf(summary.value, SessionState.profile))
-  const directCount = computed(() => countOr(summary.value?.directCount))
-  const teamSize = computed(() => directCount.value + countOr(summary.value?.indirectCount))
+  const directCount = computed(() => asCount(summary.value?.directCount))
+  const teamSize = computed(() => directCount.value + asCount(summary.value?.indirectCount))
   const link = computed(() => inviteLink(SessionState.bootstrap?.publicBaseUrl, code.value))
   const brandName = computed(() => text(SessionState.bootstrap?.brandName) || BrandInfo.name)
   const subtitle = computed(() => {
@@ -62,7 +62,7 @@ export function useInviteCard(options: InviteCardOptions) {
     return TextCatalog.earn.inviteSubtitle(formatBps(direct), formatBps(indirect))
   })
   const teamText = computed(() =>
-    TextCatalog.earn.teamSummary(teamSize.value, formatCount(countOr(summary.value?.commissionCoins))),
+    TextCatalog.earn.teamSummary(teamSize.value, formatCount(asCount(summary.value?.commissionCoins))),
   )
 
   function setSummary(next: Partial<InviteSummary>): void {

@@ -1,8 +1,8 @@
 // The newcomer campaign summary on the earn screen.
 import { computed, shallowRef } from 'vue'
-import { countOr } from '@/api/guards'
-import { newcomerDaysLeft, newcomerTarget } from '@/api/rules'
-import type { NewcomerCampaign } from '@/api/types'
+import { asCount } from '@/shared/values'
+import { newcomerDaysLeft, newcomerTarget } from '@/shared/rules'
+import type { NewcomerCampaign } from '@/shared/types'
 import { Routes } from '@/app/routes'
 import { SessionState } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
@@ -24,7 +24,7 @@ export function useNewcomerCard() {
   const campaign = shallowRef<NewcomerCampaign | undefined>(undefined)
 
   const shown = computed(() => isNewcomerFlagOn(SessionState.bootstrap?.featureFlags) && campaign.value !== undefined)
-  const completedAds = computed(() => countOr(campaign.value?.completedAds))
+  const completedAds = computed(() => asCount(campaign.value?.completedAds))
   const target = computed(() => newcomerTarget(campaign.value?.milestones))
   const percent = computed(() => percentOf(completedAds.value, target.value))
   // The clock is read when the campaign arrives; the screen reloads it each time it is shown.

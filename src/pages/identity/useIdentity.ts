@@ -2,10 +2,10 @@
 // second, then the result with masked values. Which card shows follows the profile's
 // identityStatus in the session cache at every moment.
 import { computed, reactive, readonly } from 'vue'
-import { isNonEmptyText } from '@/api/guards'
+import { isNonEmptyText } from '@/shared/values'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import type { IdentityResult, UserProfile } from '@/api/types'
+import type { IdentityResult, UserProfile } from '@/shared/types'
 import { SessionState, handleAuthFailure, loadProfile, reloadProfile } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { showToast } from '@/platform'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Backend } from '@/api/backend'
-import type { AssetSummary, BannerItem, EarningRules, EarningsOverview } from '@/api/types'
+import type { AssetSummary, BannerItem, EarningRules, EarningsOverview } from '@/shared/types'
 import { makeAssets, makeBootstrap, makeProfile } from '@/testing/records'
 // Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
 // transforming them again, so no single test carries the cost of loading them.

@@ -2,9 +2,9 @@
 // entries that hand an earning action to the earn tab. Every figure is derived from the
 // session cache at display time, so it follows the cache while the screen is visible.
 import { computed, reactive, readonly, ref } from 'vue'
-import { countOr, ignore, optionalCount, textOr } from '@/api/guards'
-import { usableCoinsPerCent } from '@/api/rules'
-import type { BannerItem } from '@/api/types'
+import { asCount, ignore, optionalCount, textOr } from '@/shared/values'
+import { usableCoinsPerCent } from '@/shared/rules'
+import type { BannerItem } from '@/shared/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
 import {
@@ -63,8 +63,8 @@ export function useHome() {
   const bootstrap = computed(() => SessionState.bootstrap)
 
   const brandName = computed(() => textOr(bootstrap.value?.brandName, BrandInfo.name))
-  const availableCoins = computed(() => countOr(assets.value?.availableCoins, 0))
-  const pendingCoins = computed(() => countOr(assets.value?.pendingCoins, 0))
+  const availableCoins = computed(() => asCount(assets.value?.availableCoins, 0))
+  const pendingCoins = computed(() => asCount(assets.value?.pendingCoins, 0))
   const coinsPerCent = computed(() => usableCoinsPerCent(assets.value?.coinsPerCent))
   const todayCoins = computed(() => overview.value?.todayCoins ?? 0)
   const totalCoins = computed(() => overview.value?.totalCoins ?? 0)
@@ -76,15 +76,15 @@ export function useHome() {
     const limit = overview.value?.dailyAdLimit
     return done !== undefined && limit !== undefined && done >= limit
   })
-  const adRewardCoins = computed(() => countOr(rules.value?.adRewardCoins, fallback.adRewardCoins))
+  const adRewardCoins = computed(() => asCount(rules.value?.adRewardCoins, fallback.adRewardCoins))
   const bestCheckInCoins = computed(() => {
     const list = rules.value?.checkinRewards
     const figures = Array.isArray(list) ? list.map(optionalCount).filter((coins) => coins !== undefined) : []
     return figures.length > 0 ? Math.max(...figures) : fallback.bestCheckInCoins
   })
-  const commissionDirectBps = computed(() => countOr(rules.value?.commissionDirectBps, fallback.commissionDirectBps))
+  const commissionDirectBps = computed(() => asCount(rules.value?.commissionDirectBps, fallback.commissionDirectBps))
   const commissionIndirectBps = computed(() =>
-    countOr(rules.value?.commissionIndirectBps, fallback.commissionIndirectBps),
+    asCount(rules.value?.commissionIndirectBps, fallback.commissionIndirectBps),
   )
   const newcomerTitle = computed(() =>
     textOr(bootstrap.value?.newcomerCampaign?.headline, TextCatalog.home.bannerNewbieTitle),
@@ -94,7 +94,7 @@ export function useHome() {
   )
   const serviceQrUrl = computed(() => bootstrap.value?.customerServiceQrUrl ?? '')
   const dailyReleaseBps = computed(() =>
-    countOr(overview.value?.tierRule?.dailyReleaseBps, fallback.dailyReleaseBps),
+    asCount(overview.value?.tierRule?.dailyReleaseBps, fallback.dailyReleaseBps),
   )
   const estimatedReleaseDays = computed(() => overview.value?.estimatedReleaseDays ?? 0)
   const banners = computed<BannerItem[]>(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { LedgerPage } from '@/api/types'
+import type { LedgerPage } from '@/shared/types'
 import { deferred, makeAssets, makeLedgerEntry, makeLedgerPage, makeOverview } from '@/testing/records'
 // Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
 // transforming them again, so no single test carries the cost of loading them.

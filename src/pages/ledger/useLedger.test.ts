@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LedgerCategory, LedgerEntry, LedgerPage } from '@/api/types'
+import type { LedgerCategory, LedgerEntry, LedgerPage } from '@/shared/types'
 import { deferred, makeAssets, makeLedgerEntry, makeLedgerPage, makeOverview, makeRules } from '@/testing/records'
 // Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
 // transforming them again, so no single test carries the cost of loading them.

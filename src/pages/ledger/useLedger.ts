@@ -2,10 +2,10 @@
 // page by page under a filter by kind. Every full load starts a new list; a page that answers
 // for an older list (another filter, or a reload since) is dropped.
 import { computed, reactive, readonly } from 'vue'
-import { countOr } from '@/api/guards'
+import { asCount } from '@/shared/values'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { ledgerCategories, type LedgerCategory, type LedgerEntry, type LedgerPage } from '@/api/types'
+import { ledgerCategories, type LedgerCategory, type LedgerEntry, type LedgerPage } from '@/shared/types'
 import { Glyphs } from '@/app/glyphs'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, refreshAssets, refreshOverview } from '@/app/session'
@@ -141,7 +141,7 @@ export function useLedger() {
   const pendingText = computed(() => formatCount(assets.value ? assets.value.pendingCoins : 0))
 
   const dailyReleaseBps = computed(() =>
-    countOr(overview.value?.tierRule?.dailyReleaseBps, fallbackDailyReleaseBps),
+    asCount(overview.value?.tierRule?.dailyReleaseBps, fallbackDailyReleaseBps),
   )
   const releaseRuleText = computed(() =>
     TextCatalog.ledger.releaseRuleBody(
@@ -153,9 +153,9 @@ export function useLedger() {
 
   function receive(page: Partial<LedgerPage> | undefined, requested: number): void {
     const content = entriesOf(page)
-    const received = countOr(page?.page, requested)
+    const received = asCount(page?.page, requested)
     state.page = received
-    state.totalPages = countOr(page?.totalPages, 0)
+    state.totalPages = asCount(page?.totalPages, 0)
     state.entries = appendUnseen(received === 0 ? [] : state.entries, content)
   }
 

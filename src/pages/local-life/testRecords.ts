@@ -1,5 +1,5 @@
 // Record factories for the local life screen's unit tests.
-import type { CpsOrder, LocalLifeActivity } from '@/api/types'
+import type { CpsOrder, LocalLifeActivity } from '@/shared/types'
 
 export function makeActivity(overrides: Partial<LocalLifeActivity> = {}): LocalLifeActivity {
   return {

@@ -1,9 +1,9 @@
 // Local life: partner platforms' commission-paying activities and the user's commission orders.
 // The screen never opens a partner's page; its one action copies an activity's link.
 import { computed, reactive, readonly } from 'vue'
-import { asText } from '@/api/guards'
+import { asText } from '@/shared/values'
 import { backend } from '@/api/backend'
-import type { CpsOrder, LocalLifeActivity } from '@/api/types'
+import type { CpsOrder, LocalLifeActivity } from '@/shared/types'
 import { TextCatalog } from '@/app/textCatalog'
 import { useModuleScreen } from '@/pages/shared'
 import { setClipboardData, showToast } from '@/platform'
@@ -38,22 +38,19 @@ export function orderMeta(order: CpsOrder): string {
 
 export function useLocalLife() {
   const state = reactive({
-    loading: true,
-    error: '',
     activities: [] as LocalLifeActivity[],
     orders: [] as CpsOrder[],
   })
 
-  const { enabled, closed, load, retry } = useModuleScreen(
+  const { enabled, closed, screenLoad, load } = useModuleScreen(
     localLifeFlag,
-    state,
     () => Promise.all([backend.getLocalLifeActivities(), backend.getCpsOrders()]),
     ([activities, orders]) => {
       state.activities = activities
       state.orders = orders
     },
   )
-  const empty = computed(() => !state.loading && state.error === '' && state.activities.length === 0)
+  const empty = computed(() => !screenLoad.loading && screenLoad.error === '' && state.activities.length === 0)
 
   /** Copies the activity's link; a clipboard that refuses shows nothing. */
   async function copyLink(activity: LocalLifeActivity): Promise<void> {
@@ -72,8 +69,8 @@ export function useLocalLife() {
     enabled,
     closed,
     empty,
+    screenLoad,
     load,
-    retry,
     hasLink,
     copyLink,
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Backend } from '@/api/backend'
-import type { BootstrapConfig, WechatLoginResult } from '@/api/types'
+import type { BootstrapConfig, WechatLoginResult } from '@/shared/types'
 import { TextCatalog } from '@/app/textCatalog'
 import { isValidCode, isValidPhone, normalizeInviteCode, placeholderWechatCode } from './useLogin'
 

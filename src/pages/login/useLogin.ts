@@ -1,11 +1,11 @@
 // The login screen: phone and SMS code, or WeChat followed by binding a phone number. Both
 // ways need the agreement box, which can only be ticked when the documents are configured.
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue'
-import { ignore } from '@/api/guards'
+import { ignore } from '@/shared/values'
 import { AppConfig } from '@/api/config'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import type { SmsLoginRequest, WechatBindRequest, WechatLoginRequest } from '@/api/types'
+import type { SmsLoginRequest, WechatBindRequest, WechatLoginRequest } from '@/shared/types'
 import { Routes } from '@/app/routes'
 import {
   BootstrapLoad,

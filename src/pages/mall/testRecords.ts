@@ -1,5 +1,5 @@
 // Record factories for the coin mall's unit tests.
-import type { MallProduct, MallRedemption } from '@/api/types'
+import type { MallProduct, MallRedemption } from '@/shared/types'
 
 export function makeProduct(overrides: Partial<MallProduct> = {}): MallProduct {
   return {

@@ -2,10 +2,10 @@
 // Redemptions are fulfilled by people outside the app; the screen only submits the request,
 // and the server alone decides whether the balance and the stock allow it.
 import { computed, reactive, readonly } from 'vue'
-import { asText, optionalCount } from '@/api/guards'
+import { asText, optionalCount } from '@/shared/values'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import type { MallProduct, MallRedemption } from '@/api/types'
+import type { MallProduct, MallRedemption } from '@/shared/types'
 import { handleAuthFailure, newIdempotencyKey } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { useModuleScreen } from '@/pages/shared'
@@ -67,23 +67,20 @@ export function isSoldOut(product: MallProduct): boolean {
 
 export function useMall() {
   const state = reactive({
-    loading: true,
-    error: '',
     redeeming: false,
     products: [] as MallProduct[],
     redemptions: [] as MallRedemption[],
   })
 
-  const { enabled, closed, load, retry } = useModuleScreen(
+  const { enabled, closed, screenLoad, load } = useModuleScreen(
     mallFlag,
-    state,
     () => Promise.all([backend.getMallProducts(), backend.getMallRedemptions()]),
     ([products, redemptions]) => {
       state.products = products
       state.redemptions = redemptions
     },
   )
-  const empty = computed(() => !state.loading && state.error === '' && state.products.length === 0)
+  const empty = computed(() => !screenLoad.loading && screenLoad.error === '' && state.products.length === 0)
 
   /** One redemption at a time: the flag stays up through the reload that follows a success. */
   async function redeem(product: MallProduct): Promise<void> {
@@ -115,8 +112,8 @@ export function useMall() {
     enabled,
     closed,
     empty,
+    screenLoad,
     load,
-    retry,
     redeem,
     canRedeem,
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CampaignMilestone, NewcomerCampaign } from '@/api/types'
+import type { CampaignMilestone, NewcomerCampaign } from '@/shared/types'
 import { deferred, makeAssets, makeBootstrap, makeCampaign, makeGrant } from '@/testing/records'
 // Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
 // transforming them again, so no single test carries the cost of loading them.

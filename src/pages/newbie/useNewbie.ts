@@ -2,11 +2,11 @@
 // milestone, the identity hint while uniqueness is not verified, and the reward dialog.
 // The backend decides every claim; the screen only offers it where the campaign allows it.
 import { computed, reactive, readonly, ref, shallowRef } from 'vue'
-import { countOr, ignore, textOr } from '@/api/guards'
+import { asCount, ignore, textOr } from '@/shared/values'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { canClaimMilestone, isPast, newcomerDaysLeft, newcomerTarget, readIsoTime, usableCoinsPerCent } from '@/api/rules'
-import type { CampaignMilestone, NewcomerCampaign } from '@/api/types'
+import { canClaimMilestone, isPast, newcomerDaysLeft, newcomerTarget, readIsoTime, usableCoinsPerCent } from '@/shared/rules'
+import type { CampaignMilestone, NewcomerCampaign } from '@/shared/types'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadBootstrap, refreshAssets, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
@@ -66,7 +66,7 @@ export function milestoneButton(
   if (milestone.granted) return { label: t.claimed, tone: 'muted', enabled: false }
   if (!campaign.eligible || isCampaignExpired(campaign, now)) return { label: t.expiredTag, tone: 'muted', enabled: false }
   if (canClaimMilestone(milestone, campaign, now)) return { label: t.claim, tone: 'active', enabled: true }
-  const reached = countOr(campaign.completedAds) >= milestone.adCount
+  const reached = asCount(campaign.completedAds) >= milestone.adCount
   if (needsVerification(campaign, now) && reached) return { label: t.needVerifyTag, tone: 'gold', enabled: false }
   return { label: t.notReached, tone: 'faded', enabled: false }
 }
@@ -77,7 +77,7 @@ export function milestoneRow(
   coinsPerCent: number,
   now: number,
 ): MilestoneRow {
-  const done = countOr(campaign.completedAds)
+  const done = asCount(campaign.completedAds)
   return {
     milestone,
     title: t.milestone(milestone.adCount),
@@ -109,7 +109,7 @@ export function useNewbie() {
   })
   // A rate of 0 converts nothing: the default rate stands in, as for an absent one.
   const coinsPerCent = computed(() => usableCoinsPerCent(SessionState.assets?.coinsPerCent))
-  const completedAds = computed(() => countOr(campaign.value?.completedAds))
+  const completedAds = computed(() => asCount(campaign.value?.completedAds))
   const milestones = computed<readonly CampaignMilestone[]>(() => campaign.value?.milestones ?? [])
   const target = computed(() => newcomerTarget(milestones.value))
   const progressPercent = computed(() => percentOf(completedAds.value, target.value))

@@ -1,5 +1,5 @@
 // Record factories for the paid membership screen's unit tests.
-import type { PaidVipOrder, PaidVipPlan } from '@/api/types'
+import type { PaidVipOrder, PaidVipPlan } from '@/shared/types'
 
 export function makePlan(overrides: Partial<PaidVipPlan> = {}): PaidVipPlan {
   return {

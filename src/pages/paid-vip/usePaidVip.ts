@@ -2,10 +2,10 @@
 // user's orders. There is no payment step: the server decides whether an order is accepted,
 // and during the promotion period it refuses every one.
 import { computed, reactive, readonly } from 'vue'
-import { asText, optionalCount } from '@/api/guards'
+import { asText, optionalCount } from '@/shared/values'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import type { PaidVipOrder, PaidVipPlan } from '@/api/types'
+import type { PaidVipOrder, PaidVipPlan } from '@/shared/types'
 import { handleAuthFailure } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { useModuleScreen } from '@/pages/shared'
@@ -53,24 +53,21 @@ export function orderMeta(order: PaidVipOrder): string {
 
 export function usePaidVip() {
   const state = reactive({
-    loading: true,
-    error: '',
     /** An order is on its way (with the reload after it): one tap, one order. */
     ordering: false,
     plans: [] as PaidVipPlan[],
     orders: [] as PaidVipOrder[],
   })
 
-  const { enabled, closed, load, retry } = useModuleScreen(
+  const { enabled, closed, screenLoad, load } = useModuleScreen(
     paidVipFlag,
-    state,
     () => Promise.all([backend.getPaidVipPlans(), backend.getPaidVipOrders()]),
     ([plans, orders]) => {
       state.plans = plans
       state.orders = orders
     },
   )
-  const empty = computed(() => !state.loading && state.error === '' && state.plans.length === 0)
+  const empty = computed(() => !screenLoad.loading && screenLoad.error === '' && state.plans.length === 0)
 
   /**
    * One order at a time: the order carries no idempotency key, so a second tap while one is on
@@ -94,8 +91,8 @@ export function usePaidVip() {
     enabled,
     closed,
     empty,
+    screenLoad,
     load,
-    retry,
     buy,
   }
 }

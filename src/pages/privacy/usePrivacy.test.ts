@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { Backend } from '@/api/backend'
-import type { BootstrapConfig } from '@/api/types'
+import type { BootstrapConfig } from '@/shared/types'
 // Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
 // transforming them again, so no single test carries the cost of loading them.
 import './usePrivacy'

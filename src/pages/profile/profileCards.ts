@@ -1,10 +1,10 @@
 // The profile tab's two figure cards: the coins the user owns, and the VIP tier with its
 // progress and perks. Both read the session's cache; the profile screen loads it.
 import { computed } from 'vue'
-import { countOr } from '@/api/guards'
-import { usableCoinsPerCent } from '@/api/rules'
+import { asCount } from '@/shared/values'
+import { usableCoinsPerCent } from '@/shared/rules'
 import { nextTierName, profileTierTitle, tierLabel } from '@/api/tiers'
-import type { OverviewRecord } from '@/api/types'
+import type { OverviewRecord } from '@/shared/types'
 import { SessionState } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { sessionOverview } from '@/pages/shared'
@@ -53,8 +53,8 @@ export function pendingLine(pendingCoins: number, releaseDays: number): string {
 export function useAssetsCard() {
   const mine = TextCatalog.mine
   const assets = computed(() => SessionState.assets)
-  const availableCoins = computed(() => countOr(assets.value?.availableCoins, 0))
-  const pendingCoins = computed(() => countOr(assets.value?.pendingCoins, 0))
+  const availableCoins = computed(() => asCount(assets.value?.availableCoins, 0))
+  const pendingCoins = computed(() => asCount(assets.value?.pendingCoins, 0))
   const coinsPerCent = computed(() => usableCoinsPerCent(assets.value?.coinsPerCent))
   return {
     availableCoins,
@@ -80,10 +80,10 @@ export function useTierCard() {
     nextTier,
     progress: computed(() => tierProgress(overview.value)),
     upgradeText: computed(() => (nextTier.value ? mine.upgradeTo(nextTier.value) : '')),
-    dailyAdsText: computed(() => formatCount(countOr(tierRule.value?.dailyAdLimit, fallback.dailyAdLimit))),
-    dailyReleaseText: computed(() => formatBps(countOr(tierRule.value?.dailyReleaseBps, fallback.dailyReleaseBps))),
+    dailyAdsText: computed(() => formatCount(asCount(tierRule.value?.dailyAdLimit, fallback.dailyAdLimit))),
+    dailyReleaseText: computed(() => formatBps(asCount(tierRule.value?.dailyReleaseBps, fallback.dailyReleaseBps))),
     commissionText: computed(() =>
-      formatBps(countOr(overview.value?.rules?.commissionDirectBps, fallback.commissionDirectBps)),
+      formatBps(asCount(overview.value?.rules?.commissionDirectBps, fallback.commissionDirectBps)),
     ),
   }
 }

@@ -11,7 +11,7 @@
 //   const screen = setUpProfileScreen(stub)
 import { afterEach, beforeEach, vi, type Mock } from 'vitest'
 import type { Backend } from '@/api/backend'
-import type { AppSettings } from '@/api/config'
+import type { AppConfig } from '@/api/config'
 import {
   makeAssets,
   makeBootstrap,
@@ -49,7 +49,7 @@ export const never = <T>() => new Promise<T>(() => undefined)
 
 export interface ProfileStub extends ScreenStub {
   /** The mocked AppConfig; reset to the demo build before each test. */
-  config: { -readonly [K in keyof AppSettings]: AppSettings[K] }
+  config: { -readonly [K in keyof AppConfig]: AppConfig[K] }
   navigateTo: Mock
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PrivacyRequestType } from '@/api/types'
+import type { PrivacyRequestType } from '@/shared/types'
 import { deferred, makePrivacyRequest } from '@/testing/records'
 import { privacyRequestRows, privacyRequestStatusText } from './usePrivacyRequests'
 import { setUpProfileScreen } from './testStubs'

@@ -4,7 +4,7 @@
 import { computed, reactive, readonly, type Ref } from 'vue'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { privacyRequestTypes, type PrivacyRequest, type PrivacyRequestType } from '@/api/types'
+import { privacyRequestTypes, type PrivacyRequest, type PrivacyRequestType } from '@/shared/types'
 import { Glyphs } from '@/app/glyphs'
 import { logOut } from '@/app/session'
 import { ConsentStore } from '@/api/store'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { NewcomerCampaign, UserProfile } from '@/api/types'
+import type { NewcomerCampaign, UserProfile } from '@/shared/types'
 import {
   makeAssets,
   makeBootstrap,
@@ -10,7 +10,7 @@ import {
   makeRules,
 } from '@/testing/records'
 import { normalizeNewcomerCampaign } from '@/api/normalize'
-import { normalizeOverview } from '@/api/overview'
+import { normalizeOverview } from '@/api/normalize'
 import { moduleEntries } from '@/app/moduleEntries'
 import { pendingLine, tierProgress } from './profileCards'
 import { inviterValue, newcomerRowText } from './useProfile'

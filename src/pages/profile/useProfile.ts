@@ -1,12 +1,12 @@
 // The profile tab: who the user is, what they own, how far the next VIP tier is, and the menu
 // to every account function. The sheets and the privacy card share this screen's state.
 import { computed, reactive, readonly, ref } from 'vue'
-import { countOr, textOr } from '@/api/guards'
+import { asCount, textOr } from '@/shared/values'
 import { backend } from '@/api/backend'
 import { AppConfig } from '@/api/config'
 import { errorMessage, isAuthError } from '@/api/http'
-import { canClaimMilestone, defaultNewcomerTarget, isPast, newcomerTarget } from '@/api/rules'
-import type { NewcomerCampaign } from '@/api/types'
+import { canClaimMilestone, defaultNewcomerTarget, isPast, newcomerTarget } from '@/shared/rules'
+import type { NewcomerCampaign } from '@/shared/types'
 import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
 import { Routes } from '@/app/routes'
 import {
@@ -49,7 +49,7 @@ export function newcomerRowText(campaign: NewcomerCampaign | undefined, now: num
   if (!campaign) return ''
   if (campaign.eligible === false || isPast(campaign.expiresAt, now)) return TextCatalog.mine.newbieEnded
   const milestones = Array.isArray(campaign.milestones) ? campaign.milestones : []
-  const done = countOr(campaign.completedAds, 0)
+  const done = asCount(campaign.completedAds, 0)
   const open = milestones.filter((m) => m.granted !== true)
   if (open.length === 0) return TextCatalog.mine.newcomerDone
   const reached = (m: { adCount: number }) => done >= m.adCount

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ReleasePlan } from '@/api/types'
+import type { ReleasePlan } from '@/shared/types'
 import { deferred, makeReleasePlan } from '@/testing/records'
 // Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
 // transforming them again, so no single test carries the cost of loading them.

@@ -2,7 +2,7 @@
 // Read-only; reloaded every time the screen is shown.
 import { computed, reactive, readonly } from 'vue'
 import { backend } from '@/api/backend'
-import type { ReleasePlan } from '@/api/types'
+import type { ReleasePlan } from '@/shared/types'
 import { TextCatalog } from '@/app/textCatalog'
 import { useScreenLoad } from '@/pages/shared'
 import { formatCount, percentOf, releasePlanStatus, type StatusTone } from '@/ui/presentation'

@@ -1,4 +1,4 @@
-import { ignore } from '@/api/guards'
+import { ignore } from '@/shared/values'
 import { navigateTo } from '@/platform'
 
 /** Pushes a screen; a refused or repeated navigation leaves the user where they are. */

@@ -1,7 +1,7 @@
 // The session's earnings overview as every screen reads it: normalised once, plain fields.
 import { computed } from 'vue'
-import { normalizeOverview } from '@/api/overview'
-import type { OverviewRecord } from '@/api/types'
+import { normalizeOverview } from '@/api/normalize'
+import type { OverviewRecord } from '@/shared/types'
 import { SessionState } from '@/app/session'
 
 /** The overview of the last load, or undefined before one arrived. */

@@ -33,13 +33,25 @@ async function openScreen(
   overrides: Record<string, Operation> = {},
 ) {
   const calls = answerWith(stub, { getBootstrap: async () => makeBootstrap({ featureFlags: featureFlags as Record<string, boolean> }) }, overrides)
-  const state = reactive({ loading: true, error: '', items: [] as string[] })
+  const lists = reactive({ items: [] as string[] })
   const fetch = vi.fn(request)
   const apply = vi.fn((items: string[]) => {
-    state.items = items
+    lists.items = items
   })
   const page = platform.createTestPage()
-  const screen = page.run(() => screenModule.useModuleScreen(flag, state, fetch, apply))
+  const screen = page.run(() => screenModule.useModuleScreen(flag, fetch, apply))
+  // What the view reads: the load's state beside the lists it brought.
+  const state = {
+    get loading() {
+      return screen.screenLoad.loading
+    },
+    get error() {
+      return screen.screenLoad.error
+    },
+    get items() {
+      return lists.items
+    },
+  }
   page.show()
   await vi.advanceTimersByTimeAsync(0)
   return { screen, state, fetch, apply, page, calls }
@@ -192,7 +204,7 @@ describe('failures and retry', () => {
     const answers = [busy, () => second.promise]
     const { state, screen, fetch } = await openScreen(() => answers.shift()!())
     expect(state.error).toBe('服务繁忙，请稍后再试')
-    screen.retry()
+    screen.screenLoad.retry()
     await vi.advanceTimersByTimeAsync(0)
     expect(fetch).toHaveBeenCalledTimes(2)
     expect(state).toMatchObject({ loading: true, error: '' })

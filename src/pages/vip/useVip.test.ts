@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { normalizeOverview } from '@/api/overview'
-import type { EarningsOverview, OverviewTierRule } from '@/api/types'
+import { normalizeOverview } from '@/api/normalize'
+import type { EarningsOverview, OverviewTierRule } from '@/shared/types'
 import { deferred, makeOverview, makeProfile, makeRules } from '@/testing/records'
 // Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
 // transforming them again, so no single test carries the cost of loading them.

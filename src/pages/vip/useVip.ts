@@ -2,9 +2,9 @@
 // condition and perks, all drawn from the cached earnings overview. The backend decides the
 // tier; the local tier table is not consulted here.
 import { computed, reactive, readonly } from 'vue'
-import { countOr } from '@/api/guards'
+import { asCount } from '@/shared/values'
 import { overviewTierCode, overviewTierTitle, tierShortName } from '@/api/tiers'
-import type { EarningRules, OverviewRecord, OverviewTierRule } from '@/api/types'
+import type { EarningRules, OverviewRecord, OverviewTierRule } from '@/shared/types'
 import { loadProfile, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'
 import { sessionOverview, useScreenLoad } from '@/pages/shared'
@@ -16,8 +16,8 @@ const t = TextCatalog.vip
 type LooseTier = Partial<OverviewTierRule>
 
 export function tierConditionText(tier: LooseTier): string {
-  const direct = countOr(tier.directInvites)
-  const team = countOr(tier.teamSize)
+  const direct = asCount(tier.directInvites)
+  const team = asCount(tier.teamSize)
   if (direct <= 0) return t.registerDefault
   if (team <= direct) return t.directOnly(direct)
   return t.directAndTeam(direct, team)
@@ -87,7 +87,7 @@ export function useVip() {
       current: overviewTierCode(tier.code) === currentCode.value,
       tag: tierTag(position, currentIndex.value),
       condition: t.condition(tierConditionText(tier)),
-      adsPerk: t.adsPerk(countOr(tier.dailyAdLimit)),
+      adsPerk: t.adsPerk(asCount(tier.dailyAdLimit)),
       releasePerk: formatBps(tier.dailyReleaseBps),
     })),
   )

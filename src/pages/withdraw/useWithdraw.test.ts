@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { UserProfile, WithdrawalRecord } from '@/api/types'
-import { withdrawalRuleDefaults } from '@/api/rules'
-import { countsTowardLimits, parseAmount, ruleYuan } from '@/api/withdrawalRules'
+import type { UserProfile, WithdrawalRecord } from '@/shared/types'
+import { withdrawalRuleDefaults } from '@/shared/rules'
+import { countsTowardLimits, parseAmount, ruleYuan } from '@/shared/rules'
 import { deferred, makeAssets, makeProfile, makeWithdrawal, makeWithdrawalRules } from '@/testing/records'
 import {
   firstRefusal,

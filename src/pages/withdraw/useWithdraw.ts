@@ -2,10 +2,10 @@
 // effect and past requests. A request is tested on the device in a fixed order before it is
 // sent; the server books it and tests it again. Figures follow the session cache.
 import { computed, reactive, readonly } from 'vue'
-import { isNonEmptyText } from '@/api/guards'
+import { isNonEmptyText } from '@/shared/values'
 import { backend } from '@/api/backend'
 import { errorMessage } from '@/api/http'
-import { minimumWithdrawalCoins, quoteWithdrawal, usableCoinsPerCent, withdrawalRuleDefaults } from '@/api/rules'
+import { minimumWithdrawalCoins, quoteWithdrawal, usableCoinsPerCent, withdrawalRuleDefaults } from '@/shared/rules'
 import {
   countsTowardLimits,
   isLocalThisMonth,
@@ -15,8 +15,8 @@ import {
   ruleYuan,
   type RuleYuan,
   type WithdrawalAmount,
-} from '@/api/withdrawalRules'
-import type { UserProfile, WithdrawalRecord, WithdrawalRules, WithdrawalStatus } from '@/api/types'
+} from '@/shared/rules'
+import type { UserProfile, WithdrawalRecord, WithdrawalRules, WithdrawalStatus } from '@/shared/types'
 import { Routes } from '@/app/routes'
 import { SessionState, handleAuthFailure, loadProfile, newIdempotencyKey, refreshAssets } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'

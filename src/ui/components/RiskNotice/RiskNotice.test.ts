@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { UserProfile } from '@/api/types'
+import type { UserProfile } from '@/shared/types'
 import { TextCatalog } from '@/app/textCatalog'
 import { Glyphs } from '@/app/glyphs'
 import RiskNotice from './RiskNotice.vue'

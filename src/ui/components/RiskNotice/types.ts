@@ -1,4 +1,4 @@
-import type { UserProfile } from '@/api/types'
+import type { UserProfile } from '@/shared/types'
 
 export interface RiskNoticeProps {
   /** The signed-in user's profile; only `frozen` and `freezeReason` are read. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseAmount, presetAmounts, ruleYuan } from '@/api/withdrawalRules'
+import { parseAmount, presetAmounts, ruleYuan } from '@/shared/rules'
 import { makeWithdrawalRules } from '@/testing/records'
 
 describe('reading the amount field', () => {

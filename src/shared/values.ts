@@ -1,4 +1,4 @@
-// The small checks every layer reads values with, written once.
+// The small checks and readers every layer (and the server) reads values with, written once.
 
 export function isSafeWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value)
@@ -26,7 +26,7 @@ export function optionalCount(value: unknown): number | undefined {
 }
 
 /** A safe whole number, negatives raised to 0; anything else gives the fallback. */
-export function countOr(value: unknown, fallback = 0): number {
+export function asCount(value: unknown, fallback = 0): number {
   return optionalCount(value) ?? fallback
 }
 
