@@ -1,10 +1,12 @@
 // The Fastify instance: plugins, the problem-document error handler and the API routes under
 // /api (and the built app beside them when a static folder is set). Tests build their own.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
 import { isConnectionFailure } from './db'
 import type { ServerDeps } from './deps'
 import { Problem } from './http/problem'
+import type { ApiScope } from './http/schemas'
 import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
 import earningRoutes from './routes/earning'
@@ -16,7 +18,7 @@ import { registerSecurity } from './plugins/security'
 import { refuseNulCharacters } from './plugins/textGuard'
 import { pageScriptSources, registerStaticApp, sendPage } from './plugins/staticApp'
 
-export type RoutePlugin = (app: FastifyInstance, deps: ServerDeps) => Promise<void> | void
+export type RoutePlugin = (app: ApiScope, deps: ServerDeps) => Promise<void> | void
 
 const routePlugins: RoutePlugin[] = [authRoutes, accountRoutes, earningRoutes, moneyRoutes, moduleRoutes]
 
@@ -87,7 +89,8 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
   await app.register(
     async (api) => {
       requireSignIn(api, deps)
-      for (const plugin of routePlugins) await plugin(api, deps)
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>()
+      for (const plugin of routePlugins) await plugin(typed, deps)
     },
     { prefix: '/api' },
   )

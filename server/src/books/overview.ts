@@ -1,8 +1,9 @@
 // The earnings overview of the home, earn and profile screens, worked out from the books.
 
 import { checkInRewards } from '../../../src/shared/rules'
-import type { EarningsOverview, InviteSummary } from '../../../src/shared/types'
+import type { Static } from 'typebox'
 import type { ServerDeps } from '../deps'
+import type { EarningsOverview, InviteSummary } from '../http/records'
 import { businessNow } from '../time'
 import { adCompletionsOn } from './ads'
 import { readAccount } from './ledger'
@@ -21,7 +22,7 @@ import { nextTierProgress, overviewTierRules, tierCode, tierStanding } from './t
 export const defaultPosterPath = '/static/invite-poster.svg'
 const defaultServiceHours = '9:00-21:00'
 
-export async function earningsOverview(deps: ServerDeps, accountId: string): Promise<EarningsOverview> {
+export async function earningsOverview(deps: ServerDeps, accountId: string): Promise<Static<typeof EarningsOverview>> {
   const account = await readAccount(deps.db, accountId)
   const { day } = businessNow(deps.clock, deps.settings.timeZone)
   const standing = await tierStanding(deps.db, accountId)
@@ -61,7 +62,7 @@ export async function earningsOverview(deps: ServerDeps, accountId: string): Pro
   }
 }
 
-export async function inviteSummary(deps: ServerDeps, accountId: string): Promise<InviteSummary> {
+export async function inviteSummary(deps: ServerDeps, accountId: string): Promise<Static<typeof InviteSummary>> {
   const account = await readAccount(deps.db, accountId)
   const standing = await tierStanding(deps.db, accountId)
   return {

@@ -1,7 +1,7 @@
 // Account routes: the public configuration, the profile and the account operations.
 
-import type { FastifyInstance } from 'fastify'
-import { privacyRequestTypes, type IdentitySubmission, type PayoutAccountBinding, type PrivacyRequestType } from '../../../src/shared/types'
+import { Type } from 'typebox'
+import { privacyRequestTypes } from '../../../src/shared/types'
 import {
   bindInviter,
   bindPayoutAccount,
@@ -13,60 +13,64 @@ import {
   updateNickname,
 } from '../books/accounts'
 import type { ServerDeps } from '../deps'
-import { body, text } from '../http/schemas'
+import { Bootstrap, IdentityResult, PrivacyRequest, Profile } from '../http/records'
+import { fields, replies, text, type ApiScope } from '../http/schemas'
 
-export default async function routes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  app.get('/app/bootstrap', { config: { public: true } }, async () => bootstrapOf(deps))
+const reason = Type.Optional(text(500))
 
-  app.get('/me', async (request) => getProfile(deps, request.accountId))
+export default async function routes(app: ApiScope, deps: ServerDeps): Promise<void> {
+  app.get('/app/bootstrap', { config: { public: true }, schema: { response: replies({ 200: Bootstrap }) } }, async () => bootstrapOf(deps))
 
-  app.put<{ Body: { nickname: string } }>(
+  app.get('/me', { schema: { response: replies({ 200: Profile }) } }, async (request) => getProfile(deps, request.accountId))
+
+  app.put(
     '/me/nickname',
-    { schema: { body: body({ nickname: text(64) }, ['nickname']) } },
+    { schema: { body: fields({ nickname: text(64) }), response: replies({ 200: Profile }) } },
     async (request) => {
       await updateNickname(deps, request.accountId, request.body.nickname)
       return getProfile(deps, request.accountId)
     },
   )
 
-  app.put<{ Body: { inviteCode: string } }>(
+  app.put(
     '/me/inviter',
-    { schema: { body: body({ inviteCode: text(32) }, ['inviteCode']) } },
+    { schema: { body: fields({ inviteCode: text(32) }), response: replies({ 200: Profile }) } },
     async (request) => {
       await bindInviter(deps, request.accountId, request.body.inviteCode)
       return getProfile(deps, request.accountId)
     },
   )
 
-  app.put<{ Body: IdentitySubmission }>(
+  app.put(
     '/me/identity',
-    { schema: { body: body({ realName: text(64), idNumber: text(32) }, ['realName', 'idNumber']) } },
+    { schema: { body: fields({ realName: text(64), idNumber: text(32) }), response: replies({ 200: IdentityResult }) } },
     async (request) => submitIdentity(deps, request.accountId, request.body),
   )
 
-  app.put<{ Body: PayoutAccountBinding }>(
+  app.put(
     '/me/payout-account',
-    { schema: { body: body({ account: text(100), realName: text(64) }, ['account']) } },
+    { schema: { body: fields({ account: text(100), realName: Type.Optional(text(64)) }), response: replies({ 200: Profile }) } },
     async (request) => {
       await bindPayoutAccount(deps, request.accountId, request.body)
       return getProfile(deps, request.accountId)
     },
   )
 
-  app.get('/me/privacy-requests', async (request) => listPrivacyRequests(deps, request.accountId))
+  app.get('/me/privacy-requests', { schema: { response: replies({ 200: Type.Array(PrivacyRequest) }) } }, async (request) =>
+    listPrivacyRequests(deps, request.accountId),
+  )
 
-  app.post<{ Body: { type: PrivacyRequestType; reason?: string } }>(
+  app.post(
     '/me/privacy-requests',
-    {
-      schema: { body: body({ type: { type: 'string', enum: [...privacyRequestTypes] }, reason: text(500) }, ['type']) },
-    },
+    { schema: { body: fields({ type: Type.Enum([...privacyRequestTypes]), reason }), response: replies({ 200: PrivacyRequest }) } },
     async (request) => submitPrivacyRequest(deps, request.accountId, request.body.type, request.body.reason),
   )
 
-  // Records the withdrawal of consent and signs the account out on every device.
-  app.post<{ Body: { reason?: string } | undefined }>(
+  // Records the withdrawal of consent and signs the account out on every device. The app may
+  // send no body at all.
+  app.post(
     '/me/consent/revoke',
-    { schema: { body: body({ reason: text(500) }, []) } },
-    async (request) => submitPrivacyRequest(deps, request.accountId, 'CONSENT_WITHDRAWAL', request.body?.reason),
+    { schema: { body: fields({ reason }), response: replies({ 200: PrivacyRequest }) } },
+    async (request) => submitPrivacyRequest(deps, request.accountId, 'CONSENT_WITHDRAWAL', (request.body as { reason?: string } | undefined)?.reason),
   )
 }

@@ -1,7 +1,7 @@
 // Earning: overview, rewarded-ad tasks, check-in, newcomer campaign, ledger, release plans and
 // the invite summary. Routes validate and hand over to the books.
 
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { abandonAdTask, completeAdTask, createAdTask } from '../books/ads'
 import { checkIn, checkInStatus } from '../books/checkins'
 import { idempotencyKeyPattern } from '../books/idempotency'
@@ -11,54 +11,38 @@ import { earningsOverview, inviteSummary } from '../books/overview'
 import { listReleasePlans } from '../books/releases'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
+import { AdTask, CheckInStatus, EarningsOverview, InviteSummary, LedgerPage, NewcomerCampaign, ReleasePlan, RewardGrant } from '../http/records'
+import { fields, noContent, replies, type ApiScope } from '../http/schemas'
 
-const taskParams = {
-  type: 'object',
-  required: ['taskId'],
-  additionalProperties: false,
-  // The router bounds its length: an id longer than any issued is simply unknown.
-  properties: { taskId: { type: 'string', minLength: 1 } },
-} as const
+// The router bounds its length: an id longer than any issued is simply unknown.
+const taskParams = fields({ taskId: Type.String({ minLength: 1 }) })
+
+const pageNumber = Type.String({ pattern: '^[0-9]{1,7}$' })
 
 export const ledgerSizeLimit = 100
 
-export default async function routes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  app.get('/me/overview', (request) => earningsOverview(deps, request.accountId))
+export default async function routes(app: ApiScope, deps: ServerDeps): Promise<void> {
+  app.get('/me/overview', { schema: { response: replies({ 200: EarningsOverview }) } }, (request) => earningsOverview(deps, request.accountId))
 
-  app.post<{ Body: { placementCode: string } }>(
+  app.post(
     '/ad-tasks',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['placementCode'],
-          additionalProperties: false,
-          properties: { placementCode: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' } },
-        },
+        body: fields({ placementCode: Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' }) }),
+        response: replies({ 200: AdTask }),
       },
     },
     (request) => createAdTask(deps, request.accountId, request.body.placementCode),
   )
 
-  app.post<{ Params: { taskId: string }; Body: { proof: string; completedAt: string }; Headers: { 'idempotency-key': string } }>(
+  app.post(
     '/ad-tasks/:taskId/complete',
     {
       schema: {
         params: taskParams,
-        headers: {
-          type: 'object',
-          required: ['idempotency-key'],
-          properties: { 'idempotency-key': { type: 'string', pattern: idempotencyKeyPattern } },
-        },
-        body: {
-          type: 'object',
-          required: ['proof', 'completedAt'],
-          additionalProperties: false,
-          properties: {
-            proof: { type: 'string', maxLength: 1024 },
-            completedAt: { type: 'string', maxLength: 64 },
-          },
-        },
+        headers: Type.Object({ 'idempotency-key': Type.String({ pattern: idempotencyKeyPattern }) }),
+        body: fields({ proof: Type.String({ maxLength: 1024 }), completedAt: Type.String({ maxLength: 64 }) }),
+        response: replies({ 200: RewardGrant }),
       },
     },
     async (request) => {
@@ -67,43 +51,38 @@ export default async function routes(app: FastifyInstance, deps: ServerDeps): Pr
     },
   )
 
-  app.post<{ Params: { taskId: string } }>('/ad-tasks/:taskId/abandon', { schema: { params: taskParams } }, async (request, reply) => {
+  app.post('/ad-tasks/:taskId/abandon', { schema: { params: taskParams, response: replies(noContent) } }, async (request, reply) => {
     await abandonAdTask(deps, request.accountId, request.params.taskId)
     return reply.status(204).send()
   })
 
-  app.get('/check-ins/status', (request) => checkInStatus(deps, request.accountId))
-  app.post('/check-ins', (request) => checkIn(deps, request.accountId))
+  app.get('/check-ins/status', { schema: { response: replies({ 200: CheckInStatus }) } }, (request) => checkInStatus(deps, request.accountId))
+  app.post('/check-ins', { schema: { response: replies({ 200: RewardGrant }) } }, (request) => checkIn(deps, request.accountId))
 
-  app.get('/campaigns/newcomer', (request) => newcomerCampaign(deps, request.accountId))
-  app.post<{ Body: { adCount: number } }>(
+  app.get('/campaigns/newcomer', { schema: { response: replies({ 200: NewcomerCampaign }) } }, (request) =>
+    newcomerCampaign(deps, request.accountId),
+  )
+  app.post(
     '/campaigns/newcomer/claim',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['adCount'],
-          additionalProperties: false,
-          properties: { adCount: { type: 'integer', minimum: 1, maximum: 1_000_000 } },
-        },
+        body: fields({ adCount: Type.Integer({ minimum: 1, maximum: 1_000_000 }) }),
+        response: replies({ 200: RewardGrant }),
       },
     },
     (request) => claimNewcomerMilestone(deps, request.accountId, request.body.adCount),
   )
 
-  app.get<{ Querystring: { page?: string; size?: string; category?: string } }>(
+  app.get(
     '/ledger',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            page: { type: 'string', pattern: '^[0-9]{1,7}$' },
-            size: { type: 'string', pattern: '^[0-9]{1,7}$' },
-            category: { type: 'string', maxLength: 32 },
-          },
-        },
+        querystring: fields({
+          page: Type.Optional(pageNumber),
+          size: Type.Optional(pageNumber),
+          category: Type.Optional(Type.String({ maxLength: 32 })),
+        }),
+        response: replies({ 200: LedgerPage }),
       },
     },
     (request) => {
@@ -114,6 +93,8 @@ export default async function routes(app: FastifyInstance, deps: ServerDeps): Pr
     },
   )
 
-  app.get('/release-plans', (request) => listReleasePlans(deps.db, request.accountId))
-  app.get('/invites/summary', (request) => inviteSummary(deps, request.accountId))
+  app.get('/release-plans', { schema: { response: replies({ 200: Type.Array(ReleasePlan) }) } }, (request) =>
+    listReleasePlans(deps.db, request.accountId),
+  )
+  app.get('/invites/summary', { schema: { response: replies({ 200: InviteSummary }) } }, (request) => inviteSummary(deps, request.accountId))
 }

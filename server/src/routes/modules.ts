@@ -1,6 +1,6 @@
 // The optional modules, each answering only while the operator has its feature switched on.
 
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { ServerDeps } from '../deps'
 import { assertFeature } from '../books/guards'
 import {
@@ -16,24 +16,19 @@ import {
   recordDramaWatch,
   redeemMallProduct,
 } from '../books/modules'
+import { CpsOrder, DramaEpisode, DramaSeries, LocalLifeActivity, MallProductPage, MallRedemption, PaidVipOrder, PaidVipPlan } from '../http/records'
+import { fields, noContent, replies, type ApiScope } from '../http/schemas'
 import { idempotencyHeaders } from './money'
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  // The router bounds its length: an id longer than any issued is simply unknown.
-  properties: { id: { type: 'string', minLength: 1 } },
-} as const
+// The router bounds its length: an id longer than any issued is simply unknown.
+const idParams = Type.Object({ id: Type.String({ minLength: 1 }) })
 
-const pageQuery = {
-  type: 'object',
-  properties: {
-    page: { type: 'string', pattern: '^(0|[1-9][0-9]{0,5})$' },
-    size: { type: 'string', pattern: '^([1-9][0-9]?|100)$' },
-  },
-} as const
+const pageQuery = Type.Object({
+  page: Type.Optional(Type.String({ pattern: '^(0|[1-9][0-9]{0,5})$' })),
+  size: Type.Optional(Type.String({ pattern: '^([1-9][0-9]?|100)$' })),
+})
 
-export default async function routes(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+export default async function routes(app: ApiScope, deps: ServerDeps): Promise<void> {
   /** After the sign-in (the scope's hook runs first): a closed module answers 403 to everyone signed in. */
   const behind = (flag: string) => ({
     onRequest: async () => {
@@ -41,24 +36,24 @@ export default async function routes(app: FastifyInstance, deps: ServerDeps): Pr
     },
   })
 
-  app.get('/drama/series', behind('shortDrama'), () => listDramaSeries(deps.db))
-
-  app.get<{ Params: { id: string } }>('/drama/series/:id/episodes', { ...behind('shortDrama'), schema: { params: idParams } }, (request) =>
-    listDramaEpisodes(deps.db, request.params.id),
+  app.get('/drama/series', { ...behind('shortDrama'), schema: { response: replies({ 200: Type.Array(DramaSeries) }) } }, () =>
+    listDramaSeries(deps.db),
   )
 
-  app.post<{ Params: { id: string }; Body: { watchedSeconds: number; completed: boolean } }>(
+  app.get(
+    '/drama/series/:id/episodes',
+    { ...behind('shortDrama'), schema: { params: idParams, response: replies({ 200: Type.Array(DramaEpisode) }) } },
+    (request) => listDramaEpisodes(deps.db, request.params.id),
+  )
+
+  app.post(
     '/drama/episodes/:id/watch',
     {
       ...behind('shortDrama'),
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['watchedSeconds', 'completed'],
-          additionalProperties: false,
-          properties: { watchedSeconds: { type: 'integer', minimum: 0, maximum: 86_400 }, completed: { type: 'boolean' } },
-        },
+        body: fields({ watchedSeconds: Type.Integer({ minimum: 0, maximum: 86_400 }), completed: Type.Boolean() }),
+        response: replies(noContent),
       },
     },
     async (request, reply) => {
@@ -67,25 +62,21 @@ export default async function routes(app: FastifyInstance, deps: ServerDeps): Pr
     },
   )
 
-  app.get<{ Querystring: { page?: string; size?: string } }>(
+  app.get(
     '/mall/products',
-    { ...behind('mall'), schema: { querystring: pageQuery } },
+    { ...behind('mall'), schema: { querystring: pageQuery, response: replies({ 200: MallProductPage }) } },
     (request) => listMallProducts(deps.db, Number(request.query.page ?? 0), Number(request.query.size ?? 50)),
   )
 
-  app.post<{ Params: { id: string }; Body: { quantity: number; contact: string }; Headers: { 'idempotency-key': string } }>(
+  app.post(
     '/mall/products/:id/redeem',
     {
       ...behind('mall'),
       schema: {
         params: idParams,
         headers: idempotencyHeaders,
-        body: {
-          type: 'object',
-          required: ['quantity'],
-          additionalProperties: false,
-          properties: { quantity: { type: 'integer', minimum: 1, maximum: 1000 }, contact: { type: 'string', maxLength: 200 } },
-        },
+        body: fields({ quantity: Type.Integer({ minimum: 1, maximum: 1000 }), contact: Type.Optional(Type.String({ maxLength: 200 })) }),
+        response: replies({ 201: MallRedemption }),
       },
     },
     async (request, reply) => {
@@ -95,32 +86,35 @@ export default async function routes(app: FastifyInstance, deps: ServerDeps): Pr
         { productId: request.params.id, quantity: request.body.quantity, contact: request.body.contact ?? '' },
         request.headers['idempotency-key'],
       )
-      return reply.status(answer.status).send(answer.body)
+      return reply.status(answer.status as 201).send(answer.body)
     },
   )
 
-  app.get('/mall/redemptions', behind('mall'), (request) => listMallRedemptions(deps.db, request.accountId))
+  app.get('/mall/redemptions', { ...behind('mall'), schema: { response: replies({ 200: Type.Array(MallRedemption) }) } }, (request) =>
+    listMallRedemptions(deps.db, request.accountId),
+  )
 
-  app.get('/local-life/activities', behind('localLife'), () => listLocalLifeActivities(deps.db))
+  app.get('/local-life/activities', { ...behind('localLife'), schema: { response: replies({ 200: Type.Array(LocalLifeActivity) }) } }, () =>
+    listLocalLifeActivities(deps.db),
+  )
 
-  app.get('/local-life/orders', behind('localLife'), (request) => listCpsOrders(deps.db, request.accountId))
+  app.get('/local-life/orders', { ...behind('localLife'), schema: { response: replies({ 200: Type.Array(CpsOrder) }) } }, (request) =>
+    listCpsOrders(deps.db, request.accountId),
+  )
 
-  app.get('/paid-vip/plans', behind('paidVip'), () => listPaidVipPlans(deps.db))
+  app.get('/paid-vip/plans', { ...behind('paidVip'), schema: { response: replies({ 200: Type.Array(PaidVipPlan) }) } }, () =>
+    listPaidVipPlans(deps.db),
+  )
 
-  app.get('/paid-vip/orders', behind('paidVip'), (request) => listPaidVipOrders(deps.db, request.accountId))
+  app.get('/paid-vip/orders', { ...behind('paidVip'), schema: { response: replies({ 200: Type.Array(PaidVipOrder) }) } }, (request) =>
+    listPaidVipOrders(deps.db, request.accountId),
+  )
 
-  app.post<{ Body: { planCode: string } }>(
+  app.post(
     '/paid-vip/orders',
     {
       ...behind('paidVip'),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['planCode'],
-          additionalProperties: false,
-          properties: { planCode: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
-      },
+      schema: { body: fields({ planCode: Type.String({ minLength: 1, maxLength: 64 }) }), response: replies({ 201: PaidVipOrder }) },
     },
     async (request, reply) => reply.status(201).send(await createPaidVipOrder(deps, request.accountId, request.body.planCode)),
   )
