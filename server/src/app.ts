@@ -14,6 +14,7 @@ import moduleRoutes from './routes/modules'
 import moneyRoutes from './routes/money'
 import { requireSignIn } from './plugins/auth'
 import { answerWhileClosing, frameworkAnswerOptions } from './plugins/frameworkAnswers'
+import { RequestLines } from './plugins/logging'
 import { registerSecurity } from './plugins/security'
 import { refuseNulCharacters } from './plugins/textGuard'
 import { pageScriptSources, registerStaticApp, sendPage } from './plugins/staticApp'
@@ -56,6 +57,7 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
     bodyLimit: 16 * 1024,
     ...frameworkAnswerOptions,
     trustProxy: deps.settings.trustProxy,
+    logController: new RequestLines(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   })
 

@@ -11,7 +11,7 @@ import { loadOperatorConfig } from './config'
 import { migrate, openDatabase } from './db'
 import type { ServerDeps } from './deps'
 import { startReleaseScheduler } from './jobs/release'
-import { loggerOptions } from './plugins/security'
+import { logDestination, loggerOptions } from './plugins/logging'
 import { readSettings } from './settings'
 import { systemClock } from './time'
 
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const settings = readSettings()
   const config = loadOperatorConfig(settings.configPath)
   // One logger from the first line on, so LOG_LEVEL governs the start-up lines too.
-  const log = pino(loggerOptions(settings.logLevel))
+  const log = pino(loggerOptions(settings.logLevel), await logDestination(settings))
   const adapters = developmentAdapters(settings, log)
 
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })

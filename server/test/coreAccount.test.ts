@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { developmentSmsSender } from '../src/adapters/sms'
 import { buildApp } from '../src/app'
 import { unseal } from '../src/books/sealing'
-import { loggerOptions } from '../src/plugins/security'
+import { loggerOptions } from '../src/plugins/logging'
 import { isPublishableHttpsUrl } from '../../src/shared/legalUrl'
 import { startServer, type TestServer } from './harness'
 import type { TestClock } from './clock'
@@ -355,7 +355,7 @@ describe('logs', () => {
       await logged.inject({ method: 'PUT', url: '/api/me/payout-account', payload: { account: 'qianqi@alipay.cn', realName: '钱七' }, headers })
       await logged.inject({ method: 'PUT', url: '/api/me/identity', payload: { realName: 'bad', idNumber: '320102199512120036' }, headers })
       const text = lines.join('\n')
-      expect(text).toContain('incoming request')
+      expect(text).toContain('PUT /api/me/identity 200')
       expect(text).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)}`)
       for (const secret of [phone, who.token, '320102199512120036', '钱七', 'qianqi@alipay.cn']) expect(text).not.toContain(secret)
     } finally {

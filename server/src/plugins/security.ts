@@ -1,17 +1,15 @@
 // Security defaults: the CORS allow-list (empty by default: the app is served from the same
 // origin), security headers with a content policy the built app works under, rate limits on
-// sign-in and SMS per client address and per phone, no caching of API answers, and log options
-// that keep tokens out of the logs (request bodies are never logged).
+// sign-in and SMS per client address and per phone, and no caching of API answers.
 
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { LoggerOptions } from 'pino'
 import { httpOrigin } from '../../../src/shared/origin'
 import type { OperatorConfig, ServerDeps } from '../deps'
 import { problem } from '../http/problem'
-import type { LogLevel, Settings } from '../settings'
+import type { Settings } from '../settings'
 
 /**
  * The origins of the images the operator's configuration names on other hosts (banners, the
@@ -99,16 +97,5 @@ export function rateLimitSignIn(app: FastifyInstance, settings: Settings, kind: 
         throw problem(429, `尝试过于频繁，请 ${Math.max(1, Math.ceil(limit.ttlInSeconds / 60))} 分钟后再试`, 'RATE_LIMITED')
       }
     }
-  }
-}
-
-/** Logger options: request headers that carry secrets are censored; bodies are not logged. */
-export function loggerOptions(level: LogLevel = 'info'): LoggerOptions {
-  return {
-    level,
-    redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["idempotency-key"]', 'res.headers["set-cookie"]'],
-      censor: '[redacted]',
-    },
   }
 }
