@@ -53,7 +53,7 @@ export default defineConfig({
               // The session's loaders with the HTTP backend, the request layer, the normalisers, the
               // rules and the value guards they read: one download, asked for as soon as the entry runs.
               name: 'api',
-              test: /\/src\/(shared\/|app\/session\.ts|api\/(backend|errors|http|httpBackend|normalize|paths)\.ts|platform\/(http|earlyResponses)\.ts)/,
+              test: /\/src\/(shared\/|app\/session\.ts|api\/(backend|backendChoice|errors|http|httpBackend|normalize|paths)\.ts|platform\/(http|earlyResponses)\.ts)/,
               includeDependenciesRecursively: false,
               priority: 1,
             },

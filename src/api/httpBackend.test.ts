@@ -264,6 +264,22 @@ describe('HttpBackend results', () => {
     await expect(call(new HttpBackend())).resolves.toMatchObject(expected)
   })
 
+  it.each([
+    { op: 'loginWithSms', call: (b: HttpBackend) => b.loginWithSms({ phone: '1', code: '2', deviceId }), expected: {} },
+    { op: 'loginWithWechat', call: (b: HttpBackend) => b.loginWithWechat({ code: 'c', deviceId }), expected: { tokens: null } },
+    { op: 'bindWechatPhone', call: (b: HttpBackend) => b.bindWechatPhone({ ticket: 't', phone: '1', code: '2', deviceId }), expected: {} },
+    { op: 'getOverview', call: (b: HttpBackend) => b.getOverview(), expected: {} },
+    { op: 'submitPrivacyRequest', call: (b: HttpBackend) => b.submitPrivacyRequest('DATA_EXPORT'), expected: {} },
+    { op: 'submitIdentity', call: (b: HttpBackend) => b.submitIdentity({ realName: '张三', idNumber: '1' }), expected: {} },
+    { op: 'getCheckInStatus', call: (b: HttpBackend) => b.getCheckInStatus(), expected: {} },
+    { op: 'getLedger', call: (b: HttpBackend) => b.getLedger(0, 20), expected: { content: [] } },
+    { op: 'getInviteSummary', call: (b: HttpBackend) => b.getInviteSummary(), expected: {} },
+    { op: 'redeemMallProduct', call: (b: HttpBackend) => b.redeemMallProduct('p', 1, 'c', 'k'), expected: {} },
+  ])('$op answers a record even when the response is none', async ({ call, expected }) => {
+    stubFetch('not a record')
+    await expect(call(new HttpBackend())).resolves.toEqual(expected)
+  })
+
   it('hands on a record response unchanged and ignores the body of a void operation', async () => {
     const overview = { todayCoins: 5, rules: { adRewardCoins: 300 } }
     stubFetch(overview)

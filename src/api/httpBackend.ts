@@ -7,10 +7,19 @@ import {
   recordsOf,
   normalizeAdTask,
   normalizeAssets,
+  normalizeAuthTokens,
   normalizeBootstrap,
+  normalizeCheckInStatus,
+  normalizeEarningsOverview,
+  normalizeIdentityResult,
+  normalizeInviteSummary,
+  normalizeLedgerPage,
+  normalizeMallRedemption,
   normalizeNewcomerCampaign,
+  normalizePrivacyRequest,
   normalizeProfile,
   normalizeRewardGrant,
+  normalizeWechatLoginResult,
   normalizeWithdrawal,
 } from '@/api/normalize'
 import type {
@@ -85,32 +94,38 @@ export class HttpBackend implements Backend {
 
   async loginWithSms(request: SmsLoginRequest): Promise<AuthTokens> {
     const { phone, code, deviceId, inviteCode } = request
-    return (await this.send({
-      path: '/auth/sms/login',
-      method: 'POST',
-      body: body({ phone, code, deviceId, inviteCode }),
-      auth: false,
-    })) as AuthTokens
+    return normalizeAuthTokens(
+      await this.send({
+        path: '/auth/sms/login',
+        method: 'POST',
+        body: body({ phone, code, deviceId, inviteCode }),
+        auth: false,
+      }),
+    )
   }
 
   async loginWithWechat(request: WechatLoginRequest): Promise<WechatLoginResult> {
     const { code, deviceId, inviteCode } = request
-    return (await this.send({
-      path: '/auth/wechat/login',
-      method: 'POST',
-      body: body({ code, deviceId, inviteCode }),
-      auth: false,
-    })) as WechatLoginResult
+    return normalizeWechatLoginResult(
+      await this.send({
+        path: '/auth/wechat/login',
+        method: 'POST',
+        body: body({ code, deviceId, inviteCode }),
+        auth: false,
+      }),
+    )
   }
 
   async bindWechatPhone(request: WechatBindRequest): Promise<AuthTokens> {
     const { ticket, phone, code, deviceId, inviteCode } = request
-    return (await this.send({
-      path: '/auth/wechat/bind',
-      method: 'POST',
-      body: body({ ticket, phone, code, deviceId, inviteCode }),
-      auth: false,
-    })) as AuthTokens
+    return normalizeAuthTokens(
+      await this.send({
+        path: '/auth/wechat/bind',
+        method: 'POST',
+        body: body({ ticket, phone, code, deviceId, inviteCode }),
+        auth: false,
+      }),
+    )
   }
 
   async logout(): Promise<void> {
@@ -122,7 +137,7 @@ export class HttpBackend implements Backend {
   }
 
   async getOverview(): Promise<EarningsOverview> {
-    return (await this.get(ReadPaths.overview)) as EarningsOverview
+    return normalizeEarningsOverview(await this.get(ReadPaths.overview))
   }
 
   async updateNickname(nickname: string): Promise<void> {
@@ -130,7 +145,7 @@ export class HttpBackend implements Backend {
   }
 
   async getPrivacyRequests(): Promise<PrivacyRequest[]> {
-    return asList<PrivacyRequest>(await this.get(ReadPaths.privacyRequests))
+    return recordsOf(await this.get(ReadPaths.privacyRequests)).map(normalizePrivacyRequest)
   }
 
   async submitPrivacyRequest(type: PrivacyRequestType, reason?: string): Promise<PrivacyRequest> {
@@ -138,7 +153,7 @@ export class HttpBackend implements Backend {
       type === 'CONSENT_WITHDRAWAL'
         ? { path: '/me/consent/revoke', method: 'POST', body: body({ reason }) }
         : { path: '/me/privacy-requests', method: 'POST', body: body({ type, reason }) }
-    return (await this.send(request)) as PrivacyRequest
+    return normalizePrivacyRequest(await this.send(request))
   }
 
   async bindInviter(inviteCode: string): Promise<void> {
@@ -147,7 +162,7 @@ export class HttpBackend implements Backend {
 
   async submitIdentity(submission: IdentitySubmission): Promise<IdentityResult> {
     const { realName, idNumber } = submission
-    return (await this.send({ path: '/me/identity', method: 'PUT', body: body({ realName, idNumber }) })) as IdentityResult
+    return normalizeIdentityResult(await this.send({ path: '/me/identity', method: 'PUT', body: body({ realName, idNumber }) }))
   }
 
   async bindPayoutAccount(binding: PayoutAccountBinding): Promise<void> {
@@ -163,11 +178,11 @@ export class HttpBackend implements Backend {
     const { proof: providerProof, completedAt } = proof
     return normalizeRewardGrant(
       await this.send({
-        path: `/ad-tasks/${enc(taskId)}/complete`,
-        method: 'POST',
-        body: body({ proof: providerProof, completedAt }),
-        headers: idempotent(idempotencyKey),
-      }),
+          path: `/ad-tasks/${enc(taskId)}/complete`,
+          method: 'POST',
+          body: body({ proof: providerProof, completedAt }),
+          headers: idempotent(idempotencyKey),
+        }),
     )
   }
 
@@ -176,7 +191,7 @@ export class HttpBackend implements Backend {
   }
 
   async getCheckInStatus(): Promise<CheckInStatus> {
-    return (await this.get(ReadPaths.checkInStatus)) as CheckInStatus
+    return normalizeCheckInStatus(await this.get(ReadPaths.checkInStatus))
   }
 
   async checkIn(): Promise<RewardGrant> {
@@ -197,7 +212,7 @@ export class HttpBackend implements Backend {
 
   async getLedger(page: number, size: number, category?: LedgerCategory): Promise<LedgerPage> {
     const filter = category !== undefined && category !== 'all' ? `&category=${enc(category)}` : ''
-    return (await this.get(`/ledger?page=${String(page)}&size=${String(size)}${filter}`)) as LedgerPage
+    return normalizeLedgerPage(await this.get(`/ledger?page=${String(page)}&size=${String(size)}${filter}`))
   }
 
   async getReleasePlans(): Promise<ReleasePlan[]> {
@@ -205,7 +220,7 @@ export class HttpBackend implements Backend {
   }
 
   async getInviteSummary(): Promise<InviteSummary> {
-    return (await this.get(ReadPaths.inviteSummary)) as InviteSummary
+    return normalizeInviteSummary(await this.get(ReadPaths.inviteSummary))
   }
 
   async getWithdrawals(): Promise<WithdrawalRecord[]> {
@@ -239,16 +254,18 @@ export class HttpBackend implements Backend {
   }
 
   async redeemMallProduct(productId: string, quantity: number, contact: string, idempotencyKey: string): Promise<MallRedemption> {
-    return (await this.send({
-      path: `/mall/products/${enc(productId)}/redeem`,
-      method: 'POST',
-      body: body({ quantity, contact }),
-      headers: idempotent(idempotencyKey),
-    })) as MallRedemption
+    return normalizeMallRedemption(
+      await this.send({
+        path: `/mall/products/${enc(productId)}/redeem`,
+        method: 'POST',
+        body: body({ quantity, contact }),
+        headers: idempotent(idempotencyKey),
+      }),
+    )
   }
 
   async getMallRedemptions(): Promise<MallRedemption[]> {
-    return asList<MallRedemption>(await this.get('/mall/redemptions'))
+    return recordsOf(await this.get('/mall/redemptions')).map(normalizeMallRedemption)
   }
 
   async getLocalLifeActivities(): Promise<LocalLifeActivity[]> {

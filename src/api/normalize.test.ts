@@ -13,9 +13,18 @@ import {
   normalizeRewardGrant,
   normalizeWithdrawal,
   normalizeWithdrawalRules,
+  normalizeAuthTokens,
+  normalizeCheckInStatus,
+  normalizeEarningsOverview,
+  normalizeIdentityResult,
+  normalizeInviteSummary,
+  normalizeLedgerPage,
+  normalizeMallRedemption,
+  normalizeOverview,
+  normalizePrivacyRequest,
+  normalizeWechatLoginResult,
   optionalCount,
 } from '@/api/normalize'
-import { normalizeOverview } from '@/api/normalize'
 import { newcomerCampaignDefaults, withdrawalRuleDefaults } from '@/shared/rules'
 import { identityStatuses, withdrawalStatuses } from '@/shared/types'
 
@@ -695,5 +704,47 @@ describe('normalisers on arbitrary input', () => {
       }),
       { numRuns: 300 },
     )
+  })
+})
+
+describe('records the screens read as sent', () => {
+  it.each([
+    ['an overview', normalizeEarningsOverview, { todayCoins: '12', vipTier: 'V2', rules: [], extra: 1 }, { vipTier: 'V2', extra: 1 }],
+    ['a check-in status', normalizeCheckInStatus, { checkedToday: 'yes', streakDays: 3, nextRewardCoins: 1.5 }, { streakDays: 3 }],
+    ['an invite summary', normalizeInviteSummary, { inviteCode: 42, directCount: 2, posterUrl: 'p' }, { directCount: 2, posterUrl: 'p' }],
+    ['a privacy request', normalizePrivacyRequest, { id: 'r1', type: 'DATA_EXPORT', status: null, reason: 7 }, { id: 'r1', type: 'DATA_EXPORT' }],
+    ['a redemption', normalizeMallRedemption, { id: 'm1', quantity: -1, totalCoins: 300, status: 'SUBMITTED' }, { id: 'm1', quantity: -1, totalCoins: 300, status: 'SUBMITTED' }],
+    ['an identity result', normalizeIdentityResult, { status: 1 }, {}],
+  ])('%s keeps the members of their type and the ones it does not read, and leaves out the others', (_name, normalize, sent, read) => {
+    expect(normalize(sent)).toEqual(read)
+  })
+
+  it.each([null, 'OK', 3, [1, 2]])('an answer that is no record (%j) reads as an empty one', (sent) => {
+    for (const normalize of [normalizeEarningsOverview, normalizeCheckInStatus, normalizeInviteSummary, normalizePrivacyRequest, normalizeMallRedemption, normalizeIdentityResult, normalizeAuthTokens]) {
+      expect(normalize(sent)).toEqual({})
+    }
+    expect(normalizeLedgerPage(sent)).toEqual({ content: [] })
+    expect(normalizeWechatLoginResult(sent)).toEqual({ tokens: null })
+  })
+
+  it('keeps a token record whole, even one the token store will not take', () => {
+    const sent = { accessToken: 'a', refreshToken: 'r', expiresIn: '3600', role: 'USER', scope: 'app' }
+    expect(normalizeAuthTokens(sent)).toEqual(sent)
+    expect(normalizeAuthTokens(sent)).not.toBe(sent)
+  })
+
+  it('reads the WeChat answer: tokens only as a record, else none', () => {
+    expect(normalizeWechatLoginResult({ status: 'OK', tokens: { accessToken: 'a' } })).toEqual({ status: 'OK', tokens: { accessToken: 'a' } })
+    expect(normalizeWechatLoginResult({ status: 'PHONE_BIND_REQUIRED', tokens: 'x', bindTicket: 't' })).toEqual({
+      status: 'PHONE_BIND_REQUIRED',
+      tokens: null,
+      bindTicket: 't',
+    })
+  })
+
+  it('gives a ledger page the entries of its content that are records', () => {
+    const entry = { id: 'e1', amountCoins: -5 }
+    expect(normalizeLedgerPage({ page: 0, totalPages: '2', content: [entry, null, 3, [entry]] })).toEqual({ page: 0, content: [entry] })
+    expect(normalizeLedgerPage({ page: 1, content: 'none' })).toEqual({ page: 1, content: [] })
   })
 })

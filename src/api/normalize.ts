@@ -6,6 +6,15 @@ import {
   identityStatuses,
   withdrawalStatuses,
   type AdTask,
+  type AuthTokens,
+  type CheckInStatus,
+  type EarningsOverview,
+  type IdentityResult,
+  type InviteSummary,
+  type LedgerPage,
+  type MallRedemption,
+  type PrivacyRequest,
+  type WechatLoginResult,
   type AssetSummary,
   type BannerItem,
   type BootstrapConfig,
@@ -282,4 +291,104 @@ export function normalizeOverview(value: unknown): OverviewRecord {
     tiers,
     tierRule: overviewTierRule(raw),
   }
+}
+
+// The records below come through as the server sent them: a screen falls back on its own when a
+// member is missing. A member of another type than the record's counts as missing (left out), an
+// answer that is no record reads as an empty one, and members the app does not read stay along.
+type Kind = 'text' | 'count' | 'number' | 'flag' | 'record'
+
+const kindTests: Record<Kind, (value: unknown) => boolean> = {
+  text: (value) => typeof value === 'string',
+  count: (value) => optionalCount(value) !== undefined,
+  number: (value) => typeof value === 'number' && Number.isFinite(value),
+  flag: (value) => typeof value === 'boolean',
+  record: (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+}
+
+function membersOf(value: unknown): Record<string, unknown> {
+  return kindTests.record(value) ? { ...(value as Record<string, unknown>) } : {}
+}
+
+function passedThrough<T>(value: unknown, kinds: Readonly<Record<string, Kind>>): T {
+  const source = membersOf(value)
+  for (const [name, kind] of Object.entries(kinds)) {
+    if (name in source && !kindTests[kind](source[name])) delete source[name]
+  }
+  return source as T
+}
+
+/** Kept as sent, every member along: the token store decides whether the record is usable. */
+export function normalizeAuthTokens(value: unknown): AuthTokens {
+  return membersOf(value) as AuthTokens
+}
+
+export function normalizeWechatLoginResult(value: unknown): WechatLoginResult {
+  const source = membersOf(value)
+  const result = passedThrough<WechatLoginResult>(source, { status: 'text', bindTicket: 'text' })
+  result.tokens = kindTests.record(source.tokens) ? normalizeAuthTokens(source.tokens) : null
+  return result
+}
+
+export function normalizeIdentityResult(value: unknown): IdentityResult {
+  return passedThrough<IdentityResult>(value, { status: 'text' })
+}
+
+export function normalizeEarningsOverview(value: unknown): EarningsOverview {
+  return passedThrough<EarningsOverview>(value, {
+    todayCoins: 'count',
+    totalCoins: 'count',
+    todayAdCompletions: 'count',
+    dailyAdLimit: 'count',
+    vipTier: 'text',
+    validDirectInvites: 'count',
+    validTeamSize: 'count',
+    nextTierDirectInvites: 'count',
+    nextTierTeamSize: 'count',
+    estimatedReleaseDays: 'count',
+    rules: 'record',
+  })
+}
+
+export function normalizeCheckInStatus(value: unknown): CheckInStatus {
+  return passedThrough<CheckInStatus>(value, { checkedToday: 'flag', streakDays: 'count', nextRewardCoins: 'count' })
+}
+
+export function normalizeInviteSummary(value: unknown): InviteSummary {
+  return passedThrough<InviteSummary>(value, {
+    inviteCode: 'text',
+    directCount: 'count',
+    indirectCount: 'count',
+    commissionCoins: 'count',
+  })
+}
+
+/** `content` is always a list: its entries that are records. */
+export function normalizeLedgerPage(value: unknown): LedgerPage {
+  const source = membersOf(value)
+  const page = passedThrough<LedgerPage>(source, { page: 'count', size: 'count', totalElements: 'count', totalPages: 'count' })
+  page.content = recordsOf(source.content) as unknown as LedgerPage['content']
+  return page
+}
+
+export function normalizePrivacyRequest(value: unknown): PrivacyRequest {
+  return passedThrough<PrivacyRequest>(value, {
+    id: 'text',
+    type: 'text',
+    status: 'text',
+    reason: 'text',
+    createdAt: 'text',
+    updatedAt: 'text',
+  })
+}
+
+export function normalizeMallRedemption(value: unknown): MallRedemption {
+  return passedThrough<MallRedemption>(value, {
+    id: 'text',
+    productName: 'text',
+    quantity: 'count',
+    totalCoins: 'count',
+    status: 'text',
+    createdAt: 'text',
+  })
 }

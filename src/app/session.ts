@@ -1,7 +1,7 @@
 // App-wide session: the cache every screen reads, its loaders, the sign-in flows, sign-out
 // and the one place where an authentication failure sends the user back to login.
 import { toRaw } from 'vue'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { errorMessage, isAuthError } from '@/api/errors'
 import { normalizeBootstrap } from '@/api/normalize'
 import type {

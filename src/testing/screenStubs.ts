@@ -1,7 +1,7 @@
-// Stand-ins for screen-model tests that mock '@/api/backend' and '@/platform'. This module imports
+// Stand-ins for screen-model tests that mock '@/api/backendChoice' and '@/platform'. This module imports
 // neither, so a vi.mock factory can load it. Use:
 //   const stub = await vi.hoisted(async () => (await import('@/testing/screenStubs')).createScreenStub())
-//   vi.mock('@/api/backend', async () => (await import('@/testing/screenStubs')).backendModule(stub))
+//   vi.mock('@/api/backendChoice', async () => (await import('@/testing/screenStubs')).backendModule(stub))
 import { vi, type Mock } from 'vitest'
 
 export type Operation = (...args: never[]) => Promise<unknown>
@@ -19,7 +19,7 @@ export function createScreenStub(): ScreenStub {
   return { backend: {}, showToast: vi.fn(), reLaunch: vi.fn(), setClipboardData: vi.fn() }
 }
 
-/** The mocked '@/api/backend': each call is looked up on `stub.backend` when made; an unknown one throws. */
+/** The mocked '@/api/backendChoice': each call is looked up on `stub.backend` when made; an unknown one throws. */
 export function backendModule(stub: ScreenStub) {
   return {
     backend: new Proxy(

@@ -2,7 +2,7 @@
 // choosing an episode reports it as fully watched.
 import { computed, reactive, readonly } from 'vue'
 import { asText, asCount, optionalCount } from '@/shared/values'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { errorMessage } from '@/api/http'
 import type { DramaEpisode, DramaSeries } from '@/shared/types'
 import { TextCatalog } from '@/app/textCatalog'

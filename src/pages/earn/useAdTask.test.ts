@@ -20,7 +20,7 @@ const stub = vi.hoisted(() => ({
   showToast: vi.fn(),
 }))
 
-vi.mock('@/api/backend', () => ({
+vi.mock('@/api/backendChoice', () => ({
   backend: new Proxy(
     {},
     {

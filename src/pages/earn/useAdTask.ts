@@ -2,7 +2,7 @@
 // behind a countdown, send the completion with the task's proof and show what was granted.
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly, type ComputedRef } from 'vue'
 import { asCount, ignore } from '@/shared/values'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { AppConfig } from '@/api/config'
 import { errorMessage } from '@/api/http'
 import type { AdTask, RewardGrant } from '@/shared/types'

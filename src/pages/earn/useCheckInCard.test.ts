@@ -6,7 +6,7 @@ import { deferred, makeCheckInStatus, makeGrant } from '@/testing/records'
 
 const stub = vi.hoisted(() => ({ backend: {} as Record<string, (...args: unknown[]) => Promise<unknown>> }))
 
-vi.mock('@/api/backend', () => ({
+vi.mock('@/api/backendChoice', () => ({
   backend: new Proxy(
     {},
     {

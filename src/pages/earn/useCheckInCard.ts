@@ -1,7 +1,7 @@
 // The daily check-in card: the 7-day strip, the line under it and the check-in itself.
 import { computed, reactive, readonly, type ComputedRef } from 'vue'
 import { asCount } from '@/shared/values'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { errorMessage } from '@/api/http'
 import { checkInRewards } from '@/shared/rules'
 import type { CheckInStatus, RewardGrant } from '@/shared/types'

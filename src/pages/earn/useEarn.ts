@@ -2,7 +2,7 @@
 // reward dialog, and the four cards (ad flow, check-in, newcomer, invite) composed from their
 // own models. An action handed over by another screen is acted on when the load has ended.
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { resolveVipTier, tierLabel } from '@/api/tiers'
 import type { RewardGrant } from '@/shared/types'
 import {

@@ -13,7 +13,7 @@ const stub = vi.hoisted(() => ({
   showToast: vi.fn(),
 }))
 
-vi.mock('@/api/backend', () => ({
+vi.mock('@/api/backendChoice', () => ({
   backend: {
     getProfile: () => Promise.resolve(stub.profile),
     submitIdentity: stub.submitIdentity,

@@ -3,7 +3,7 @@
 // identityStatus in the session cache at every moment.
 import { computed, reactive, readonly } from 'vue'
 import { isNonEmptyText } from '@/shared/values'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { errorMessage } from '@/api/http'
 import type { IdentityResult, UserProfile } from '@/shared/types'
 import { SessionState, handleAuthFailure, loadProfile, reloadProfile } from '@/app/session'

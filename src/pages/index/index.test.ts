@@ -15,7 +15,7 @@ const stub = vi.hoisted(() => ({
 vi.mock('vant/es/swipe/style/index', () => ({}))
 vi.mock('vant/es/swipe-item/style/index', () => ({}))
 
-vi.mock('@/api/backend', () => ({
+vi.mock('@/api/backendChoice', () => ({
   backend: {
     getBootstrap: () => Promise.resolve({ featureFlags: { mall: true } }),
     getProfile: () => Promise.resolve({ id: 'u-1', frozen: false }),

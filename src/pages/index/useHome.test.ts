@@ -17,7 +17,7 @@ const stub = vi.hoisted(() => ({
 }))
 
 // Every backend call goes to whatever the test put in stub.backend.
-vi.mock('@/api/backend', () => ({
+vi.mock('@/api/backendChoice', () => ({
   backend: new Proxy(
     {},
     {

@@ -11,7 +11,7 @@ const stub = vi.hoisted(() => ({
   navigateTo: vi.fn(),
 }))
 
-vi.mock('@/api/backend', () => ({
+vi.mock('@/api/backendChoice', () => ({
   backend: {
     getLedger: (page: number, size: number, category?: string) => stub.getLedger(page, size, category),
     getAssets: () => Promise.resolve(makeAssets()),

@@ -3,7 +3,7 @@
 // for an older list (another filter, or a reload since) is dropped.
 import { computed, reactive, readonly } from 'vue'
 import { asCount } from '@/shared/values'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { errorMessage } from '@/api/http'
 import { ledgerCategories, type LedgerCategory, type LedgerEntry, type LedgerPage } from '@/shared/types'
 import { Glyphs } from '@/app/glyphs'

@@ -2,7 +2,7 @@
 // The screen never opens a partner's page; its one action copies an activity's link.
 import { computed, reactive, readonly } from 'vue'
 import { asText } from '@/shared/values'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import type { CpsOrder, LocalLifeActivity } from '@/shared/types'
 import { TextCatalog } from '@/app/textCatalog'
 import { useModuleScreen } from '@/pages/shared'

@@ -61,7 +61,7 @@ describe('login screen view', () => {
     spies.config.useMock = false
     let reachable = false
     const wrapper = await mountScreen(async () => {
-      const { setBackendForTests } = await import('@/api/backend')
+      const { setBackendForTests } = await import('@/api/backendChoice')
       const { ApiRequestError } = await import('@/api/http')
       setBackendForTests({
         getBootstrap: () =>

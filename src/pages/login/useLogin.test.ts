@@ -33,7 +33,7 @@ function toasts(): string[] {
 async function openScreen(options: { useMock?: boolean; overrides?: Partial<Backend>; config?: Partial<BootstrapConfig> } = {}) {
   spies.config.useMock = options.useMock ?? true
   vi.resetModules()
-  const { setBackendForTests } = await import('@/api/backend')
+  const { setBackendForTests } = await import('@/api/backendChoice')
   const { DemoBackend } = await import('@/demo/DemoBackend')
   const demo = new DemoBackend({ smsCode: demoCode })
   const calls = {

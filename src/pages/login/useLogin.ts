@@ -3,7 +3,7 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue'
 import { ignore } from '@/shared/values'
 import { AppConfig } from '@/api/config'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { errorMessage } from '@/api/http'
 import type { SmsLoginRequest, WechatBindRequest, WechatLoginRequest } from '@/shared/types'
 import { Routes } from '@/app/routes'

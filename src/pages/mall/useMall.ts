@@ -3,7 +3,7 @@
 // and the server alone decides whether the balance and the stock allow it.
 import { computed, reactive, readonly } from 'vue'
 import { asText, optionalCount } from '@/shared/values'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { errorMessage } from '@/api/http'
 import type { MallProduct, MallRedemption } from '@/shared/types'
 import { handleAuthFailure, newIdempotencyKey } from '@/app/session'

@@ -12,7 +12,7 @@ const stub = vi.hoisted(() => ({
   navigateTo: vi.fn(),
 }))
 
-vi.mock('@/api/backend', () => ({
+vi.mock('@/api/backendChoice', () => ({
   backend: {
     getBootstrap: () => Promise.resolve(makeBootstrap()),
     getAssets: () => Promise.resolve(makeAssets()),

@@ -3,7 +3,7 @@
 // The backend decides every claim; the screen only offers it where the campaign allows it.
 import { computed, reactive, readonly, ref, shallowRef } from 'vue'
 import { asCount, ignore, textOr } from '@/shared/values'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { errorMessage } from '@/api/http'
 import { canClaimMilestone, isPast, newcomerDaysLeft, newcomerTarget, readIsoTime, usableCoinsPerCent } from '@/shared/rules'
 import type { CampaignMilestone, NewcomerCampaign } from '@/shared/types'

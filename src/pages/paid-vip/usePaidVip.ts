@@ -3,7 +3,7 @@
 // and during the promotion period it refuses every one.
 import { computed, reactive, readonly } from 'vue'
 import { asText, optionalCount } from '@/shared/values'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { errorMessage } from '@/api/http'
 import type { PaidVipOrder, PaidVipPlan } from '@/shared/types'
 import { handleAuthFailure } from '@/app/session'

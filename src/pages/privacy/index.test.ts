@@ -25,7 +25,7 @@ const withoutAddresses = () => Promise.resolve({ privacyPolicyUrl: '', userAgree
 async function mountScreen(useMock: boolean, getBootstrap: () => Promise<unknown> = offline) {
   spies.config.useMock = useMock
   vi.resetModules()
-  const { setBackendForTests } = await import('@/api/backend')
+  const { setBackendForTests } = await import('@/api/backendChoice')
   setBackendForTests({ getBootstrap } as unknown as Backend)
   const { createTestPage } = await import('@/platform')
   const { default: ConsentScreen } = await import('./index.vue')

@@ -63,7 +63,7 @@ function configBackend(answers: Answer[]) {
 async function openScreen(answers: Answer[], options: { useMock?: boolean; consent?: boolean; token?: boolean } = {}) {
   spies.config.useMock = options.useMock ?? false
   vi.resetModules()
-  const { setBackendForTests } = await import('@/api/backend')
+  const { setBackendForTests } = await import('@/api/backendChoice')
   const stub = configBackend(answers)
   setBackendForTests(stub)
   const storage = await import('@/api/store')

@@ -11,7 +11,7 @@ const stub = vi.hoisted(() => ({
   navigateTo: vi.fn(),
 }))
 
-vi.mock('@/api/backend', () => ({
+vi.mock('@/api/backendChoice', () => ({
   backend: new Proxy(
     {},
     {

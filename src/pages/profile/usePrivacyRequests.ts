@@ -2,7 +2,7 @@
 // on the card, the confirmation dialog and what follows a submission, including the sign-out
 // after a withdrawal of consent.
 import { computed, reactive, readonly, type Ref } from 'vue'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { errorMessage } from '@/api/http'
 import { privacyRequestTypes, type PrivacyRequest, type PrivacyRequestType } from '@/shared/types'
 import { Glyphs } from '@/app/glyphs'

@@ -2,7 +2,7 @@
 // to every account function. The sheets and the privacy card share this screen's state.
 import { computed, reactive, readonly, ref } from 'vue'
 import { asCount, textOr } from '@/shared/values'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { AppConfig } from '@/api/config'
 import { errorMessage, isAuthError } from '@/api/http'
 import { canClaimMilestone, defaultNewcomerTarget, isPast, newcomerTarget } from '@/shared/rules'

@@ -1,7 +1,7 @@
 // The nickname sheet and the inviter flow of the profile screen. Both submit under the screen's
 // one busy flag; their refusals never reach the server, and their failures stay on the sheet.
 import { reactive, type ComputedRef, type Ref } from 'vue'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { errorMessage } from '@/api/http'
 import { isPast } from '@/shared/rules'
 import type { UserProfile } from '@/shared/types'

@@ -1,7 +1,7 @@
 // The release plans: one card per reward that still had a pending part, with its progress.
 // Read-only; reloaded every time the screen is shown.
 import { computed, reactive, readonly } from 'vue'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import type { ReleasePlan } from '@/shared/types'
 import { TextCatalog } from '@/app/textCatalog'
 import { useScreenLoad } from '@/pages/shared'

@@ -8,7 +8,7 @@ import './index.vue'
 
 const stub = vi.hoisted(() => ({ overview: undefined as unknown }))
 
-vi.mock('@/api/backend', () => ({
+vi.mock('@/api/backendChoice', () => ({
   backend: {
     getProfile: () => Promise.resolve(makeProfile()),
     getOverview: () => Promise.resolve(stub.overview as EarningsOverview),

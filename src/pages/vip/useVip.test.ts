@@ -13,7 +13,7 @@ const stub = vi.hoisted(() => ({
   reLaunch: vi.fn(),
 }))
 
-vi.mock('@/api/backend', () => ({
+vi.mock('@/api/backendChoice', () => ({
   backend: new Proxy(
     {},
     {

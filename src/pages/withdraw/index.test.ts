@@ -14,7 +14,7 @@ const stub = vi.hoisted(() => ({
   navigateTo: vi.fn(),
 }))
 
-vi.mock('@/api/backend', () => ({
+vi.mock('@/api/backendChoice', () => ({
   backend: {
     getProfile: () => Promise.resolve(stub.profile),
     getAssets: () => Promise.resolve(stub.assets ?? makeAssets()),

@@ -19,7 +19,7 @@ const stub = vi.hoisted(() => ({
   navigateTo: vi.fn(),
 }))
 
-vi.mock('@/api/backend', () => ({
+vi.mock('@/api/backendChoice', () => ({
   backend: new Proxy(
     {},
     {

@@ -3,7 +3,7 @@
 // sent; the server books it and tests it again. Figures follow the session cache.
 import { computed, reactive, readonly } from 'vue'
 import { isNonEmptyText } from '@/shared/values'
-import { backend } from '@/api/backend'
+import { backend } from '@/api/backendChoice'
 import { errorMessage } from '@/api/http'
 import { minimumWithdrawalCoins, quoteWithdrawal, usableCoinsPerCent, withdrawalRuleDefaults } from '@/shared/rules'
 import {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { backend, setBackendForTests, type Backend } from './backend'
+import type { Backend } from './backend'
+import { backend, setBackendForTests } from './backendChoice'
 
 describe('backend', () => {
   it('hands every operation with its arguments to the chosen implementation', async () => {
