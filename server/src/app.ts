@@ -12,6 +12,7 @@ import authRoutes from './routes/auth'
 import earningRoutes from './routes/earning'
 import moduleRoutes from './routes/modules'
 import moneyRoutes from './routes/money'
+import { registerApiDocument, serveApiDocument } from './plugins/apiDocument'
 import { requireSignIn } from './plugins/auth'
 import { answerWhileClosing, frameworkAnswerOptions } from './plugins/frameworkAnswers'
 import { RequestLines } from './plugins/logging'
@@ -88,9 +89,11 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
   answerWhileClosing(app)
   refuseNulCharacters(app)
   await registerSecurity(app, deps, deps.settings.staticDir ? pageScriptSources(deps.settings.staticDir) : [])
+  await registerApiDocument(app, '/api')
   await app.register(
     async (api) => {
       requireSignIn(api, deps)
+      serveApiDocument(api)
       const typed = api.withTypeProvider<TypeBoxTypeProvider>()
       for (const plugin of routePlugins) await plugin(typed, deps)
     },
