@@ -106,19 +106,19 @@ describe('loading the series', () => {
         return [seriesA]
       },
     })
-    expect(drama.state.error).toBe('服务繁忙，请稍后再试')
+    expect(drama.screenLoad.error).toBe('服务繁忙，请稍后再试')
     expect(drama.empty.value).toBe(false)
     fail = false
-    drama.retry()
+    drama.screenLoad.retry()
     await vi.advanceTimersByTimeAsync(0)
-    expect(drama.state.error).toBe('')
+    expect(drama.screenLoad.error).toBe('')
     expect(drama.state.series).toHaveLength(1)
     expect(calls.getDramaSeries).toHaveBeenCalledTimes(2)
   })
 
   it('an authentication failure ends the session without an error text', async () => {
     const { drama } = await openDrama({ getDramaSeries: async () => Promise.reject(authError()) })
-    expect(drama.state.error).toBe('')
+    expect(drama.screenLoad.error).toBe('')
     expect(stub.showToast).toHaveBeenCalledWith({ title: '登录状态已失效' })
     await vi.advanceTimersByTimeAsync(400)
     expect(stub.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/index' })

@@ -123,8 +123,8 @@ describe('loading the earn screen', () => {
       },
     })
 
-    expect(earn.state.loading).toBe(false)
-    expect(earn.state.loadError).toBe('')
+    expect(earn.screenLoad.loading).toBe(false)
+    expect(earn.screenLoad.error).toBe('')
     for (const name of ['getBootstrap', 'getProfile', 'getOverview', 'getCheckInStatus', 'getNewcomerCampaign', 'getInviteSummary']) {
       expect(calls[name]).toHaveBeenCalledTimes(1)
     }
@@ -146,13 +146,13 @@ describe('loading the earn screen', () => {
     const { earn, calls } = await openEarn({
       getInviteSummary: vi.fn().mockRejectedValueOnce(new Error('网络开小差了，请稍后重试')).mockResolvedValue(makeInviteSummary()),
     })
-    expect(earn.state.loadError).toBe('网络开小差了，请稍后重试')
+    expect(earn.screenLoad.error).toBe('网络开小差了，请稍后重试')
 
-    earn.retry()
-    expect(earn.state.loading).toBe(true)
-    expect(earn.state.loadError).toBe('')
+    earn.screenLoad.retry()
+    expect(earn.screenLoad.loading).toBe(true)
+    expect(earn.screenLoad.error).toBe('')
     await vi.advanceTimersByTimeAsync(0)
-    expect(earn.state.loadError).toBe('')
+    expect(earn.screenLoad.error).toBe('')
     expect(calls.getInviteSummary).toHaveBeenCalledTimes(2)
   })
 
@@ -161,10 +161,10 @@ describe('loading the earn screen', () => {
     const { earn } = await openEarn({
       getInviteSummary: () => new Promise((resolve) => summaries.push(resolve)),
     })
-    earn.retry()
+    earn.screenLoad.retry()
     summaries[1](makeInviteSummary({ inviteCode: 'NEWER1' }))
     await vi.advanceTimersByTimeAsync(0)
-    expect(earn.state.loading).toBe(false)
+    expect(earn.screenLoad.loading).toBe(false)
     expect(earn.invite.code.value).toBe('NEWER1')
 
     summaries[0](makeInviteSummary({ inviteCode: 'OLDER1' }))
@@ -176,7 +176,7 @@ describe('loading the earn screen', () => {
     const { earn } = await openEarn({
       getOverview: async () => Promise.reject(new http.ApiRequestError('登录已过期', 'auth', { status: 401 })),
     })
-    expect(earn.state.loadError).toBe('')
+    expect(earn.screenLoad.error).toBe('')
     expect(stub.showToast).toHaveBeenCalledWith({ title: '登录状态已失效' })
   })
 
@@ -278,7 +278,7 @@ describe('arriving with a handed-over action', () => {
   it('meets the not-loaded reason after a failed first load', async () => {
     session.EarnHandoff.earnAction = 'ad'
     const { earn, calls } = await openEarn({ getProfile: async () => Promise.reject(new Error('网络开小差了，请稍后重试')) })
-    expect(earn.state.loadError).toBe('网络开小差了，请稍后重试')
+    expect(earn.screenLoad.error).toBe('网络开小差了，请稍后重试')
     expect(stub.showModal).toHaveBeenCalledWith({ title: '暂不可领取奖励', content: '用户信息尚未加载' })
     expect(calls.createAdTask).not.toHaveBeenCalled()
   })

@@ -37,8 +37,6 @@ export interface EarnOptions {
 
 export function useEarn(options: EarnOptions = {}) {
   const state = reactive({
-    loading: true,
-    loadError: '',
     highlight: '',
     reward: { show: false, title: '', amount: '', note: '' },
   })
@@ -129,9 +127,7 @@ export function useEarn(options: EarnOptions = {}) {
     })
   }
 
-  const { load: loadEarnScreen, retry } = useScreenLoad({
-    state,
-    errorKey: 'loadError',
+  const screenLoad = useScreenLoad({
     request: () =>
       Promise.all([
         loadBootstrap(),
@@ -148,6 +144,7 @@ export function useEarn(options: EarnOptions = {}) {
     },
     settled: handleEarnArrival,
   })
+  const loadEarnScreen = screenLoad.load
   onPageUnload(clearTimers)
   if (getCurrentScope()) onScopeDispose(clearTimers)
 
@@ -171,8 +168,8 @@ export function useEarn(options: EarnOptions = {}) {
     closeRewardDialog,
     refreshAfterReward,
     handleEarnArrival,
+    screenLoad,
     loadEarnScreen,
-    retry,
   }
 }
 

@@ -269,12 +269,12 @@ describe('loading', () => {
   it('is loading until the profile arrives', async () => {
     const gate = deferred<UserProfile>()
     const { model } = await openIdentity({ getProfile: () => gate.promise })
-    expect(model.state.loading).toBe(true)
+    expect(model.screenLoad.loading).toBe(true)
 
     gate.resolve(makeProfile())
     await vi.advanceTimersByTimeAsync(0)
-    expect(model.state.loading).toBe(false)
-    expect(model.state.errorText).toBe('')
+    expect(model.screenLoad.loading).toBe(false)
+    expect(model.screenLoad.error).toBe('')
   })
 
   it('shows a failed load in the panel and clears it on a successful retry', async () => {
@@ -285,15 +285,15 @@ describe('loading', () => {
         return makeProfile()
       },
     })
-    expect(model.state.loading).toBe(false)
-    expect(model.state.errorText).toBe('网络连接失败')
+    expect(model.screenLoad.loading).toBe(false)
+    expect(model.screenLoad.error).toBe('网络连接失败')
 
     fail = false
-    model.retry()
-    expect(model.state.loading).toBe(true)
-    expect(model.state.errorText).toBe('')
+    model.screenLoad.retry()
+    expect(model.screenLoad.loading).toBe(true)
+    expect(model.screenLoad.error).toBe('')
     await vi.advanceTimersByTimeAsync(0)
-    expect(model.state.errorText).toBe('')
+    expect(model.screenLoad.error).toBe('')
     expect(model.view.value).toBe('form')
   })
 
@@ -303,7 +303,7 @@ describe('loading', () => {
         throw new http.ApiRequestError('登录已过期', 'auth', { status: 401 })
       },
     })
-    expect(model.state.errorText).toBe('')
+    expect(model.screenLoad.error).toBe('')
     expect(stub.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '登录状态已失效' }))
     await vi.advanceTimersByTimeAsync(400)
     expect(stub.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/index' })

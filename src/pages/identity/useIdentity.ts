@@ -80,8 +80,6 @@ export function viewFor(profile: UserProfile | undefined): IdentityView {
 
 export function useIdentity() {
   const state = reactive({
-    loading: true,
-    errorText: '',
     formError: '',
     submitting: false,
   })
@@ -119,7 +117,8 @@ export function useIdentity() {
   })
 
   // A newer load (shown again, or retry) supersedes one still running.
-  const { load, retry } = useScreenLoad({ state, errorKey: 'errorText', request: () => loadProfile(true) })
+  const screenLoad = useScreenLoad({ request: () => loadProfile(true) })
+  const { load } = screenLoad
 
   /** Binds the payout account alone, for a user whose identity is already verified. */
   async function bindAccount(): Promise<void> {
@@ -192,7 +191,7 @@ export function useIdentity() {
     maskedAccount,
     submitLabel,
     load,
-    retry,
+    screenLoad,
     submit,
   }
 }

@@ -136,7 +136,7 @@ describe('home figures before any overview', () => {
   it('enables the ad button and shows the fallback meta line and earnings', async () => {
     const { home } = await openHome({ assets: never, overview: never })
 
-    expect(home.state.loading).toBe(true)
+    expect(home.screenLoad.loading).toBe(true)
     expect(home.adButtonDisabled.value).toBe(false)
     expect(home.adMetaText.value).toBe('今日已看 0/5 条')
     expect(home.adRewardText.value).toBe('每条奖励 300 金币')
@@ -169,8 +169,8 @@ describe('home figures from the session cache', () => {
     page.show()
     await vi.advanceTimersByTimeAsync(500)
 
-    expect(home.state.loading).toBe(false)
-    expect(home.state.loadError).toBe('')
+    expect(home.screenLoad.loading).toBe(false)
+    expect(home.screenLoad.error).toBe('')
     expect(home.availableCoins.value).toBe(350_000)
     expect(home.pendingCoins.value).toBe(28_600)
     expect(home.adMetaText.value).toBe('今日已看 4/8 条')
@@ -428,13 +428,13 @@ describe('hand-off and navigation', () => {
 describe('the load', () => {
   it('runs all four loads each time the screen is shown, the bootstrap cached', async () => {
     const { page, calls, home } = await openHome()
-    expect(home.state.loading).toBe(false)
+    expect(home.screenLoad.loading).toBe(false)
 
     page.show()
-    expect(home.state.loading).toBe(true)
+    expect(home.screenLoad.loading).toBe(true)
     await vi.advanceTimersByTimeAsync(0)
 
-    expect(home.state.loading).toBe(false)
+    expect(home.screenLoad.loading).toBe(false)
     expect(calls.getBootstrap).toHaveBeenCalledTimes(1)
     expect(calls.getProfile).toHaveBeenCalledTimes(1)
     expect(calls.getAssets).toHaveBeenCalledTimes(2)
@@ -451,14 +451,14 @@ describe('the load', () => {
     const { home, calls } = await openHome({
       assets: () => (fail ? Promise.reject(new Error('网络开小差了，请稍后重试')) : Promise.resolve(makeAssets())),
     })
-    expect(home.state).toMatchObject({ loading: false, loadError: '网络开小差了，请稍后重试' })
+    expect(home.screenLoad).toMatchObject({ loading: false, error: '网络开小差了，请稍后重试' })
 
     fail = false
-    home.retry()
-    expect(home.state).toMatchObject({ loading: true, loadError: '' })
+    home.screenLoad.retry()
+    expect(home.screenLoad).toMatchObject({ loading: true, error: '' })
     await vi.advanceTimersByTimeAsync(0)
 
-    expect(home.state).toMatchObject({ loading: false, loadError: '' })
+    expect(home.screenLoad).toMatchObject({ loading: false, error: '' })
     expect(calls.getAssets).toHaveBeenCalledTimes(2)
     expect(home.availableCoins.value).toBe(350_000)
   })
@@ -468,36 +468,36 @@ describe('the load', () => {
     const { home } = await openHome({
       assets: () => new Promise<AssetSummary>((resolve, reject) => answers.push({ resolve, reject })),
     })
-    home.retry()
+    home.screenLoad.retry()
     expect(answers).toHaveLength(2)
 
     answers[1].resolve(makeAssets())
     await vi.advanceTimersByTimeAsync(0)
-    expect(home.state).toMatchObject({ loading: false, loadError: '' })
+    expect(home.screenLoad).toMatchObject({ loading: false, error: '' })
 
     answers[0].reject(new Error('网络开小差了，请稍后重试'))
     await vi.advanceTimersByTimeAsync(0)
-    expect(home.state).toMatchObject({ loading: false, loadError: '' })
+    expect(home.screenLoad).toMatchObject({ loading: false, error: '' })
     expect(home.availableCoins.value).toBe(350_000)
   })
 
   it('keeps the loading state until the newest load ends', async () => {
     const answers: Array<(assets: AssetSummary) => void> = []
     const { home } = await openHome({ assets: () => new Promise<AssetSummary>((resolve) => answers.push(resolve)) })
-    home.retry()
+    home.screenLoad.retry()
     answers[0](makeAssets())
     await vi.advanceTimersByTimeAsync(0)
-    expect(home.state.loading).toBe(true)
+    expect(home.screenLoad.loading).toBe(true)
     answers[1](makeAssets())
     await vi.advanceTimersByTimeAsync(0)
-    expect(home.state.loading).toBe(false)
+    expect(home.screenLoad.loading).toBe(false)
   })
 
   it('leaves an authentication failure to the session: no error text, relaunch at login', async () => {
     const expired = new http.ApiRequestError('登录已过期', 'auth', { status: 401 })
     const { home } = await openHome({ overview: () => Promise.reject(expired) })
 
-    expect(home.state).toMatchObject({ loading: false, loadError: '' })
+    expect(home.screenLoad).toMatchObject({ loading: false, error: '' })
     expect(stub.showToast).toHaveBeenCalledWith({ title: '登录状态已失效' })
     await vi.advanceTimersByTimeAsync(400)
     expect(stub.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/index' })

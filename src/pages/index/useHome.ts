@@ -49,8 +49,6 @@ export function isShownBanner(banner: BannerItem): boolean {
 
 export function useHome() {
   const state = reactive({
-    loading: true,
-    loadError: '',
     serviceOpen: false,
     releaseOpen: false,
   })
@@ -121,12 +119,11 @@ export function useHome() {
     ),
   )
 
-  const { load, retry } = useScreenLoad({
-    state,
-    errorKey: 'loadError',
+  const screenLoad = useScreenLoad({
     request: () => Promise.all([loadBootstrap(), loadProfile(), refreshAssets(), refreshOverview()]),
     loadOnShow: false,
   })
+  const { load } = screenLoad
 
   onPageShow(() => {
     shown.value = true
@@ -188,7 +185,7 @@ export function useHome() {
     releaseRuleText,
     profile: computed(() => SessionState.profile),
     load,
-    retry,
+    screenLoad,
     openEarnWith,
     watchAd,
     tapBanner,

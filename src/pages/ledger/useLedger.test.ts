@@ -161,8 +161,8 @@ describe('loading the ledger', () => {
     expect(calls.getLedger).toHaveBeenCalledExactlyOnceWith(0, 20, 'all')
     expect(calls.getAssets).toHaveBeenCalledTimes(1)
     expect(calls.getOverview).toHaveBeenCalledTimes(1)
-    expect(ledger.state.loading).toBe(false)
-    expect(ledger.state.errorText).toBe('')
+    expect(ledger.screenLoad.loading).toBe(false)
+    expect(ledger.screenLoad.error).toBe('')
     expect(ids(ledger)).toEqual(['l-0', 'l-1', 'l-2'])
     expect(ledger.withdrawableText.value).toBe('350,000')
     expect(ledger.pendingText.value).toBe('28,600')
@@ -172,7 +172,7 @@ describe('loading the ledger', () => {
     const { ledger } = await openLedger(pagedLedger([]), { getAssets: () => new Promise(() => undefined) })
     expect(ledger.withdrawableText.value).toBe('0')
     expect(ledger.pendingText.value).toBe('0')
-    expect(ledger.state.loading).toBe(true)
+    expect(ledger.screenLoad.loading).toBe(true)
   })
 
   it.each([
@@ -236,7 +236,7 @@ describe('loading the ledger', () => {
     expect(ledger.state.entries).toHaveLength(20)
     expect(ledger.state.page).toBe(0)
     expect(ledger.state.loadingMore).toBe(false)
-    expect(ledger.state.errorText).toBe('')
+    expect(ledger.screenLoad.error).toBe('')
     expect(ledger.hasMore.value).toBe(true)
   })
 
@@ -255,14 +255,14 @@ describe('loading the ledger', () => {
         return working[failing]!(...args)
       }
       const { ledger } = await openLedger(pagedLedger(numberedEntries(2)), { [failing]: failOnce })
-      expect(ledger.state.errorText).toBe('网络开小差了')
-      expect(ledger.state.loading).toBe(false)
+      expect(ledger.screenLoad.error).toBe('网络开小差了')
+      expect(ledger.screenLoad.loading).toBe(false)
 
-      ledger.retry()
-      expect(ledger.state.loading).toBe(true)
-      expect(ledger.state.errorText).toBe('')
+      ledger.screenLoad.retry()
+      expect(ledger.screenLoad.loading).toBe(true)
+      expect(ledger.screenLoad.error).toBe('')
       await vi.advanceTimersByTimeAsync(0)
-      expect(ledger.state.errorText).toBe('')
+      expect(ledger.screenLoad.error).toBe('')
       expect(ledger.state.entries).toHaveLength(2)
     },
   )
@@ -283,7 +283,7 @@ describe('loading the ledger', () => {
         await ledger.loadMore()
       }
 
-      expect(ledger.state.errorText).toBe('')
+      expect(ledger.screenLoad.error).toBe('')
       expect(stub.showToast).toHaveBeenCalledExactlyOnceWith({ title: '登录状态已失效' })
       await vi.advanceTimersByTimeAsync(400)
       expect(stub.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/index' })
@@ -344,7 +344,7 @@ describe('filters', () => {
     ledger.chooseFilter('withdrawal')
 
     expect(ledger.state.filter).toBe('withdrawal')
-    expect(ledger.state.loading).toBe(true)
+    expect(ledger.screenLoad.loading).toBe(true)
     expect(ledger.state.entries).toEqual([])
     expect(ledger.state.page).toBe(0)
     expect(ledger.state.totalPages).toBe(0)
@@ -355,7 +355,7 @@ describe('filters', () => {
     next.resolve(makeLedgerPage({ content: [makeLedgerEntry({ id: 'w-1', type: 'WITHDRAW_RESERVE' })] }))
     await vi.advanceTimersByTimeAsync(0)
     expect(ids(ledger)).toEqual(['w-1'])
-    expect(ledger.state.loading).toBe(false)
+    expect(ledger.screenLoad.loading).toBe(false)
   })
 
   it.each([{ oldAnswers: 'before' }, { oldAnswers: 'after' }])(
@@ -378,7 +378,7 @@ describe('filters', () => {
         pages.get('ad')!.resolve(oldPage)
         await vi.advanceTimersByTimeAsync(0)
         expect(ledger.state.entries).toEqual([])
-        expect(ledger.state.loading).toBe(true)
+        expect(ledger.screenLoad.loading).toBe(true)
         pages.get('checkin')!.resolve(newPage)
       } else {
         pages.get('checkin')!.resolve(newPage)
@@ -389,7 +389,7 @@ describe('filters', () => {
 
       expect(ids(ledger)).toEqual(['checkin-0'])
       expect(ledger.state.filter).toBe('checkin')
-      expect(ledger.state.loading).toBe(false)
+      expect(ledger.screenLoad.loading).toBe(false)
     },
   )
 
@@ -404,7 +404,7 @@ describe('filters', () => {
     oldLoad.reject(new Error('超时'))
     await vi.advanceTimersByTimeAsync(0)
 
-    expect(ledger.state.errorText).toBe('')
+    expect(ledger.screenLoad.error).toBe('')
     expect(ledger.state.filter).toBe('release')
     expect(ids(ledger)).toEqual(['l-0'])
   })

@@ -119,9 +119,7 @@ export function appendUnseen(shown: readonly LedgerEntry[], page: readonly Ledge
 
 export function useLedger() {
   const state = reactive({
-    loading: true,
     loadingMore: false,
-    errorText: '',
     page: 0,
     totalPages: 0,
     entries: [] as LedgerEntry[],
@@ -133,7 +131,7 @@ export function useLedger() {
   const overview = sessionOverview
 
   const hasMore = computed(() => state.page + 1 < state.totalPages)
-  const isEmpty = computed(() => !state.loading && state.errorText === '' && state.entries.length === 0)
+  const isEmpty = computed(() => !screenLoad.loading && screenLoad.error === '' && state.entries.length === 0)
   const showLoadedAll = computed(() => !hasMore.value && state.entries.length > 0)
   const lines = computed(() => state.entries.map(ledgerLine))
 
@@ -164,9 +162,7 @@ export function useLedger() {
   }
 
   // Every full load starts a new list: answers of an older load belong to a list no longer shown.
-  const screen = useScreenLoad({
-    state,
-    errorKey: 'errorText',
+  const screenLoad = useScreenLoad({
     begin: () => {
       state.loadingMore = false
       state.page = 0
@@ -182,11 +178,11 @@ export function useLedger() {
         refreshOverview(),
       ]),
   })
-  const { load, retry } = screen
+  const { load } = screenLoad
 
   async function loadMore(): Promise<void> {
-    if (!hasMore.value || state.loadingMore || state.loading) return
-    const current = screen.currentCheck()
+    if (!hasMore.value || state.loadingMore || screenLoad.loading) return
+    const current = screenLoad.currentCheck()
     const next = state.page + 1
     state.loadingMore = true
     try {
@@ -217,7 +213,7 @@ export function useLedger() {
     dailyReleaseBps,
     releaseRuleText,
     load,
-    retry,
+    screenLoad,
     loadMore,
     chooseFilter,
     openRuleDialog: () => {

@@ -109,12 +109,12 @@ describe('loading the activities', () => {
       const { life, calls } = await openLocalLife({
         [failing]: async () => Promise.reject(new http.ApiRequestError('网络开小差了，请稍后重试', 'network')),
       })
-      expect(life.state.error).toBe('网络开小差了，请稍后重试')
-      expect(life.state.loading).toBe(false)
+      expect(life.screenLoad.error).toBe('网络开小差了，请稍后重试')
+      expect(life.screenLoad.loading).toBe(false)
       calls[failing]!.mockImplementation(async () => [])
-      life.retry()
+      life.screenLoad.retry()
       await vi.advanceTimersByTimeAsync(0)
-      expect(life.state.error).toBe('')
+      expect(life.screenLoad.error).toBe('')
     },
   )
 
@@ -122,7 +122,7 @@ describe('loading the activities', () => {
     const { life } = await openLocalLife({
       getCpsOrders: async () => Promise.reject(new http.ApiRequestError('登录已过期', 'auth', { status: 401 })),
     })
-    expect(life.state.error).toBe('')
+    expect(life.screenLoad.error).toBe('')
     expect(stub.showToast).toHaveBeenCalledWith({ title: '登录状态已失效' })
   })
 })

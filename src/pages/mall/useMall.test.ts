@@ -76,7 +76,7 @@ describe('the mall flag', () => {
   ])('with the flag $case it shows only the closed panel and loads no lists', async ({ flags }) => {
     const { mall, calls } = await openMall({}, flags)
     expect(mall.closed.value).toBe(true)
-    expect(mall.state.loading).toBe(false)
+    expect(mall.screenLoad.loading).toBe(false)
     expect(calls.getMallProducts).not.toHaveBeenCalled()
     expect(calls.getMallRedemptions).not.toHaveBeenCalled()
   })
@@ -84,14 +84,14 @@ describe('the mall flag', () => {
   it('counts as off when the configuration cannot be loaded', async () => {
     const { mall, calls } = await openMall({ getBootstrap: async () => Promise.reject(new Error('网络不可用')) })
     expect(mall.closed.value).toBe(true)
-    expect(mall.state.error).toBe('')
+    expect(mall.screenLoad.error).toBe('')
     expect(calls.getMallProducts).not.toHaveBeenCalled()
   })
 
   it('waits for the configuration before it shows the closed panel', async () => {
     const config = deferred<unknown>()
     const { mall } = await openMall({ getBootstrap: () => config.promise }, {})
-    expect(mall.state.loading).toBe(true)
+    expect(mall.screenLoad.loading).toBe(true)
     expect(mall.closed.value).toBe(false)
     config.resolve(makeBootstrap())
     await vi.advanceTimersByTimeAsync(0)
@@ -136,8 +136,8 @@ describe('loading the mall', () => {
       calls[failing]!.mockImplementation(async () => Promise.reject(new Error('服务繁忙，请稍后再试')))
       page.show()
       await vi.advanceTimersByTimeAsync(0)
-      expect(mall.state.error).toBe('服务繁忙，请稍后再试')
-      expect(mall.state.loading).toBe(false)
+      expect(mall.screenLoad.error).toBe('服务繁忙，请稍后再试')
+      expect(mall.screenLoad.loading).toBe(false)
       expect(mall.state.products).toHaveLength(1)
       expect(mall.empty.value).toBe(false)
     },
@@ -149,22 +149,22 @@ describe('loading the mall', () => {
     const { mall } = await openMall({
       getMallProducts: () => (++call === 1 ? Promise.reject(new Error('服务繁忙，请稍后再试')) : second.promise),
     })
-    expect(mall.state.error).toBe('服务繁忙，请稍后再试')
-    mall.retry()
+    expect(mall.screenLoad.error).toBe('服务繁忙，请稍后再试')
+    mall.screenLoad.retry()
     await vi.advanceTimersByTimeAsync(0)
-    expect(mall.state.loading).toBe(true)
-    expect(mall.state.error).toBe('')
+    expect(mall.screenLoad.loading).toBe(true)
+    expect(mall.screenLoad.error).toBe('')
     second.resolve([makeProduct()])
     await vi.advanceTimersByTimeAsync(0)
-    expect(mall.state.loading).toBe(false)
+    expect(mall.screenLoad.loading).toBe(false)
     expect(mall.state.products).toHaveLength(1)
   })
 
   it('an authentication failure ends the session instead of showing an error', async () => {
     localStorage.setItem('brightfen.auth.tokens.v1', JSON.stringify({ accessToken: 'a', refreshToken: 'r', expiresIn: 60 }))
     const { mall } = await openMall({ getMallRedemptions: async () => Promise.reject(authError()) })
-    expect(mall.state.error).toBe('')
-    expect(mall.state.loading).toBe(false)
+    expect(mall.screenLoad.error).toBe('')
+    expect(mall.screenLoad.loading).toBe(false)
     expect(stub.showToast).toHaveBeenCalledWith({ title: '登录状态已失效' })
     expect(localStorage.getItem('brightfen.auth.tokens.v1')).toBeNull()
     await vi.advanceTimersByTimeAsync(400)
@@ -182,7 +182,7 @@ describe('loading the mall', () => {
     first.resolve([makeProduct({ id: 'stale' })])
     await vi.advanceTimersByTimeAsync(0)
     expect(mall.state.products.map((p) => p.id)).toEqual(['fresh'])
-    expect(mall.state.loading).toBe(false)
+    expect(mall.screenLoad.loading).toBe(false)
   })
 })
 
@@ -225,14 +225,14 @@ describe('redeeming', () => {
     void mall.redeem(makeProduct({ id: 'other' }))
     request.resolve(makeRedemption())
     await vi.advanceTimersByTimeAsync(0)
-    expect(mall.state.loading).toBe(true)
+    expect(mall.screenLoad.loading).toBe(true)
     expect(mall.state.redeeming).toBe(true)
     void mall.redeem(product)
     reload.resolve([makeProduct({ stock: 99 })])
     await tap
     expect(calls.redeemMallProduct).toHaveBeenCalledTimes(1)
     expect(mall.state.redeeming).toBe(false)
-    expect(mall.state.loading).toBe(false)
+    expect(mall.screenLoad.loading).toBe(false)
     expect(mall.state.products[0]?.stock).toBe(99)
   })
 

@@ -188,8 +188,8 @@ describe('a campaign as the server sends it', () => {
 describe('loading the newcomer screen', () => {
   it('loads the configuration, balances and campaign, and draws the seeded progress', async () => {
     const { newbie, calls } = await openNewbie()
-    expect(newbie.state.loading).toBe(false)
-    expect(newbie.state.loadError).toBe('')
+    expect(newbie.screenLoad.loading).toBe(false)
+    expect(newbie.screenLoad.error).toBe('')
     for (const name of ['getBootstrap', 'getAssets', 'getNewcomerCampaign']) expect(calls[name]).toHaveBeenCalledTimes(1)
     expect(calls.getOverview).not.toHaveBeenCalled()
     expect(newbie.heroTitle.value).toBe('新人最高赚 5 元')
@@ -310,15 +310,15 @@ describe('loading the newcomer screen', () => {
         .mockRejectedValueOnce(new Error('网络开小差了，请稍后重试'))
         .mockResolvedValue(makeCampaign()),
     })
-    expect(newbie.state.loading).toBe(false)
-    expect(newbie.state.loadError).toBe('网络开小差了，请稍后重试')
+    expect(newbie.screenLoad.loading).toBe(false)
+    expect(newbie.screenLoad.error).toBe('网络开小差了，请稍后重试')
     expect(newbie.rows.value).toEqual([])
 
-    newbie.retry()
-    expect(newbie.state.loading).toBe(true)
-    expect(newbie.state.loadError).toBe('')
+    newbie.screenLoad.retry()
+    expect(newbie.screenLoad.loading).toBe(true)
+    expect(newbie.screenLoad.error).toBe('')
     await vi.advanceTimersByTimeAsync(0)
-    expect(newbie.state.loadError).toBe('')
+    expect(newbie.screenLoad.error).toBe('')
     expect(newbie.rows.value).toHaveLength(3)
     expect(calls.getNewcomerCampaign).toHaveBeenCalledTimes(2)
   })
@@ -327,7 +327,7 @@ describe('loading the newcomer screen', () => {
     const { newbie } = await openNewbie({
       getAssets: async () => Promise.reject(new http.ApiRequestError('登录已过期', 'auth', { status: 401 })),
     })
-    expect(newbie.state.loadError).toBe('')
+    expect(newbie.screenLoad.error).toBe('')
     expect(stub.showToast).toHaveBeenCalledWith({ title: '登录状态已失效' })
   })
 
@@ -348,14 +348,14 @@ describe('loading the newcomer screen', () => {
         return next.promise
       },
     })
-    newbie.retry()
+    newbie.screenLoad.retry()
     answers[1].resolve(makeCampaign({ completedAds: 9 }))
     await vi.advanceTimersByTimeAsync(0)
     answers[0].reject(new Error('旧的失败'))
     await vi.advanceTimersByTimeAsync(0)
     expect(newbie.completedAds.value).toBe(9)
-    expect(newbie.state.loadError).toBe('')
-    expect(newbie.state.loading).toBe(false)
+    expect(newbie.screenLoad.error).toBe('')
+    expect(newbie.screenLoad.loading).toBe(false)
   })
 })
 
@@ -396,7 +396,7 @@ describe('claiming a milestone', () => {
     const claim = newbie.claimMilestone(newbie.rows.value[0].milestone)
     calls.getNewcomerCampaign.mockImplementationOnce(() => stale.promise)
     page.show()
-    expect(newbie.state.loading).toBe(true)
+    expect(newbie.screenLoad.loading).toBe(true)
 
     calls.getNewcomerCampaign.mockResolvedValue(
       makeCampaign({ completedAds: 5, uniquenessVerified: true, milestones: [milestone(5, { granted: true }), milestone(15)] }),
@@ -404,7 +404,7 @@ describe('claiming a milestone', () => {
     held.resolve(makeGrant({ totalCoins: 5000 }))
     await claim
     expect(newbie.rows.value[0].button.label).toBe('已领取')
-    expect(newbie.state.loading).toBe(false)
+    expect(newbie.screenLoad.loading).toBe(false)
 
     stale.resolve(await reachable())
     await vi.advanceTimersByTimeAsync(0)

@@ -89,8 +89,6 @@ export function milestoneRow(
 
 export function useNewbie() {
   const state = reactive({
-    loading: true,
-    loadError: '',
     claiming: false,
     reward: { show: false, title: '', amount: '', note: '' },
   })
@@ -125,13 +123,11 @@ export function useNewbie() {
   })
   const rules = computed(() => t.rules(coinsPerYuanText(coinsPerCent.value)))
 
-  const screen = useScreenLoad({
-    state,
-    errorKey: 'loadError',
+  const screenLoad = useScreenLoad({
     request: () => Promise.all([loadBootstrap(), refreshAssets(), backend.getNewcomerCampaign()]),
     apply: ([, , next]) => keepCampaign(next),
   })
-  const { load, retry } = screen
+  const { load } = screenLoad
 
   async function claimMilestone(milestone: CampaignMilestone): Promise<void> {
     if (state.claiming) return
@@ -149,7 +145,7 @@ export function useNewbie() {
       state.reward.show = true
       // The refresh after a booked claim supersedes a load sent before the booking, whose
       // campaign would show the claimed milestone as claimable again.
-      await screen.refresh(
+      await screenLoad.refresh(
         () => Promise.all([refreshAssets(), refreshOverview(), backend.getNewcomerCampaign()]),
         ([, , next]) => keepCampaign(next),
       )
@@ -194,7 +190,7 @@ export function useNewbie() {
     rows,
     rules,
     load,
-    retry,
+    screenLoad,
     claimMilestone,
     closeReward,
     openIdentity,

@@ -75,7 +75,7 @@ describe('the paid membership flag', () => {
   it('counts as off when the configuration cannot be loaded', async () => {
     const { vip, calls } = await openPaidVip({ getBootstrap: async () => Promise.reject(new Error('网络不可用')) })
     expect(vip.closed.value).toBe(true)
-    expect(vip.state.error).toBe('')
+    expect(vip.screenLoad.error).toBe('')
     expect(calls.getPaidVipPlans).not.toHaveBeenCalled()
   })
 })
@@ -106,12 +106,12 @@ describe('loading the plans', () => {
         return []
       },
     })
-    expect(vip.state.error).toBe('服务繁忙，请稍后再试')
-    expect(vip.state.loading).toBe(false)
+    expect(vip.screenLoad.error).toBe('服务繁忙，请稍后再试')
+    expect(vip.screenLoad.loading).toBe(false)
     fail = false
-    vip.retry()
+    vip.screenLoad.retry()
     await vi.advanceTimersByTimeAsync(0)
-    expect(vip.state.error).toBe('')
+    expect(vip.screenLoad.error).toBe('')
     expect(calls.getPaidVipPlans).toHaveBeenCalledTimes(2)
   })
 
@@ -119,7 +119,7 @@ describe('loading the plans', () => {
     const { vip } = await openPaidVip({
       getPaidVipPlans: async () => Promise.reject(new http.ApiRequestError('登录已过期', 'auth', { status: 401 })),
     })
-    expect(vip.state.error).toBe('')
+    expect(vip.screenLoad.error).toBe('')
     expect(stub.showToast).toHaveBeenCalledWith({ title: '登录状态已失效' })
   })
 })

@@ -67,7 +67,7 @@ describe('profile header', () => {
     stub.backend = spyOperations(defaultOperations())
     const model = screen.platform.createTestPage().run(() => screen.profileModule.useProfile())
 
-    expect(model.state.loading).toBe(true)
+    expect(model.screenLoad.loading).toBe(true)
     expect(model.footerBrandLine.value).toBe('Quenrow App · V1.0')
     expect(model.serviceHours.value).toBe('9:00-21:00')
     expect(model.nickname.value).toBe('用户')
@@ -384,21 +384,21 @@ describe('documents', () => {
 describe('loading', () => {
   it('starts all six requests at once and forces the profile even when cached', async () => {
     const { model, page, calls } = await openProfile()
-    expect(model.state.loading).toBe(false)
+    expect(model.screenLoad.loading).toBe(false)
     for (const name of ['getBootstrap', 'getProfile', 'getAssets', 'getOverview', 'getNewcomerCampaign', 'getPrivacyRequests']) {
       expect(calls[name]).toHaveBeenCalledTimes(1)
     }
 
     page.hide()
     page.show()
-    expect(model.state.loading).toBe(true)
+    expect(model.screenLoad.loading).toBe(true)
     // The bootstrap stays cached; the profile is reloaded each time.
     expect(calls.getBootstrap).toHaveBeenCalledTimes(1)
     expect(calls.getProfile).toHaveBeenCalledTimes(2)
     expect(calls.getNewcomerCampaign).toHaveBeenCalledTimes(2)
     expect(calls.getPrivacyRequests).toHaveBeenCalledTimes(2)
     await vi.advanceTimersByTimeAsync(0)
-    expect(model.state.loading).toBe(false)
+    expect(model.screenLoad.loading).toBe(false)
   })
 
   it.each([
@@ -409,8 +409,8 @@ describe('loading', () => {
       getProfile: () => Promise.resolve(makeProfile({ nickname: '小金' })),
       [failing]: () => Promise.reject(new Error('网络异常，请稍后重试')),
     })
-    expect(model.state.loading).toBe(false)
-    expect(model.state.errorText).toBe('')
+    expect(model.screenLoad.loading).toBe(false)
+    expect(model.screenLoad.error).toBe('')
     expect(model.nickname.value).toBe('小金')
     expect(model.availableText.value).toBe('350,000')
     expect(model.state.partErrors).toEqual({
@@ -467,7 +467,7 @@ describe('loading', () => {
     stub.backend.getAssets = () => Promise.reject(new Error('资产服务繁忙'))
     await model.load()
 
-    expect(model.state.errorText).toBe('资产服务繁忙')
+    expect(model.screenLoad.error).toBe('资产服务繁忙')
     expect(model.newcomerText.value).toBe('4/30 条')
     expect(model.privacy.statusText('DATA_EXPORT')).toBe('处理中')
   })
@@ -478,16 +478,16 @@ describe('loading', () => {
       getOverview: () => Promise.reject(new Error('网络异常，请稍后重试')),
     })
 
-    expect(model.state.loading).toBe(false)
-    expect(model.state.errorText).toBe('网络异常，请稍后重试')
+    expect(model.screenLoad.loading).toBe(false)
+    expect(model.screenLoad.error).toBe('网络异常，请稍后重试')
     expect(model.nickname.value).toBe('小金')
 
     stub.backend.getOverview = () => Promise.resolve(makeOverview())
-    model.retry()
-    expect(model.state.loading).toBe(true)
-    expect(model.state.errorText).toBe('')
+    model.screenLoad.retry()
+    expect(model.screenLoad.loading).toBe(true)
+    expect(model.screenLoad.error).toBe('')
     await vi.advanceTimersByTimeAsync(0)
-    expect(model.state.errorText).toBe('')
+    expect(model.screenLoad.error).toBe('')
     expect(calls.getProfile).toHaveBeenCalledTimes(2)
   })
 
@@ -496,7 +496,7 @@ describe('loading', () => {
       getPrivacyRequests: () => Promise.reject(new screen.http.ApiRequestError('登录已过期', 'auth', { status: 401 })),
     })
 
-    expect(model.state.errorText).toBe('')
+    expect(model.screenLoad.error).toBe('')
     expect(toastTitles()).toEqual(['登录状态已失效'])
     await vi.advanceTimersByTimeAsync(400)
     expect(stub.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/index' })
@@ -515,8 +515,8 @@ describe('loading', () => {
     firstFailure(new Error('旧的失败'))
     await vi.advanceTimersByTimeAsync(0)
 
-    expect(model.state.errorText).toBe('')
-    expect(model.state.loading).toBe(false)
+    expect(model.screenLoad.error).toBe('')
+    expect(model.screenLoad.loading).toBe(false)
   })
 
   it('keeps open dialogs open across a reload', async () => {
@@ -535,7 +535,7 @@ describe('loading', () => {
 
   it('shows the loading state while any request is outstanding', async () => {
     const { model } = await openProfile({ getNewcomerCampaign: never })
-    expect(model.state.loading).toBe(true)
+    expect(model.screenLoad.loading).toBe(true)
   })
 })
 

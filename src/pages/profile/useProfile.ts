@@ -74,8 +74,6 @@ export function inviterValue(
 export function useProfile() {
   const mine = TextCatalog.mine
   const state = reactive({
-    loading: true,
-    errorText: '',
     logoutOpen: false,
     serviceOpen: false,
     documentTitle: '',
@@ -140,9 +138,7 @@ export function useProfile() {
     else privacy.setRequests(value)
   }
 
-  const { load, retry } = useScreenLoad({
-    state,
-    errorKey: 'errorText',
+  const screenLoad = useScreenLoad({
     async request() {
       const parts = Promise.all([loadPart('campaign'), loadPart('requests')])
       // What the header, the cards and the menu need: without it there is nothing to show, so
@@ -160,6 +156,7 @@ export function useProfile() {
       for (const outcome of outcomes) settlePart(outcome)
     },
   })
+  const { load } = screenLoad
 
   /** Loads a failed part again, leaving the rest of the screen as it is. */
   async function retryPart(part: ProfilePart): Promise<void> {
@@ -201,7 +198,7 @@ export function useProfile() {
     documentUrl,
     allowPreview,
     load,
-    retry,
+    screenLoad,
     retryPart,
     copyInviteCode,
     openWithdraw: () => openScreen(Routes.withdraw),

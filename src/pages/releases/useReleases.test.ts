@@ -117,7 +117,7 @@ describe('loading the release plans', () => {
     const plans = [makeReleasePlan({ id: 'b' }), makeReleasePlan({ id: 'a', status: 'COMPLETED' })]
     const { releases, call } = await openReleases(async () => plans)
     expect(call).toHaveBeenCalledTimes(1)
-    expect(releases.state.loading).toBe(false)
+    expect(releases.screenLoad.loading).toBe(false)
     expect(releases.cards.value.map((card) => card.key)).toEqual(['0-b', '1-a'])
     expect(releases.isEmpty.value).toBe(false)
   })
@@ -125,7 +125,7 @@ describe('loading the release plans', () => {
   it('shows the empty panel when there are no plans', async () => {
     const { releases } = await openReleases(async () => [])
     expect(releases.isEmpty.value).toBe(true)
-    expect(releases.state.errorText).toBe('')
+    expect(releases.screenLoad.error).toBe('')
   })
 
   it('is not empty while loading or failed', async () => {
@@ -134,7 +134,7 @@ describe('loading the release plans', () => {
     expect(releases.isEmpty.value).toBe(false)
     held.reject(new Error('网络开小差了'))
     await vi.advanceTimersByTimeAsync(0)
-    expect(releases.state.errorText).toBe('网络开小差了')
+    expect(releases.screenLoad.error).toBe('网络开小差了')
     expect(releases.isEmpty.value).toBe(false)
   })
 
@@ -142,12 +142,12 @@ describe('loading the release plans', () => {
     const { releases, call, page } = await openReleases(async () => {
       throw new http.ApiRequestError('服务繁忙', 'http', { status: 503 })
     })
-    expect(releases.state.errorText).toBe('服务繁忙')
+    expect(releases.screenLoad.error).toBe('服务繁忙')
 
     call.mockImplementation(async () => [makeReleasePlan()])
-    releases.retry()
-    expect(releases.state.loading).toBe(true)
-    expect(releases.state.errorText).toBe('')
+    releases.screenLoad.retry()
+    expect(releases.screenLoad.loading).toBe(true)
+    expect(releases.screenLoad.error).toBe('')
     await vi.advanceTimersByTimeAsync(0)
     expect(releases.cards.value).toHaveLength(1)
 
@@ -163,7 +163,7 @@ describe('loading the release plans', () => {
     const { releases } = await openReleases(async () => {
       throw new http.ApiRequestError('未登录', 'auth', { status: 401 })
     })
-    expect(releases.state.errorText).toBe('')
+    expect(releases.screenLoad.error).toBe('')
     expect(stub.showToast).toHaveBeenCalledExactlyOnceWith({ title: '登录状态已失效' })
     await vi.advanceTimersByTimeAsync(400)
     expect(stub.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/index' })

@@ -39,29 +39,26 @@ export function releasePlanCard(plan: ReleasePlan, index: number): ReleasePlanCa
 
 export function useReleases() {
   const state = reactive({
-    loading: true,
-    errorText: '',
     plans: [] as ReleasePlan[],
   })
 
-  const isEmpty = computed(() => !state.loading && state.errorText === '' && state.plans.length === 0)
+  const isEmpty = computed(() => !screenLoad.loading && screenLoad.error === '' && state.plans.length === 0)
   const cards = computed(() => state.plans.map(releasePlanCard))
 
-  const { load, retry } = useScreenLoad({
-    state,
-    errorKey: 'errorText',
+  const screenLoad = useScreenLoad({
     request: () => backend.getReleasePlans(),
     apply: (plans) => {
       state.plans = Array.isArray(plans) ? plans.filter((plan) => typeof plan === 'object' && plan !== null) : []
     },
   })
+  const { load } = screenLoad
 
   return {
     state: readonly(state),
     isEmpty,
     cards,
     load,
-    retry,
+    screenLoad,
   }
 }
 

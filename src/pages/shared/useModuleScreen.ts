@@ -5,29 +5,14 @@ import { computed } from 'vue'
 import { isFeatureEnabled, loadBootstrap } from '@/app/session'
 import { useScreenLoad } from './useScreenLoad'
 
-/** The part of a module screen's state this load writes. */
-export interface ModuleLoadState {
-  loading: boolean
-  error: string
-}
-
 /**
  * `request` fetches the screen's lists once the flag is known to be on; `apply` stores them and
  * runs only for the latest load. The load runs whenever the page is shown.
  */
-export function useModuleScreen<T>(
-  flag: string,
-  state: ModuleLoadState,
-  request: () => Promise<T>,
-  apply: (data: T) => void,
-) {
+export function useModuleScreen<T>(flag: string, request: () => Promise<T>, apply: (data: T) => void) {
   const enabled = computed(() => isFeatureEnabled(flag))
-  // Before the first load has settled the flag is unknown, so the closed panel waits for it.
-  const closed = computed(() => !state.loading && !enabled.value)
 
-  const { load, retry } = useScreenLoad({
-    state,
-    errorKey: 'error',
+  const screenLoad = useScreenLoad({
     gate: async () => {
       try {
         await loadBootstrap()
@@ -40,5 +25,8 @@ export function useModuleScreen<T>(
     apply,
   })
 
-  return { enabled, closed, load, retry }
+  // Before the first load has settled the flag is unknown, so the closed panel waits for it.
+  const closed = computed(() => !screenLoad.loading && !enabled.value)
+
+  return { enabled, closed, screenLoad, load: screenLoad.load }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createTestPage } from '@/platform'
 import { deferred } from '@/testing/records'
 import { newestWins, useScreenLoad } from './useScreenLoad'
@@ -11,13 +11,11 @@ const session = vi.hoisted(() => ({
 vi.mock('@/app/session', () => session)
 
 function openScreen(answers: Array<ReturnType<typeof deferred<string>>>) {
-  const state = reactive({ loading: true, loadError: '', data: '' })
+  const state = reactive({ data: '' })
   let call = 0
   const page = createTestPage()
   const screen = page.run(() =>
     useScreenLoad({
-      state,
-      errorKey: 'loadError',
       request: () => answers[call++]!.promise,
       apply: (data) => {
         state.data = data
@@ -28,6 +26,17 @@ function openScreen(answers: Array<ReturnType<typeof deferred<string>>>) {
 }
 
 describe('the shared screen load', () => {
+  it('is loading from the start, and a view reading its state follows each load', async () => {
+    const answer = deferred<string>()
+    const { screen } = openScreen([answer])
+    const seen = computed(() => `${screen.loading}/${screen.error}`)
+    expect(seen.value).toBe('true/')
+    const done = screen.load()
+    answer.reject(new Error('down'))
+    await done
+    expect(seen.value).toBe('false/down')
+  })
+
   it('loads when the page is shown and keeps what the newest load brought', async () => {
     const first = deferred<string>()
     const second = deferred<string>()
@@ -36,34 +45,35 @@ describe('the shared screen load', () => {
     screen.retry()
     second.resolve('new')
     await vi.waitFor(() => expect(state.data).toBe('new'))
-    expect(state.loading).toBe(false)
+    expect(screen.loading).toBe(false)
     first.resolve('old')
     first.reject(new Error('late'))
     await Promise.resolve()
-    expect(state).toMatchObject({ data: 'new', loading: false, loadError: '' })
+    expect(state.data).toBe('new')
+    expect(screen).toMatchObject({ loading: false, error: '' })
   })
 
   it('lets a late failure of a superseded load neither show an error nor end the loading state', async () => {
     const first = deferred<string>()
     const second = deferred<string>()
-    const { state, screen } = openScreen([first, second])
+    const { screen } = openScreen([first, second])
     void screen.load()
     void screen.load()
     first.reject(new Error('down'))
     await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(state).toMatchObject({ loading: true, loadError: '' })
+    expect(screen).toMatchObject({ loading: true, error: '' })
     second.reject(new Error('down'))
-    await vi.waitFor(() => expect(state.loadError).not.toBe(''))
-    expect(state.loading).toBe(false)
+    await vi.waitFor(() => expect(screen.error).not.toBe(''))
+    expect(screen.loading).toBe(false)
   })
 
   it('shows no error for a failure that ended the session', async () => {
     const answer = deferred<string>()
-    const { state, screen } = openScreen([answer])
+    const { screen } = openScreen([answer])
     const done = screen.load()
     answer.reject(new Error('auth'))
     await done
-    expect(state).toMatchObject({ loading: false, loadError: '' })
+    expect(screen).toMatchObject({ loading: false, error: '' })
     expect(session.handleAuthFailure).toHaveBeenCalled()
   })
 
@@ -77,7 +87,8 @@ describe('the shared screen load', () => {
         state.data = data
       },
     )
-    expect(state).toMatchObject({ data: 'after action', loading: false })
+    expect(state.data).toBe('after action')
+    expect(screen.loading).toBe(false)
     load.resolve('before action')
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(state.data).toBe('after action')

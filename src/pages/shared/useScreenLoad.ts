@@ -3,17 +3,12 @@
 // started later (shown again, retry, a refresh after an action) supersedes one still running,
 // whose late answer then neither puts back older data, nor an error over fresh data, nor ends
 // the loading state early.
+import { reactive } from 'vue'
 import { errorMessage } from '@/api/http'
 import { handleAuthFailure, noteScreenLoad } from '@/app/session'
 import { onPageShow } from '@/platform'
 
-/** The part of a screen's state a load writes: `loading` and one error text. */
-export type ScreenLoadState<K extends string> = { loading: boolean } & Record<K, string>
-
-export interface ScreenLoadOptions<T, K extends string> {
-  readonly state: ScreenLoadState<K>
-  /** The state's member that holds the load's error text. */
-  readonly errorKey: K
+export interface ScreenLoadOptions<T> {
   /** Fetches the screen's data; `current` holds until a newer load starts. */
   readonly request: (current: () => boolean) => Promise<T>
   /** Stores what the request brought; runs for the newest load only. */
@@ -41,13 +36,10 @@ export function newestWins() {
   }
 }
 
-export function useScreenLoad<T, K extends string>(options: ScreenLoadOptions<T, K>) {
-  const { state } = options
+export function useScreenLoad<T>(options: ScreenLoadOptions<T>) {
+  // A screen is loading until its first load has settled.
+  const state = reactive({ loading: true, error: '' })
   const runs = newestWins()
-
-  function setError(text: string): void {
-    ;(state as Record<K, string>)[options.errorKey] = text
-  }
 
   async function load(): Promise<void> {
     const current = runs.begin()
@@ -62,13 +54,13 @@ export function useScreenLoad<T, K extends string>(options: ScreenLoadOptions<T,
       }
     }
     state.loading = true
-    setError('')
+    state.error = ''
     options.begin?.()
     try {
       const data = await options.request(current)
       if (current()) options.apply?.(data)
     } catch (error) {
-      if (!handleAuthFailure(error) && current()) setError(errorMessage(error))
+      if (!handleAuthFailure(error) && current()) state.error = errorMessage(error)
     } finally {
       if (current()) state.loading = false
     }
@@ -99,10 +91,22 @@ export function useScreenLoad<T, K extends string>(options: ScreenLoadOptions<T,
     })
   }
 
-  /** A check that holds until a newer load starts. */
-  const currentCheck = runs.current
-
-  return { load, retry, refresh, currentCheck }
+  return {
+    /** True while a load runs that shows the loading state. */
+    get loading(): boolean {
+      return state.loading
+    },
+    /** The newest load's error text; empty when it did not fail. */
+    get error(): string {
+      return state.error
+    },
+    retry,
+    load,
+    refresh,
+    /** A check that holds until a newer load starts. */
+    currentCheck: runs.current,
+  }
 }
 
+/** A screen's load as its view reads it (`loading`, `error`, `retry`) and its model drives it. */
 export type ScreenLoad = ReturnType<typeof useScreenLoad>

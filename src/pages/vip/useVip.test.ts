@@ -148,7 +148,7 @@ describe('the VIP center', () => {
     const { vip, calls } = await openVip()
     expect(calls.getProfile).toHaveBeenCalledTimes(1)
     expect(calls.getOverview).toHaveBeenCalledTimes(1)
-    expect(vip.state.loading).toBe(false)
+    expect(vip.screenLoad.loading).toBe(false)
     expect(vip.currentTitle.value).toBe('VIP1 黄金会员')
     expect(vip.progressText.value).toBe('升级 VIP2：有效直邀 8/10 · 团队 23/30')
     expect(vip.progressPercent.value).toBe(80)
@@ -213,7 +213,7 @@ describe('the VIP center', () => {
 
   it('draws the base tier and no cards before any overview', async () => {
     const { vip } = await openVip({ getOverview: () => new Promise<never>(() => undefined) })
-    expect(vip.state.loading).toBe(true)
+    expect(vip.screenLoad.loading).toBe(true)
     expect(vip.currentCode.value).toBe('V0')
     expect(vip.currentTitle.value).toBe('普通会员')
     expect(vip.cards.value).toEqual([])
@@ -225,13 +225,13 @@ describe('the VIP center', () => {
     const { vip, calls } = await openVip({
       getOverview: vi.fn().mockRejectedValueOnce(new Error('网络开小差了，请稍后重试')).mockResolvedValue(overviewWith()),
     })
-    expect(vip.state.loadError).toBe('网络开小差了，请稍后重试')
-    vip.retry()
-    expect(vip.state.loading).toBe(true)
-    expect(vip.state.loadError).toBe('')
+    expect(vip.screenLoad.error).toBe('网络开小差了，请稍后重试')
+    vip.screenLoad.retry()
+    expect(vip.screenLoad.loading).toBe(true)
+    expect(vip.screenLoad.error).toBe('')
     await vi.advanceTimersByTimeAsync(0)
-    expect(vip.state.loadError).toBe('')
-    expect(vip.state.loading).toBe(false)
+    expect(vip.screenLoad.error).toBe('')
+    expect(vip.screenLoad.loading).toBe(false)
     expect(calls.getOverview).toHaveBeenCalledTimes(2)
   })
 
@@ -239,19 +239,19 @@ describe('the VIP center', () => {
     const older = deferred<EarningsOverview>()
     const { vip, calls } = await openVip({ getOverview: () => older.promise })
     calls.getOverview.mockImplementation(async () => overviewWith())
-    vip.retry()
+    vip.screenLoad.retry()
     await vi.advanceTimersByTimeAsync(0)
     older.reject(new Error('旧的失败'))
     await vi.advanceTimersByTimeAsync(0)
-    expect(vip.state.loadError).toBe('')
-    expect(vip.state.loading).toBe(false)
+    expect(vip.screenLoad.error).toBe('')
+    expect(vip.screenLoad.loading).toBe(false)
   })
 
   it('hands an authentication failure to the session and shows no error of its own', async () => {
     const { vip } = await openVip({
       getProfile: async () => Promise.reject(new http.ApiRequestError('登录已过期', 'auth', { status: 401 })),
     })
-    expect(vip.state.loadError).toBe('')
+    expect(vip.screenLoad.error).toBe('')
     expect(stub.showToast).toHaveBeenCalledWith({ title: '登录状态已失效' })
   })
 

@@ -1,7 +1,7 @@
 // The VIP center: the current tier, the progress to the next one and every tier with its
 // condition and perks, all drawn from the cached earnings overview. The backend decides the
 // tier; the local tier table is not consulted here.
-import { computed, reactive, readonly } from 'vue'
+import { computed } from 'vue'
 import { asCount } from '@/shared/values'
 import { overviewTierCode, overviewTierTitle, tierShortName } from '@/api/tiers'
 import type { EarningRules, OverviewRecord, OverviewTierRule } from '@/shared/types'
@@ -66,7 +66,6 @@ export interface TierCard {
 }
 
 export function useVip() {
-  const state = reactive({ loading: true, loadError: '' })
 
   const overview = sessionOverview
   const tiers = computed<LooseTier[]>(() => overview.value?.tiers ?? [])
@@ -92,14 +91,12 @@ export function useVip() {
     })),
   )
 
-  const { load, retry } = useScreenLoad({
-    state,
-    errorKey: 'loadError',
+  const screenLoad = useScreenLoad({
     request: () => Promise.all([loadProfile(true), refreshOverview()]),
   })
+  const { load } = screenLoad
 
   return {
-    state: readonly(state),
     overview,
     tiers,
     currentCode,
@@ -111,7 +108,7 @@ export function useVip() {
     commission,
     cards,
     load,
-    retry,
+    screenLoad,
   }
 }
 

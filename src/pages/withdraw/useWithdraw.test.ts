@@ -310,14 +310,14 @@ describe('loading the withdraw screen', () => {
   it('reloads the profile by force, the assets and the records every time it is shown', async () => {
     const records = [makeWithdrawal({ id: 'w-a' }), makeWithdrawal({ id: 'w-b', status: 'PAID' })]
     const { model, page, calls } = await openWithdraw({ getWithdrawals: async () => records })
-    expect(model.state.loading).toBe(false)
-    expect(model.state.errorText).toBe('')
+    expect(model.screenLoad.loading).toBe(false)
+    expect(model.screenLoad.error).toBe('')
     expect(model.rows.value.map((row) => row.id)).toEqual(['w-a', 'w-b'])
     expect(model.balanceYuan.value).toBe('35.00')
     expect(model.balanceMetaText.value).toBe('可提现金币 350,000 · 汇率 10,000 金币 = 1 元')
 
     page.show()
-    expect(model.state.loading).toBe(true)
+    expect(model.screenLoad.loading).toBe(true)
     await vi.advanceTimersByTimeAsync(0)
     for (const name of ['getProfile', 'getAssets', 'getWithdrawals']) expect(calls[name]).toHaveBeenCalledTimes(2)
   })
@@ -330,12 +330,12 @@ describe('loading the withdraw screen', () => {
         return []
       },
     })
-    expect(model.state.errorText).toBe('服务暂时不可用')
-    expect(model.state.loading).toBe(false)
+    expect(model.screenLoad.error).toBe('服务暂时不可用')
+    expect(model.screenLoad.loading).toBe(false)
     fail = false
-    model.retry()
+    model.screenLoad.retry()
     await vi.advanceTimersByTimeAsync(0)
-    expect(model.state.errorText).toBe('')
+    expect(model.screenLoad.error).toBe('')
     expect(calls.getWithdrawals).toHaveBeenCalledTimes(2)
   })
 
@@ -345,7 +345,7 @@ describe('loading the withdraw screen', () => {
         throw new http.ApiRequestError('登录已过期', 'auth', { status: 401 })
       },
     })
-    expect(model.state.errorText).toBe('')
+    expect(model.screenLoad.error).toBe('')
     expect(toasts()).toEqual([{ title: '登录状态已失效' }])
     await vi.advanceTimersByTimeAsync(400)
     expect(stub.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/index' })
@@ -363,7 +363,7 @@ describe('loading the withdraw screen', () => {
     first.resolve([makeWithdrawal({ id: 'stale' })])
     await vi.advanceTimersByTimeAsync(0)
     expect(model.rows.value.map((row) => row.id)).toEqual(['fresh'])
-    expect(model.state.loading).toBe(false)
+    expect(model.screenLoad.loading).toBe(false)
   })
 
   it('keeps the amount through a reload', async () => {
@@ -528,7 +528,7 @@ describe('submitting', () => {
 
     page.show()
     await vi.advanceTimersByTimeAsync(0)
-    expect(model.state.loading).toBe(false)
+    expect(model.screenLoad.loading).toBe(false)
     expect(model.state.submitting).toBe(true)
     expect(model.submitDisabled.value).toBe(true)
     await model.submit()
@@ -566,7 +566,7 @@ describe('submitting', () => {
     model.setAmountText('10')
     await model.submit()
     expect(model.state.submittedDialogOpen).toBe(true)
-    expect(model.state.errorText).toBe('网络连接失败')
+    expect(model.screenLoad.error).toBe('网络连接失败')
     model.closeSubmittedDialog()
     expect(model.state.submittedDialogOpen).toBe(false)
   })
@@ -728,7 +728,7 @@ describe('against the demo backend', () => {
 
   it('shows the seed: unverified, 35.00 yuan, three records newest first', async () => {
     const { model } = await openDemo(false)
-    expect(model.state.loading).toBe(false)
+    expect(model.screenLoad.loading).toBe(false)
     expect(model.verificationLine.value).toBe('去认证 ›')
     expect(model.balanceYuan.value).toBe('35.00')
     expect(model.rows.value.map((row) => row.tag.label)).toEqual(['打款中', '已打款', '已驳回'])

@@ -179,8 +179,6 @@ function toast(title: string): void {
 
 export function useWithdraw() {
   const state = reactive({
-    loading: true,
-    errorText: '',
     submitting: false,
     amountText: '',
     records: [] as WithdrawalRecord[],
@@ -231,14 +229,13 @@ export function useWithdraw() {
   const rulesLines = computed(() => ruleLines(rules.value, yuan.value))
   const rows = computed(() => state.records.map(recordRow))
 
-  const { load, retry } = useScreenLoad({
-    state,
-    errorKey: 'errorText',
+  const screenLoad = useScreenLoad({
     request: () => Promise.all([loadProfile(true), refreshAssets(), backend.getWithdrawals()]),
     apply: ([, , records]) => {
       state.records = records
     },
   })
+  const { load } = screenLoad
 
   function setAmount(value: number): void {
     state.amountText = String(value)
@@ -317,7 +314,7 @@ export function useWithdraw() {
     rulesLines,
     rows,
     load,
-    retry,
+    screenLoad,
     submit,
     setAmount,
     setAmountText: (text: string) => {
