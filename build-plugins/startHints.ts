@@ -5,7 +5,7 @@
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import { fileURLToPath } from 'node:url'
-import { Routes } from '../src/app/routePaths.ts'
+import { Routes } from '../src/app/routes.ts'
 import { httpOrigin } from '../src/shared/origin.ts'
 import type { AppConfig } from '../src/api/config.ts'
 import type { StartPlan } from '../src/app/earlyStart.ts'

@@ -1,4 +1,4 @@
-// npm test: type checks, unit tests, the server's tests on the embedded database and on
+// npm test: type checks, the dependency rules, unit tests, the server's tests on the embedded database and on
 // PostgreSQL, production build with the first-view size check, then the browser tests. Every
 // step runs; the exit code is non-zero when any of them failed.
 import { spawnSync } from 'node:child_process'
@@ -8,6 +8,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const bin = (name) => fileURLToPath(new URL(`../node_modules/${name}`, import.meta.url))
 const serverTests = [bin('vitest/vitest.mjs'), 'run', '--config', 'server/vitest.config.ts']
 const postgresUrl = process.env.QUENROW_TEST_DATABASE_URL
+// The same folders as `npm run lint:deps`.
+const depsArgs = ['--config', '.dependency-cruiser.cjs', 'src', 'server/src', 'server/bench']
 
 // The PostgreSQL run needs a server to talk to; CI always provides one (.ci/run), so there a
 // missing one is a failure. Locally it is skipped, and the summary says so.
@@ -21,6 +23,7 @@ function postgresStep() {
 
 const steps = [
   ['type check', { args: [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'] }],
+  ['dependency rules', { args: [bin('dependency-cruiser/bin/dependency-cruise.mjs'), ...depsArgs] }],
   ['unit tests', { args: [bin('vitest/vitest.mjs'), 'run'] }],
   ['server type check', { args: [bin('typescript/bin/tsc'), '-p', 'server/tsconfig.json'] }],
   ['server tests on PGlite', { args: serverTests, env: { QUENROW_TEST_DB: 'pglite' } }],

@@ -3,7 +3,7 @@ import '@/ui/theme.css'
 import { definePages, launchApp, PageHost } from '@/platform'
 import App from '@/app/App.vue'
 import { startScreen } from '@/app/guard'
-import { screens, tabBarLabel } from '@/app/routes'
+import { screens, tabBarLabel } from '@/app/screens'
 
 definePages(screens)
 createApp({ name: 'Root', render: () => [h(App), h(PageHost, { tabBarLabel })] }).mount('#app')

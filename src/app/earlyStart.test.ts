@@ -3,7 +3,7 @@ import { AppConfig } from '@/api/config'
 import { sendRequest } from '@/api/http'
 import { ConsentStore, TokenStore } from '@/api/store'
 import { runEarlyStart, startScreenOf, type StartPlan } from './earlyStart'
-import { Routes } from './routePaths'
+import { Routes } from './routes'
 
 const plan: StartPlan = {
   api: AppConfig.apiBaseUrl,

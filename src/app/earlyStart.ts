@@ -7,7 +7,7 @@ import { buildHeaders } from '@/api/http'
 import { storedTokens } from '@/api/store'
 import { sendEarlyRequest } from '@/platform/earlyResponses'
 import { hashPageAddress, pagePath } from '@/platform/pageUrl'
-import { Routes } from './routePaths'
+import { Routes } from './routes'
 import { startRequestsFor } from './startRequests'
 import { startPath, storedFacts } from './startRoute'
 

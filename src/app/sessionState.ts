@@ -1,5 +1,6 @@
 // The session's cache on its own, without the loaders that fill it: the consent screen reads
-// it in its first paint, while the loaders come later with the backend (see session.ts).
+// it in its first paint, while the loaders come later with the backend (session.ts, reached at
+// start through sessionLoader.ts).
 import { reactive } from 'vue'
 import type { AssetSummary, BootstrapConfig, EarningsOverview, UserProfile } from '@/shared/types'
 
@@ -36,20 +37,3 @@ export const BootstrapLoad: Readonly<typeof bootstrapLoadFields> = bootstrapLoad
 
 /** Set by the home screen just before it switches to the earn tab; read once there. */
 export const EarnHandoff = reactive<{ earnAction: EarnAction }>({ earnAction: '' })
-
-let loading: Promise<typeof import('./session')> | undefined
-
-/**
- * The session's loaders and flows, loaded with the backend's chunk. Start-up code reaches
- * them through here; a failed load is tried again on the next call.
- */
-export function sessionModule(): Promise<typeof import('./session')> {
-  if (!loading) {
-    const attempt = import('./session')
-    loading = attempt
-    attempt.catch(() => {
-      if (loading === attempt) loading = undefined
-    })
-  }
-  return loading
-}

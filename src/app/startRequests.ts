@@ -4,7 +4,7 @@
 // here is only asked later; one listed that a screen no longer makes is sent for nothing
 // (the browser tests check that every start sends each read once).
 import { ReadPaths } from '@/api/paths'
-import { Routes } from './routePaths'
+import { Routes } from './routes'
 
 export interface StartRequest {
   path: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Routes } from './routePaths'
+import { Routes } from './routes'
 import { guardedPath, startPath } from './startRoute'
 
 const none = { consented: false, signedIn: false }

@@ -2,7 +2,7 @@
 // once signed in. The navigation guard decides with it, and so does the page's start script
 // before any of the app has loaded, so it imports nothing that would bring the app along.
 import { storedConsent, storedTokens } from '@/api/store'
-import { publicRoutes, Routes } from './routePaths'
+import { publicRoutes, Routes } from './routes'
 
 export interface StoredFacts {
   consented: boolean

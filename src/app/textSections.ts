@@ -1,4 +1,4 @@
-// One module per catalog section, so each screen's chunk carries only the sections it reads.
+// The sections of the catalogue, one module each.
 export { common } from './texts/common'
 export { privacy } from './texts/privacy'
 export { auth } from './texts/auth'

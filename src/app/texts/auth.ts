@@ -1,5 +1,40 @@
-import type { AuthTexts } from '../textCatalog'
-import { deepFreeze, lines } from './helpers'
+import { deepFreeze, lines, type TemplateValue } from './helpers'
+
+type V = TemplateValue
+
+export interface AuthTexts {
+  readonly title: string
+  readonly phonePlaceholder: string
+  readonly codePlaceholder: string
+  readonly invitePlaceholder: string
+  readonly sendCode: string
+  readonly codeSent: string
+  readonly login: string
+  readonly wechatLogin: string
+  readonly agreeText: string
+  readonly agreeSuffix: string
+  readonly agreementRequired: string
+  readonly otherLogin: string
+  readonly wechatBindNote: string
+  readonly loggingIn: string
+  readonly phoneInvalid: string
+  readonly codeInvalid: string
+  readonly wechatFailed: string
+  readonly wechatBindTitle: string
+  readonly wechatBindBody: string
+  readonly bindAndLogin: string
+  readonly loginSuccess: string
+  readonly wechatLoginSuccess: string
+  readonly countdown: (seconds: V) => string
+  /** The login screen's own notices and the links to the two documents. */
+  readonly loginNotice: Readonly<{
+    notConfigured: string
+    agreementUnavailable: string
+    agreementLink: string
+    linkJoiner: string
+    privacyLink: string
+  }>
+}
 
 export const auth: AuthTexts = /* @__PURE__ */ deepFreeze({
   title: '手机号登录 / 注册',

@@ -1,5 +1,22 @@
-import type { CommonTexts } from '../textCatalog'
 import { deepFreeze } from './helpers'
+
+export interface CommonTexts {
+  readonly loading: string
+  readonly loadFailed: string
+  readonly loadingMore: string
+  readonly retry: string
+  readonly empty: string
+  readonly networkError: string
+  readonly serverSettlement: string
+  readonly coinUnit: string
+  readonly peopleUnit: string
+  readonly close: string
+  readonly confirm: string
+  readonly know: string
+  readonly copySuccess: string
+  readonly loadedAll: string
+  readonly serviceUnavailable: string
+}
 
 export const common: CommonTexts = /* @__PURE__ */ deepFreeze({
   loading: '正在加载',

@@ -1,5 +1,10 @@
-import type { DocsTexts } from '../textCatalog'
 import { deepFreeze } from './helpers'
+
+export interface DocsTexts {
+  readonly readConfirm: string
+  readonly agreementTitle: string
+  readonly privacyTitle: string
+}
 
 export const docs: DocsTexts = /* @__PURE__ */ deepFreeze({
   readConfirm: '我已阅读',

@@ -1,5 +1,67 @@
-import type { EarnTexts } from '../textCatalog'
-import { deepFreeze, lines } from './helpers'
+import { deepFreeze, lines, type TemplateValue } from './helpers'
+
+type V = TemplateValue
+
+export interface EarnTexts {
+  // ad task flow
+  readonly progressTitle: string
+  readonly progressText: (done: V, limit: V) => string
+  readonly adCardTitle: string
+  readonly adCardLimit: (tier: V, limit: V) => string
+  readonly adCardReward: string
+  readonly watchNow: string
+  readonly watchDisabled: string
+  readonly watchedToday: (done: V) => string
+  readonly remainToday: (left: V) => string
+  readonly limitReachedToast: (limit: V) => string
+  readonly adTag: string
+  readonly adCountdown: (seconds: V) => string
+  readonly adDone: string
+  readonly skipAd: string
+  readonly skipToast: string
+  readonly claimReward: (coins: V) => string
+  readonly adRewardTitle: string
+  readonly adRewardNote: (immediate: V, reference: V) => string
+  readonly acceptReward: string
+  readonly downloadCta: string
+  readonly blockedTitle: string
+  // check-in, newcomer and invite cards
+  readonly checkInTitle: string
+  readonly checkInSubtitle: string
+  readonly checkIn: string
+  readonly checked: string
+  readonly checkInMessage: (day: V, coins: V) => string
+  readonly checkedMessage: (streak: V, coins: V) => string
+  readonly checkedCycleDone: (streak: V) => string
+  readonly checkInSuccess: string
+  readonly checkInDetail: (streak: V, coins: V) => string
+  readonly nextTip: (coins: V) => string
+  readonly cycleDoneTip: string
+  readonly newbieTitle: string
+  readonly newbieSubtitle: (days: V) => string
+  readonly newbieExpired: string
+  readonly newbieProgress: (done: V, target: V) => string
+  readonly newbieMilestones: string
+  readonly goCheck: string
+  readonly inviteTitle: string
+  readonly inviteSubtitle: (direct: V, indirect: V) => string
+  readonly invited: string
+  readonly inviteCodeLabel: string
+  readonly teamSummary: (team: V, coins: V) => string
+  readonly copyCode: string
+  readonly copyLink: string
+  readonly makePoster: string
+  readonly codeCopied: (code: V) => string
+  readonly linkCopied: string
+  readonly posterSaved: string
+  readonly savePoster: string
+  /** Why no ad plays while no real ad SDK is connected. */
+  readonly adRefusal: string
+  readonly linkUnavailable: string
+  readonly posterUnavailable: string
+  /** The ad overlay's line while a task is loading, playing, verifying or failed. */
+  readonly adStatus: Readonly<{ LOADING: string; PLAYING: string; VERIFYING: string; FAILED: string }>
+}
 
 export const earn: EarnTexts = /* @__PURE__ */ deepFreeze({
   progressTitle: '今日赚币进度',

@@ -1,4 +1,8 @@
-import type { TemplateValue } from '../textCatalog'
+/**
+ * A value put into a template. It is inserted as given: a number is not grouped or rounded,
+ * so callers format figures (formatCount, formatBps, ...) before passing them.
+ */
+export type TemplateValue = string | number
 
 type V = TemplateValue
 

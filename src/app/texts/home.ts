@@ -1,5 +1,33 @@
-import type { HomeTexts } from '../textCatalog'
-import { deepFreeze } from './helpers'
+import { deepFreeze, type TemplateValue } from './helpers'
+
+type V = TemplateValue
+
+export interface HomeTexts {
+  readonly todayEarning: string
+  readonly totalEarning: (total: V) => string
+  readonly watchAd: string
+  readonly watchAdDisabled: string
+  readonly adMeta: (done: V, limit: V) => string
+  readonly adRewardMeta: (coins: V) => string
+  readonly withdrawable: string
+  readonly pending: string
+  readonly quickTitle: string
+  readonly quickVideo: string
+  readonly quickCheckIn: string
+  readonly quickInvite: string
+  readonly quickTask: string
+  readonly riskNotice: string
+  readonly bannerCheckInTitle: string
+  readonly bannerCheckInBody: (coins: V) => string
+  readonly bannerCheckInCta: string
+  readonly bannerNewbieTitle: string
+  readonly bannerNewbieBody: string
+  readonly bannerNewbieCta: string
+  readonly bannerInviteTitle: string
+  readonly bannerInviteBody: (direct: V, indirect: V) => string
+  readonly bannerInviteCta: string
+  readonly bannerCopied: string
+}
 
 export const home: HomeTexts = /* @__PURE__ */ deepFreeze({
   todayEarning: '今日收益',

@@ -1,5 +1,39 @@
-import type { KycTexts } from '../textCatalog'
 import { deepFreeze } from './helpers'
+
+export interface KycTexts {
+  readonly title: string
+  readonly nameLabel: string
+  readonly namePlaceholder: string
+  readonly idLabel: string
+  readonly idPlaceholder: string
+  readonly alipayLabel: string
+  readonly alipayPlaceholder: string
+  readonly submit: string
+  readonly submitting: string
+  readonly done: string
+  readonly nameField: string
+  readonly idField: string
+  readonly alipayField: string
+  readonly notesTitle: string
+  readonly notes: readonly string[]
+  readonly nameInvalid: string
+  readonly idInvalid: string
+  readonly alipayInvalid: string
+  readonly success: string
+  readonly waitingTitle: string
+  readonly waitingNote: string
+  readonly rejectedNotice: string
+  readonly notPassed: string
+  readonly verifiedPlaceholder: string
+  readonly boundPlaceholder: string
+  readonly unboundPlaceholder: string
+  /** Stands for an identity number the profile does not show. */
+  readonly maskedIdPlaceholder: string
+  readonly waitingBadge: string
+  readonly bindNotice: string
+  readonly bindSubmit: string
+  readonly bindSuccess: string
+}
 
 export const kyc: KycTexts = /* @__PURE__ */ deepFreeze({
   title: '实名认证',

@@ -1,7 +1,6 @@
 // Names that screen readers read for controls and regions that show no text of their own, and
 // the visible labels of the sign-in fields: texts of our own beside the catalog sections.
-import type { TemplateValue } from '../textCatalog'
-import { deepFreeze } from './helpers'
+import { deepFreeze, type TemplateValue } from './helpers'
 
 type V = TemplateValue
 

@@ -1,5 +1,22 @@
-import type { LedgerTexts } from '../textCatalog'
-import { deepFreeze, lines } from './helpers'
+import type { LedgerCategory } from '@/shared/types'
+import { deepFreeze, lines, type TemplateValue } from './helpers'
+
+type V = TemplateValue
+
+export interface LedgerTexts {
+  readonly title: string
+  readonly withdrawable: string
+  readonly pending: string
+  readonly releaseRuleEntry: string
+  readonly filters: Readonly<Record<LedgerCategory, string>>
+  readonly empty: string
+  readonly loadMore: string
+  readonly releasePlans: string
+  readonly releaseRuleTitle: string
+  readonly releaseRuleBody: (rate: V, pending: V, days: V) => string
+  /** The title of an entry by its type, before the shared type labels. */
+  readonly entryTitles: Readonly<Record<string, string>>
+}
 
 export const ledger: LedgerTexts = /* @__PURE__ */ deepFreeze({
   title: '金币明细',

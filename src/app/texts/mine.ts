@@ -1,5 +1,101 @@
-import type { MineTexts } from '../textCatalog'
-import { deepFreeze, isEmpty } from './helpers'
+import { deepFreeze, isEmpty, type TemplateValue } from './helpers'
+
+type V = TemplateValue
+
+export interface MineTexts {
+  readonly editNickname: string
+  readonly nicknameDesc: string
+  readonly nicknamePlaceholder: string
+  readonly nicknameEmpty: string
+  readonly nicknameSaved: string
+  readonly save: string
+  readonly inviteCode: string
+  readonly copy: string
+  readonly assetTitle: string
+  readonly withdrawable: string
+  readonly pending: string
+  readonly estimated: (yuan: V) => string
+  readonly releaseDays: (days: V) => string
+  readonly noPending: string
+  readonly dailyRelease: string
+  readonly withdraw: string
+  readonly ledger: string
+  readonly vipTitle: string
+  readonly viewBenefits: string
+  readonly currentTier: string
+  readonly upgradeTo: (tier: V) => string
+  readonly tierDiff: (count: V) => string
+  readonly teamDiff: (count: V) => string
+  readonly aboutToUpgrade: string
+  readonly maxTier: string
+  readonly maxTierNote: string
+  readonly invitedProgress: (done: V, need: V) => string
+  readonly teamProgress: (done: V, need: V) => string
+  readonly dailyAds: string
+  readonly dailyRelease2: string
+  readonly level1Commission: string
+  readonly vipTip: string
+  readonly identity: string
+  readonly identityDone: string
+  readonly identityPending: string
+  readonly newbieTask: string
+  readonly newbieEnded: string
+  readonly fillInviteCode: string
+  /** Short text without the code when the code is empty or absent. */
+  readonly inviterBound: (code?: V) => string
+  readonly inviterExpired: string
+  readonly inviterEmpty: string
+  readonly service: string
+  readonly agreement: string
+  readonly privacy: string
+  readonly logout: string
+  readonly logoutTitle: string
+  readonly logoutBody: string
+  readonly logoutConfirm: string
+  readonly cancel: string
+  readonly footer: string
+  readonly inviterSheetTitle: string
+  readonly inviterSheetDesc: string
+  readonly inviterPlaceholder: string
+  readonly confirmBind: string
+  readonly bindSuccess: string
+  readonly bindExpiredTitle: string
+  readonly bindExpiredBody: string
+  /** Short text without the code when the code is empty or absent. */
+  readonly alreadyBound: (code?: V) => string
+  readonly selfInviteError: string
+  readonly inviteCodeInvalid: string
+  readonly csTitle: string
+  readonly csDesc: (hours: V) => string
+  readonly csNote: string
+  readonly moduleDrama: string
+  readonly moduleMall: string
+  readonly moduleLocalLife: string
+  readonly modulePaidVip: string
+  /** What a part of the tab that failed to load shows in its place. */
+  readonly partFailed: Readonly<{ newcomerRow: string; requestsTitle: string; retry: string }>
+  readonly newcomerDone: string
+  readonly newcomerClaimable: string
+  readonly newcomerNeedVerify: string
+  readonly newcomerProgress: (done: V, target: V) => string
+  readonly defaultNickname: string
+  /** The confirmation of a privacy request. */
+  readonly privacyRequest: Readonly<{
+    submit: string
+    submitting: string
+    cancel: string
+    accepted: string
+    consentWithdrawn: string
+  }>
+  readonly privacyExportTitle: string
+  readonly privacyExportBody: string
+  readonly privacyDeletionTitle: string
+  readonly privacyDeletionBody: string
+  readonly privacyWithdrawalTitle: string
+  readonly privacyWithdrawalBody: string
+  /** A privacy request's status; `other` for one that ended without being carried out. */
+  readonly privacyStatuses: Readonly<{ SUBMITTED: string; PROCESSING: string; COMPLETED: string; other: string }>
+}
 
 export const mine: MineTexts = /* @__PURE__ */ deepFreeze({
   editNickname: '修改昵称',

@@ -1,5 +1,40 @@
-import type { ModulesTexts } from '../textCatalog'
-import { deepFreeze } from './helpers'
+import { deepFreeze, type TemplateValue } from './helpers'
+
+type V = TemplateValue
+
+export interface ModulesTexts {
+  readonly dramaTitle: string
+  readonly dramaEmpty: string
+  readonly dramaEpisodes: (count: V) => string
+  readonly mallTitle: string
+  readonly mallPrice: (price: V) => string
+  readonly mallStock: (stock: V) => string
+  readonly mallRedeem: string
+  readonly mallRedeemed: string
+  readonly mallRecords: string
+  readonly localLifeTitle: string
+  readonly localLifeGo: string
+  readonly localLifeNote: string
+  readonly paidVipTitle: string
+  readonly paidVipBuy: string
+  readonly paidVipDisabled: string
+  readonly paidVipDuration: (days: V) => string
+  readonly moduleClosed: string
+  readonly mallCompleted: string
+  readonly mallCancelled: string
+  readonly mallInProgress: string
+  readonly localLifeLinkCopied: string
+  readonly localLifeOrders: string
+  readonly localLifeSettled: string
+  readonly localLifeReported: string
+  readonly paidVipOrders: string
+  readonly paidVipCreated: string
+  readonly paidVipPaid: string
+  readonly paidVipCancelled: string
+  readonly paidVipRefunded: string
+  readonly localLifeOrderMeta: (time: V, commission: V) => string
+  readonly dramaWatchRecorded: (title: V) => string
+}
 
 export const modules: ModulesTexts = /* @__PURE__ */ deepFreeze({
   dramaTitle: '短剧',

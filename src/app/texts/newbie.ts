@@ -1,5 +1,37 @@
-import type { NewbieTexts } from '../textCatalog'
-import { deepFreeze, lines } from './helpers'
+import { deepFreeze, lines, type TemplateValue } from './helpers'
+
+type V = TemplateValue
+
+export interface NewbieTexts {
+  readonly title: string
+  readonly heroTitle: string
+  readonly heroBody: string
+  readonly daysLeft: (days: V) => string
+  readonly expired: string
+  readonly progressLabel: string
+  readonly progressValue: (done: V, target: V) => string
+  readonly milestone: (count: V) => string
+  readonly milestoneProgress: (done: V, count: V) => string
+  readonly milestoneDone: string
+  readonly reward: (yuan: V) => string
+  readonly claim: string
+  readonly claimed: string
+  readonly expiredTag: string
+  readonly notReached: string
+  readonly claimSuccessTitle: string
+  /** Takes (yuan, immediate, rate); the text names the rate before the immediate coins. */
+  readonly claimSuccessNote: (yuan: V, immediate: V, rate: V) => string
+  readonly remainToast: (count: V) => string
+  readonly expiredToast: string
+  readonly claimedToast: string
+  readonly ineligible: string
+  readonly needVerifyTag: string
+  readonly needVerifyTitle: string
+  readonly needVerifyBody: string
+  readonly needVerifyAction: string
+  readonly rulesTitle: string
+  readonly rules: (rate: V) => readonly string[]
+}
 
 export const newbie: NewbieTexts = /* @__PURE__ */ deepFreeze({
   title: '新人任务',

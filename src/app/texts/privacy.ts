@@ -1,5 +1,25 @@
-import type { PrivacyTexts } from '../textCatalog'
 import { deepFreeze } from './helpers'
+
+/** One entry of the consent screen's summary. */
+export interface PrivacySection {
+  readonly title: string
+  readonly body: string
+}
+
+export interface PrivacyTexts {
+  readonly title: string
+  readonly lead: string
+  readonly sections: readonly PrivacySection[]
+  readonly reminder: string
+  readonly privacyConsent: string
+  readonly agreementConsent: string
+  readonly consentRequired: string
+  readonly agree: string
+  readonly reject: string
+  readonly rejectedTitle: string
+  readonly rejectedBody: string
+  readonly acknowledged: string
+}
 
 export const privacy: PrivacyTexts = /* @__PURE__ */ deepFreeze({
   title: '隐私保护与服务协议',

@@ -1,5 +1,18 @@
-import type { ReleasesTexts } from '../textCatalog'
-import { deepFreeze } from './helpers'
+import { deepFreeze, type TemplateValue } from './helpers'
+
+type V = TemplateValue
+
+export interface ReleasesTexts {
+  readonly title: string
+  readonly notice: string
+  readonly empty: string
+  readonly emptyHint: string
+  readonly total: (amount: V) => string
+  readonly released: string
+  readonly remaining: string
+  readonly nextDate: string
+  readonly ended: string
+}
 
 export const releases: ReleasesTexts = /* @__PURE__ */ deepFreeze({
   title: '释放计划',

@@ -1,5 +1,9 @@
-import type { RiskTexts } from '../textCatalog'
 import { deepFreeze } from './helpers'
+
+export interface RiskTexts {
+  readonly frozenTitle: string
+  readonly frozenBody: string
+}
 
 export const risk: RiskTexts = /* @__PURE__ */ deepFreeze({
   frozenTitle: '账户处于风控冻结状态',

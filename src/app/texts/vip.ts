@@ -1,5 +1,29 @@
-import type { VipTexts } from '../textCatalog'
-import { deepFreeze, isEmpty } from './helpers'
+import { deepFreeze, isEmpty, type TemplateValue } from './helpers'
+
+type V = TemplateValue
+
+export interface VipTexts {
+  readonly title: string
+  readonly freeUpgrade: string
+  readonly maxTier: string
+  readonly maxTierNote: string
+  /** The team part is left out when `team` is empty or absent. */
+  readonly upgradeProgress: (tier: V, direct: V, team?: V) => string
+  readonly currentTag: string
+  readonly achievedTag: string
+  readonly lockedTag: string
+  readonly condition: (condition: V) => string
+  readonly registerDefault: string
+  readonly directOnly: (direct: V) => string
+  readonly directAndTeam: (direct: V, team: V) => string
+  readonly adsPerk: (count: V) => string
+  readonly adsPerkLabel: string
+  readonly releasePerkLabel: string
+  readonly commissionPerk: string
+  readonly commissionPerkLabel: string
+  readonly rulesTitle: string
+  readonly rules: readonly string[]
+}
 
 export const vip: VipTexts = /* @__PURE__ */ deepFreeze({
   title: 'VIP 会员中心',

@@ -1,5 +1,56 @@
-import type { WithdrawTexts } from '../textCatalog'
-import { deepFreeze, lines } from './helpers'
+import { deepFreeze, lines, type TemplateValue } from './helpers'
+
+type V = TemplateValue
+
+export interface WithdrawTexts {
+  readonly title: string
+  readonly balanceTitle: string
+  readonly balanceMeta: (coins: V, rate: V) => string
+  readonly kycRequired: string
+  readonly goVerify: string
+  readonly verified: (name: V, account: V) => string
+  readonly amountTitle: string
+  readonly amountPlaceholder: string
+  readonly firstChip: (yuan: V) => string
+  readonly feeDefault: (percent: V, minFee: V) => string
+  readonly feeDetail: (fee: V, net: V, coins: V, percent: V, minFee: V) => string
+  readonly submit: string
+  readonly submitting: string
+  readonly rulesTitle: string
+  readonly recordsTitle: string
+  readonly noRecords: string
+  readonly kycModalTitle: string
+  readonly kycModalBody: string
+  readonly kycModalGo: string
+  readonly kycModalCancel: string
+  readonly submittedTitle: string
+  readonly submittedBody: string
+  readonly ok: string
+  readonly amountRequired: string
+  readonly firstOnly: (yuan: V) => string
+  readonly regularMin: (yuan: V) => string
+  readonly singleMax: (yuan: V) => string
+  readonly dailyLimit: (count: V) => string
+  readonly monthlyLimit: (count: V) => string
+  readonly monthlyAmountLimit: (limit: V, left: V) => string
+  readonly insufficient: (yuan: V) => string
+  readonly inexact: string
+  readonly kycPending: string
+  readonly kycRejected: string
+  readonly kycUnbound: string
+  readonly kycPendingMessage: string
+  readonly paymentReference: (reference: V) => string
+  /** Why the form is closed while the server's rate of exchange cannot be used. */
+  readonly rateUnavailable: string
+  /** The explanation line under a record, for the statuses that have one. */
+  readonly statusNotes: Readonly<{ PAYMENT_UNKNOWN: string; RETURNED: string; FAILED: string }>
+  readonly ruleAlipayOnly: string
+  readonly ruleFirst: (yuan: V) => string
+  readonly ruleRegular: (minimum: V, maximum: V) => string
+  readonly ruleLimits: (daily: V, monthly: V, monthlyMax: V) => string
+  readonly ruleReview: string
+  readonly recordMeta: (time: V, fee: V, net: V) => string
+}
 
 export const withdraw: WithdrawTexts = /* @__PURE__ */ deepFreeze({
   title: '提现',
