@@ -1,14 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick, ref } from 'vue'
+import { createTestPage } from '@/platform'
 import PhoneCodeFields from './PhoneCodeFields.vue'
+import { usePhoneCode } from './usePhoneCode'
 
 let wrapper: VueWrapper | undefined
+// Up while a code is requested, which disables the send button as the countdown does.
+const sending = ref(false)
 
-function mountFields(canSend = true) {
-  wrapper = mount(PhoneCodeFields, {
-    props: { phone: '', code: '', sendLabel: '获取验证码', canSend, testId: 'login' },
-    attachTo: document.body,
-  })
+function mountFields() {
+  sending.value = false
+  const pair = createTestPage().run(() => usePhoneCode({ sending }))
+  wrapper = mount(PhoneCodeFields, { props: { pair, testId: 'login' }, attachTo: document.body })
   return wrapper
 }
 
@@ -34,7 +38,8 @@ describe('phone and code fields', () => {
     const view = mountFields()
     const send = view.get<HTMLButtonElement>('[data-testid="login-send"]').element
     send.focus()
-    await view.setProps({ canSend: false, sendLabel: '30s' })
+    sending.value = true
+    await nextTick()
     expect(document.activeElement).toBe(view.get('[data-testid="login-code"]').element)
   })
 
@@ -42,7 +47,8 @@ describe('phone and code fields', () => {
     const view = mountFields()
     const phone = view.get<HTMLInputElement>('[data-testid="login-phone"]').element
     phone.focus()
-    await view.setProps({ canSend: false })
+    sending.value = true
+    await nextTick()
     expect(document.activeElement).toBe(phone)
   })
 })

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Backend } from '@/api/backend'
 import type { BootstrapConfig, WechatLoginResult } from '@/shared/types'
 import { TextCatalog } from '@/app/textCatalog'
-import { isValidCode, isValidPhone, normalizeInviteCode, placeholderWechatCode } from './useLogin'
+import { normalizeInviteCode, placeholderWechatCode } from './useLogin'
+import { isValidCode, isValidPhone } from './usePhoneCode'
 
 const spies = vi.hoisted(() => ({
   config: { apiBaseUrl: 'https://api.quenrow.com/api', apiTimeoutMs: 12000, useMock: true },
@@ -126,8 +127,8 @@ describe('SMS sign-in', () => {
   ])('$title', async ({ phone: typed, code, agreed, error, toast }) => {
     const { model, calls } = await openScreen()
     model.error.value = 'earlier'
-    model.form.phone = typed
-    model.form.code = code
+    model.signIn.phone = typed
+    model.signIn.code = code
     if (agreed) model.toggleAgreement()
     await model.login()
     expect(model.error.value).toBe(error)
@@ -137,7 +138,8 @@ describe('SMS sign-in', () => {
 
   it('signs in with the normalised invite code and switches to the home tab', async () => {
     const { model, calls, storage } = await openScreen()
-    Object.assign(model.form, { phone, code: demoCode, invite: '  qr12ab ' })
+    Object.assign(model.signIn, { phone, code: demoCode })
+    model.invite.value = '  qr12ab '
     model.toggleAgreement()
     model.error.value = 'earlier'
     const done = model.login()
@@ -161,7 +163,8 @@ describe('SMS sign-in', () => {
 
   it('an invite field of spaces sends no invite code', async () => {
     const { model, calls } = await openScreen()
-    Object.assign(model.form, { phone, code: demoCode, invite: '   ' })
+    Object.assign(model.signIn, { phone, code: demoCode })
+    model.invite.value = '   '
     model.toggleAgreement()
     const done = model.login()
     await settle()
@@ -171,13 +174,13 @@ describe('SMS sign-in', () => {
 
   it('a wrong code shows the backend message inline and keeps the inputs', async () => {
     const { model, storage } = await openScreen()
-    Object.assign(model.form, { phone, code: '123456' })
+    Object.assign(model.signIn, { phone, code: '123456' })
     model.toggleAgreement()
     const done = model.login()
     await settle()
     await done
     expect(model.error.value).not.toBe('')
-    expect(model.form).toMatchObject({ phone, code: '123456' })
+    expect(model.signIn).toMatchObject({ phone, code: '123456' })
     expect(storage.TokenStore.get()).toBeUndefined()
     expect(spies.switchTab).not.toHaveBeenCalled()
     expect(model.busy.value).toBe(false)
@@ -199,7 +202,7 @@ describe('agreement', () => {
     model.toggleAgreement()
     expect(model.agreed.value).toBe(false)
     expect(toasts()).toEqual(['正式协议尚未配置，不能继续登录'])
-    Object.assign(model.form, { phone, code: demoCode })
+    Object.assign(model.signIn, { phone, code: demoCode })
     await model.login()
     await model.wechatLogin()
     expect(toasts().slice(1)).toEqual([auth.agreementRequired, auth.agreementRequired])
@@ -267,7 +270,7 @@ describe('a configuration that could not be loaded', () => {
   it('a sign-in tap asks for it again', async () => {
     const { model, getBootstrap, comeBack } = await openWithoutServer()
     comeBack()
-    Object.assign(model.form, { phone, code: demoCode })
+    Object.assign(model.signIn, { phone, code: demoCode })
     await model.login()
     await settle(0)
     expect(getBootstrap).toHaveBeenCalledTimes(2)
@@ -279,50 +282,50 @@ describe('a configuration that could not be loaded', () => {
 describe('code countdowns', () => {
   it('counts 30 down to 1 after a sent code, then offers sending again', async () => {
     const { model, calls } = await openScreen()
-    model.form.phone = phone
-    const sent = model.sendCode()
+    model.signIn.phone = phone
+    const sent = model.signIn.send()
     expect(model.sending.value).toBe(true)
-    expect(model.canSendCode.value).toBe(false)
+    expect(model.signIn.canSend).toBe(false)
     await settle(180)
     await sent
     expect(calls.sendSms).toHaveBeenCalledWith(phone)
     expect(toasts()).toEqual([auth.codeSent])
     expect(model.sending.value).toBe(false)
-    const labels: string[] = [model.sendCodeLabel.value]
+    const labels: string[] = [model.signIn.sendLabel]
     for (let i = 0; i < 30; i += 1) {
       await vi.advanceTimersByTimeAsync(1000)
-      labels.push(model.sendCodeLabel.value)
+      labels.push(model.signIn.sendLabel)
     }
     expect(labels).toEqual([...Array.from({ length: 30 }, (_, i) => `${30 - i}s`), auth.sendCode])
-    expect(model.canSendCode.value).toBe(true)
+    expect(model.signIn.canSend).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
   })
 
   it('a failed request shows its message and starts no countdown', async () => {
     const { model } = await openScreen({ overrides: { sendSms: () => Promise.reject(new Error('短信发送过于频繁')) } })
-    model.form.phone = phone
-    await model.sendCode()
+    model.signIn.phone = phone
+    await model.signIn.send()
     expect(toasts()).toEqual(['短信发送过于频繁'])
-    expect(model.countdown.value).toBe(0)
-    expect(model.sendCodeLabel.value).toBe(auth.sendCode)
+    expect(model.signIn.seconds).toBe(0)
+    expect(model.signIn.sendLabel).toBe(auth.sendCode)
     expect(model.sending.value).toBe(false)
   })
 
   it('an invalid phone is a toast and makes no request', async () => {
     const { model, calls } = await openScreen()
-    model.form.phone = '12345678901'
-    await model.sendCode()
+    model.signIn.phone = '12345678901'
+    await model.signIn.send()
     expect(toasts()).toEqual([auth.phoneInvalid])
     expect(calls.sendSms).not.toHaveBeenCalled()
   })
 
   it('sending again while counting down makes no request', async () => {
     const { model, calls } = await openScreen()
-    model.form.phone = phone
-    const sent = model.sendCode()
+    model.signIn.phone = phone
+    const sent = model.signIn.send()
     await settle(180)
     await sent
-    await model.sendCode()
+    await model.signIn.send()
     expect(calls.sendSms).toHaveBeenCalledTimes(1)
   })
 
@@ -334,61 +337,61 @@ describe('code countdowns', () => {
     await wechat
     expect(model.bind.open).toBe(true)
 
-    model.bind.phone = phone
-    const sent = model.sendBindCode()
-    expect(model.canSendCode.value).toBe(false)
-    expect(model.canSendBindCode.value).toBe(false)
+    model.bindPhone.phone = phone
+    const sent = model.bindPhone.send()
+    expect(model.signIn.canSend).toBe(false)
+    expect(model.bindPhone.canSend).toBe(false)
     await settle(180)
     await sent
-    expect(model.bindCountdown.value).toBe(30)
-    expect(model.bindSendCodeLabel.value).toBe('30s')
-    expect(model.countdown.value).toBe(0)
-    expect(model.canSendCode.value).toBe(true)
+    expect(model.bindPhone.seconds).toBe(30)
+    expect(model.bindPhone.sendLabel).toBe('30s')
+    expect(model.signIn.seconds).toBe(0)
+    expect(model.signIn.canSend).toBe(true)
 
     await vi.advanceTimersByTimeAsync(5000)
-    model.form.phone = phone
-    const mainSent = model.sendCode()
+    model.signIn.phone = phone
+    const mainSent = model.signIn.send()
     await settle(180)
     await mainSent
-    expect(model.countdown.value).toBe(30)
-    expect(model.bindCountdown.value).toBe(25)
+    expect(model.signIn.seconds).toBe(30)
+    expect(model.bindPhone.seconds).toBe(25)
   })
 
   it('unloading the screen stops every running countdown', async () => {
     const { model, page } = await openScreen()
-    model.form.phone = phone
-    model.bind.phone = phone
-    const sent = model.sendCode()
+    model.signIn.phone = phone
+    model.bindPhone.phone = phone
+    const sent = model.signIn.send()
     await settle(180)
     await sent
-    const bindSent = model.sendBindCode()
+    const bindSent = model.bindPhone.send()
     await settle(180)
     await bindSent
     expect(vi.getTimerCount()).toBe(2)
-    const seen = [model.countdown.value, model.bindCountdown.value]
+    const seen = [model.signIn.seconds, model.bindPhone.seconds]
     page.unload()
     expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(5000)
-    expect([model.countdown.value, model.bindCountdown.value]).toEqual(seen)
+    expect([model.signIn.seconds, model.bindPhone.seconds]).toEqual(seen)
   })
 
   it('hiding the screen keeps the countdown running', async () => {
     const { model, page } = await openScreen()
     page.show()
-    model.form.phone = phone
-    const sent = model.sendCode()
+    model.signIn.phone = phone
+    const sent = model.signIn.send()
     await settle(180)
     await sent
     page.hide()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(model.countdown.value).toBe(27)
+    expect(model.signIn.seconds).toBe(27)
   })
 })
 
 describe('WeChat sign-in and binding', () => {
   async function openBindDialog(overrides: Partial<Backend> = {}) {
     const screen = await openScreen({ overrides })
-    screen.model.form.invite = ' ab12 '
+    screen.model.invite.value = ' ab12 '
     screen.model.toggleAgreement()
     const done = screen.model.wechatLogin()
     await settle()
@@ -410,7 +413,8 @@ describe('WeChat sign-in and binding', () => {
       deviceId: storage.getDeviceId(),
       inviteCode: 'AB12',
     })
-    expect(model.bind).toMatchObject({ open: true, phone: '', code: '', error: '' })
+    expect(model.bind).toMatchObject({ open: true, error: '' })
+    expect(model.bindPhone).toMatchObject({ phone: '', code: '' })
     expect(model.bind.ticket).toMatch(/^mock-ticket-/)
     expect(model.busy.value).toBe(false)
     expect(storage.TokenStore.get()).toBeUndefined()
@@ -421,7 +425,7 @@ describe('WeChat sign-in and binding', () => {
     { title: 'then a bind code that is not 6 digits', bindPhone: phone, bindCode: '86071', error: auth.codeInvalid },
   ])('binding: $title', async ({ bindPhone, bindCode, error }) => {
     const { model, calls } = await openBindDialog()
-    Object.assign(model.bind, { phone: bindPhone, code: bindCode })
+    Object.assign(model.bindPhone, { phone: bindPhone, code: bindCode })
     await model.bindAndLogin()
     expect(model.bind.error).toBe(error)
     expect(model.error.value).toBe('')
@@ -431,7 +435,7 @@ describe('WeChat sign-in and binding', () => {
   it('the demo code completes the binding, closes the dialog and switches home', async () => {
     const { model, calls, storage } = await openBindDialog()
     const ticket = model.bind.ticket
-    Object.assign(model.bind, { phone, code: demoCode })
+    Object.assign(model.bindPhone, { phone, code: demoCode })
     const done = model.bindAndLogin()
     expect(model.bindLabel.value).toBe(auth.loggingIn)
     await settle()
@@ -451,7 +455,7 @@ describe('WeChat sign-in and binding', () => {
 
   it('a failed binding shows its message in the dialog, which stays open', async () => {
     const { model } = await openBindDialog()
-    Object.assign(model.bind, { phone, code: '000000' })
+    Object.assign(model.bindPhone, { phone, code: '000000' })
     const done = model.bindAndLogin()
     await settle()
     await done
@@ -463,7 +467,7 @@ describe('WeChat sign-in and binding', () => {
   it('cancel closes the dialog and the next WeChat sign-in replaces the ticket', async () => {
     const { model } = await openBindDialog()
     const first = model.bind.ticket
-    model.bind.phone = phone
+    model.bindPhone.phone = phone
     model.cancelBind()
     expect(model.bind.open).toBe(false)
     const again = model.wechatLogin()
@@ -471,7 +475,7 @@ describe('WeChat sign-in and binding', () => {
     await again
     expect(model.bind.open).toBe(true)
     expect(model.bind.ticket).not.toBe(first)
-    expect(model.bind.phone).toBe('')
+    expect(model.bindPhone.phone).toBe('')
   })
 
   it('"OK" with tokens signs in at once', async () => {

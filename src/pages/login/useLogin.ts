@@ -1,9 +1,8 @@
 // The login screen: phone and SMS code, or WeChat followed by binding a phone number. Both
 // ways need the agreement box, which can only be ticked when the documents are configured.
-import { computed, getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { ignore } from '@/shared/values'
 import { AppConfig } from '@/api/config'
-import { backend } from '@/api/backendChoice'
 import { errorMessage } from '@/api/http'
 import type { SmsLoginRequest, WechatBindRequest, WechatLoginRequest } from '@/shared/types'
 import { Routes } from '@/app/routes'
@@ -17,28 +16,13 @@ import {
 } from '@/app/session'
 import { BrandInfo, getDeviceId } from '@/api/store'
 import { TextCatalog } from '@/app/textCatalog'
-import { onPageUnload, showToast, switchTab } from '@/platform'
+import { showToast, switchTab } from '@/platform'
 import { documentsState, documentsUnavailableText, documentUrlFor } from '@/ui/legalDocuments'
+import { usePhoneCode } from './usePhoneCode'
 
 export const loginTexts = TextCatalog.auth.loginNotice
 
-export const phoneMaxLength = 11
-export const codeMaxLength = 6
 export const inviteMaxLength = 8
-/** Seconds before a send button may be used again after a code was sent. */
-export const codeResendSeconds = 30
-
-const phonePattern = /^1[3-9]\d{9}$/
-const codePattern = /^\d{6}$/
-
-/** "1", a digit from 3 to 9, then nine digits: 11 characters in all. */
-export function isValidPhone(text: string): boolean {
-  return phonePattern.test(text)
-}
-
-export function isValidCode(text: string): boolean {
-  return codePattern.test(text)
-}
 
 /** Trimmed and upper-cased; undefined when nothing is left. */
 export function normalizeInviteCode(text: string): string | undefined {
@@ -49,35 +33,6 @@ export function normalizeInviteCode(text: string): string | undefined {
 /** The authorisation code sent in place of a real WeChat one (no WeChat SDK is called). */
 export function placeholderWechatCode(now: number = Date.now()): string {
   return `h5-mock-${now}`
-}
-
-export interface Countdown {
-  /** Seconds left; 0 when the send button may be used. */
-  readonly seconds: Ref<number>
-  start(): void
-  stop(): void
-}
-
-/** A 30-second counter lowered once a second; at most one timer runs for it. */
-export function createCountdown(from: number = codeResendSeconds): Countdown {
-  const seconds = ref(0)
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function start(): void {
-    seconds.value = from
-    stop()
-    timer = setInterval(() => {
-      seconds.value -= 1
-      if (seconds.value <= 0) stop()
-    }, 1000)
-  }
-
-  return { seconds, start, stop }
 }
 
 /** Adds the invite code only when one was given, so an empty field sends no key at all. */
@@ -91,42 +46,26 @@ function goHome(): void {
 }
 
 export function useLogin() {
-  const form = reactive({ phone: '', code: '', invite: '' })
+  const invite = ref('')
   const agreed = ref(false)
   const error = ref('')
+  // One code request at a time, from the card or the dialog; each counts down on its own.
   const sending = ref(false)
   const busy = ref(false)
   const openDocTitle = ref('')
-  const bind = reactive({ open: false, ticket: '', phone: '', code: '', error: '' })
-
-  const mainCountdown = createCountdown()
-  const bindCountdown = createCountdown()
-  const countdown = mainCountdown.seconds
-  const bindCountdownSeconds = bindCountdown.seconds
-
-  function stopTimers(): void {
-    mainCountdown.stop()
-    bindCountdown.stop()
-  }
-  onPageUnload(stopTimers)
-  if (getCurrentScope()) onScopeDispose(stopTimers)
+  const signIn = usePhoneCode({ sending })
+  const bindPhone = usePhoneCode({ sending })
+  const bind = reactive({ open: false, ticket: '', error: '' })
 
   const brandName = computed(() => SessionState.bootstrap?.brandName || BrandInfo.name)
   const docsState = computed(() => documentsState(SessionState.bootstrap, BootstrapLoad, AppConfig.useMock))
   const docsConfigured = computed(() => docsState.value === 'configured')
   const configFailedText = computed(() => documentsUnavailableText(BootstrapLoad.error))
   const configLoading = computed(() => BootstrapLoad.loading)
-  const normalizedInviteCode = computed(() => normalizeInviteCode(form.invite))
+  const normalizedInviteCode = computed(() => normalizeInviteCode(invite.value))
   const docUrl = computed(() => documentUrlFor(openDocTitle.value, SessionState.bootstrap))
   const allowPreview = AppConfig.useMock
 
-  function sendLabel(seconds: number): string {
-    return seconds > 0 ? TextCatalog.auth.countdown(seconds) : TextCatalog.auth.sendCode
-  }
-  const sendCodeLabel = computed(() => sendLabel(countdown.value))
-  const bindSendCodeLabel = computed(() => sendLabel(bindCountdownSeconds.value))
-  const canSendCode = computed(() => !sending.value && countdown.value <= 0)
-  const canSendBindCode = computed(() => !sending.value && bindCountdownSeconds.value <= 0)
   const loginLabel = computed(() => (busy.value ? TextCatalog.auth.loggingIn : TextCatalog.auth.login))
   const bindLabel = computed(() => (busy.value ? TextCatalog.auth.loggingIn : TextCatalog.auth.bindAndLogin))
 
@@ -147,41 +86,11 @@ export function useLogin() {
     agreed.value = !agreed.value
   }
 
-  async function requestCode(phone: string, timer: Countdown): Promise<void> {
-    if (!isValidPhone(phone)) {
-      showToast({ title: TextCatalog.auth.phoneInvalid })
-      return
-    }
-    sending.value = true
-    try {
-      await backend.sendSms(phone)
-      showToast({ title: TextCatalog.auth.codeSent })
-      timer.start()
-    } catch (failure) {
-      showToast({ title: errorMessage(failure) })
-    } finally {
-      sending.value = false
-    }
-  }
-
-  function sendCode(): Promise<void> {
-    if (!canSendCode.value) return Promise.resolve()
-    return requestCode(form.phone, mainCountdown)
-  }
-
-  function sendBindCode(): Promise<void> {
-    if (!canSendBindCode.value) return Promise.resolve()
-    return requestCode(bind.phone, bindCountdown)
-  }
-
   async function login(): Promise<void> {
     void ensureBootstrap()
-    if (!isValidPhone(form.phone)) {
-      error.value = TextCatalog.auth.phoneInvalid
-      return
-    }
-    if (!isValidCode(form.code)) {
-      error.value = TextCatalog.auth.codeInvalid
+    const fault = signIn.fault()
+    if (fault !== '') {
+      error.value = fault
       return
     }
     if (!agreed.value) {
@@ -193,7 +102,7 @@ export function useLogin() {
     busy.value = true
     try {
       const request = withInvite<SmsLoginRequest>(
-        { phone: form.phone, code: form.code, deviceId: getDeviceId() },
+        { phone: signIn.phone, code: signIn.code, deviceId: getDeviceId() },
         normalizedInviteCode.value,
       )
       await signInWithSms(request)
@@ -232,8 +141,7 @@ export function useLogin() {
         return
       }
       bind.ticket = result.bindTicket ?? ''
-      bind.phone = ''
-      bind.code = ''
+      bindPhone.clear()
       bind.error = ''
       bind.open = true
     } catch (failure) {
@@ -244,12 +152,9 @@ export function useLogin() {
   }
 
   async function bindAndLogin(): Promise<void> {
-    if (!isValidPhone(bind.phone)) {
-      bind.error = TextCatalog.auth.phoneInvalid
-      return
-    }
-    if (!isValidCode(bind.code)) {
-      bind.error = TextCatalog.auth.codeInvalid
+    const fault = bindPhone.fault()
+    if (fault !== '') {
+      bind.error = fault
       return
     }
     if (busy.value) return
@@ -257,7 +162,7 @@ export function useLogin() {
     busy.value = true
     try {
       const request = withInvite<WechatBindRequest>(
-        { ticket: bind.ticket, phone: bind.phone, code: bind.code, deviceId: getDeviceId() },
+        { ticket: bind.ticket, phone: bindPhone.phone, code: bindPhone.code, deviceId: getDeviceId() },
         normalizedInviteCode.value,
       )
       await signInByWechatBinding(request)
@@ -284,14 +189,14 @@ export function useLogin() {
   }
 
   return {
-    form,
+    invite,
+    signIn,
     agreed,
     error,
     sending,
     busy,
-    countdown,
-    bindCountdown: bindCountdownSeconds,
     bind,
+    bindPhone,
     openDocTitle,
     brandName,
     docsState,
@@ -302,15 +207,9 @@ export function useLogin() {
     normalizedInviteCode,
     docUrl,
     allowPreview,
-    sendCodeLabel,
-    bindSendCodeLabel,
-    canSendCode,
-    canSendBindCode,
     loginLabel,
     bindLabel,
     toggleAgreement,
-    sendCode,
-    sendBindCode,
     login,
     wechatLogin,
     bindAndLogin,
