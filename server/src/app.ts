@@ -14,6 +14,7 @@ import moduleRoutes from './routes/modules'
 import moneyRoutes from './routes/money'
 import { registerApiDocument, serveApiDocument } from './plugins/apiDocument'
 import { requireSignIn } from './plugins/auth'
+import { requireFeatures } from './plugins/features'
 import { answerWhileClosing, frameworkAnswerOptions } from './plugins/frameworkAnswers'
 import { RequestLines } from './plugins/logging'
 import { registerSecurity } from './plugins/security'
@@ -93,6 +94,7 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
   await app.register(
     async (api) => {
       requireSignIn(api, deps)
+      requireFeatures(api, deps)
       serveApiDocument(api)
       const typed = api.withTypeProvider<TypeBoxTypeProvider>()
       for (const plugin of routePlugins) await plugin(typed, deps)

@@ -37,7 +37,7 @@ const dailyLimitReached = () => problem(409, '今日广告任务已达上限', '
 const taskGone = () => problem(409, '任务不存在或已过期', 'AD_TASK_GONE')
 
 export async function createAdTask(deps: ServerDeps, accountId: string, placementCode: string): Promise<AdTask> {
-  return rewardBooking(deps, accountId, 'ads', async (tx, account, { at, day }) => {
+  return rewardBooking(deps, accountId, async (tx, account, { at, day }) => {
     const { rule } = await tierStanding(tx, accountId)
     const done = adCompletionsOn(account, day)
     if (done >= rule.adDailyLimit) throw dailyLimitReached()
@@ -93,7 +93,7 @@ export async function completeAdTask(
   proof: { proof: string },
   key: string,
 ): Promise<{ grant: RewardGrant; replayed: boolean }> {
-  return rewardBooking(deps, accountId, 'ads', async (tx, account, { at, day }) => {
+  return rewardBooking(deps, accountId, async (tx, account, { at, day }) => {
     const answer = await once(tx, { accountId, operation: 'ad-complete', key, request: { taskId }, at }, async () => {
       const [task] = await tx.query<TaskRow>('SELECT * FROM ad_tasks WHERE id = $1 AND account_id = $2 FOR UPDATE', [taskId, accountId])
       if (!task) throw taskGone()

@@ -23,7 +23,7 @@ export async function checkInStatus(deps: ServerDeps, accountId: string): Promis
 }
 
 export async function checkIn(deps: ServerDeps, accountId: string): Promise<RewardGrant> {
-  return rewardBooking(deps, accountId, 'checkIn', async (tx, account, { at, day }) => {
+  return rewardBooking(deps, accountId, async (tx, account, { at, day }) => {
     if (account.last_checkin_day === day) throw problem(409, '今日已签到', 'ALREADY_CHECKED_IN')
     const streak = currentStreak(account, day)
     await tx.query('UPDATE accounts SET checkin_streak = $2, last_checkin_day = $3 WHERE id = $1', [accountId, streak + 1, day])

@@ -13,8 +13,6 @@ export interface StoredAnswer<T> {
   replayed: boolean
 }
 
-export const idempotencyKeyPattern = '^[A-Za-z0-9._:-]{8,128}$'
-
 /** What identifies the request a key was first used for (the operation's target and body). */
 export const requestDigest = (value: unknown): string => digest(JSON.stringify(value ?? null))
 

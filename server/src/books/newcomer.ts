@@ -69,7 +69,7 @@ export async function newcomerCampaign(deps: ServerDeps, accountId: string): Pro
 }
 
 export async function claimNewcomerMilestone(deps: ServerDeps, accountId: string, adCount: number): Promise<RewardGrant> {
-  return rewardBooking(deps, accountId, 'newcomerCampaign', async (tx, account, { at, day }) => {
+  return rewardBooking(deps, accountId, async (tx, account, { at, day }) => {
     if (!campaignActive(account, at)) throw problem(409, '新人活动已结束，奖励已失效', 'CAMPAIGN_ENDED')
     const milestone = campaignMilestones(deps).find((row) => row.adCount === adCount)
     if (!milestone) throw problem(404, '里程碑不存在', 'MILESTONE_NOT_FOUND')

@@ -1,10 +1,10 @@
-// What every reward operation does first: the feature must be on, and under the account's row
-// lock a frozen account is refused; the booking then reads the business day once.
+// What every reward operation does first: under the account's row lock a frozen account is
+// refused; the booking then reads the business day once. (The route has checked the feature.)
 
 import type { ServerDeps } from '../deps'
 import type { Queryable } from '../db'
 import { businessNow } from '../time'
-import { assertFeature, assertNotFrozen } from './guards'
+import { assertNotFrozen } from './guards'
 import { lockAccount, type AccountRow } from './ledger'
 
 export interface BookingMoment {
@@ -16,10 +16,8 @@ export interface BookingMoment {
 export function rewardBooking<T>(
   deps: ServerDeps,
   accountId: string,
-  feature: string,
   work: (tx: Queryable, account: AccountRow, moment: BookingMoment) => Promise<T>,
 ): Promise<T> {
-  assertFeature(deps, feature)
   return deps.db.transaction(async (tx) => {
     const account = await lockAccount(tx, accountId)
     assertNotFrozen(account)

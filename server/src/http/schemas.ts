@@ -20,5 +20,8 @@ export const fields = <T extends TProperties>(properties: T) => Type.Object(prop
 /** A route's answers: its own, and a problem document for every refusal and failure. */
 export const replies = <T extends Record<number, TSchema>>(answers: T) => ({ ...answers, '4xx': ProblemDocument, '5xx': ProblemDocument })
 
+/** The Idempotency-Key header every booking that must not act twice carries. */
+export const idempotencyHeaders = Type.Object({ 'idempotency-key': Type.String({ pattern: '^[A-Za-z0-9._:-]{8,128}$' }) })
+
 /** An answer without a body. */
 export const noContent = { 204: Type.Unsafe<undefined>({ type: 'null', description: 'No content' }) }

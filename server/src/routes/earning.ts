@@ -4,7 +4,6 @@
 import { Type } from 'typebox'
 import { abandonAdTask, completeAdTask, createAdTask } from '../books/ads'
 import { checkIn, checkInStatus } from '../books/checkins'
-import { idempotencyKeyPattern } from '../books/idempotency'
 import { ledgerPage } from '../books/ledgerQuery'
 import { claimNewcomerMilestone, newcomerCampaign } from '../books/newcomer'
 import { earningsOverview, inviteSummary } from '../books/overview'
@@ -12,7 +11,7 @@ import { listReleasePlans } from '../books/releases'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
 import { AdTask, CheckInStatus, EarningsOverview, InviteSummary, LedgerPage, NewcomerCampaign, ReleasePlan, RewardGrant } from '../http/records'
-import { fields, noContent, replies, type ApiScope } from '../http/schemas'
+import { fields, idempotencyHeaders, noContent, replies, type ApiScope } from '../http/schemas'
 
 // The router bounds its length: an id longer than any issued is simply unknown.
 const taskParams = fields({ taskId: Type.String({ minLength: 1 }) })
@@ -27,6 +26,7 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
   app.post(
     '/ad-tasks',
     {
+      config: { feature: 'ads' },
       schema: {
         body: fields({ placementCode: Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' }) }),
         response: replies({ 200: AdTask }),
@@ -38,9 +38,10 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
   app.post(
     '/ad-tasks/:taskId/complete',
     {
+      config: { feature: 'ads' },
       schema: {
         params: taskParams,
-        headers: Type.Object({ 'idempotency-key': Type.String({ pattern: idempotencyKeyPattern }) }),
+        headers: idempotencyHeaders,
         body: fields({ proof: Type.String({ maxLength: 1024 }), completedAt: Type.String({ maxLength: 64 }) }),
         response: replies({ 200: RewardGrant }),
       },
@@ -57,7 +58,7 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
   })
 
   app.get('/check-ins/status', { schema: { response: replies({ 200: CheckInStatus }) } }, (request) => checkInStatus(deps, request.accountId))
-  app.post('/check-ins', { schema: { response: replies({ 200: RewardGrant }) } }, (request) => checkIn(deps, request.accountId))
+  app.post('/check-ins', { config: { feature: 'checkIn' }, schema: { response: replies({ 200: RewardGrant }) } }, (request) => checkIn(deps, request.accountId))
 
   app.get('/campaigns/newcomer', { schema: { response: replies({ 200: NewcomerCampaign }) } }, (request) =>
     newcomerCampaign(deps, request.accountId),
@@ -65,6 +66,7 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
   app.post(
     '/campaigns/newcomer/claim',
     {
+      config: { feature: 'newcomerCampaign' },
       schema: {
         body: fields({ adCount: Type.Integer({ minimum: 1, maximum: 1_000_000 }) }),
         response: replies({ 200: RewardGrant }),

@@ -2,7 +2,6 @@
 
 import { Type } from 'typebox'
 import type { ServerDeps } from '../deps'
-import { assertFeature } from '../books/guards'
 import {
   createPaidVipOrder,
   listCpsOrders,
@@ -17,8 +16,7 @@ import {
   redeemMallProduct,
 } from '../books/modules'
 import { CpsOrder, DramaEpisode, DramaSeries, LocalLifeActivity, MallProductPage, MallRedemption, PaidVipOrder, PaidVipPlan } from '../http/records'
-import { fields, noContent, replies, type ApiScope } from '../http/schemas'
-import { idempotencyHeaders } from './money'
+import { fields, idempotencyHeaders, noContent, replies, type ApiScope } from '../http/schemas'
 
 // The router bounds its length: an id longer than any issued is simply unknown.
 const idParams = Type.Object({ id: Type.String({ minLength: 1 }) })
@@ -29,27 +27,20 @@ const pageQuery = Type.Object({
 })
 
 export default async function routes(app: ApiScope, deps: ServerDeps): Promise<void> {
-  /** After the sign-in (the scope's hook runs first): a closed module answers 403 to everyone signed in. */
-  const behind = (flag: string) => ({
-    onRequest: async () => {
-      assertFeature(deps, flag)
-    },
-  })
-
-  app.get('/drama/series', { ...behind('shortDrama'), schema: { response: replies({ 200: Type.Array(DramaSeries) }) } }, () =>
+  app.get('/drama/series', { config: { feature: 'shortDrama' }, schema: { response: replies({ 200: Type.Array(DramaSeries) }) } }, () =>
     listDramaSeries(deps.db),
   )
 
   app.get(
     '/drama/series/:id/episodes',
-    { ...behind('shortDrama'), schema: { params: idParams, response: replies({ 200: Type.Array(DramaEpisode) }) } },
+    { config: { feature: 'shortDrama' }, schema: { params: idParams, response: replies({ 200: Type.Array(DramaEpisode) }) } },
     (request) => listDramaEpisodes(deps.db, request.params.id),
   )
 
   app.post(
     '/drama/episodes/:id/watch',
     {
-      ...behind('shortDrama'),
+      config: { feature: 'shortDrama' },
       schema: {
         params: idParams,
         body: fields({ watchedSeconds: Type.Integer({ minimum: 0, maximum: 86_400 }), completed: Type.Boolean() }),
@@ -64,14 +55,14 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
 
   app.get(
     '/mall/products',
-    { ...behind('mall'), schema: { querystring: pageQuery, response: replies({ 200: MallProductPage }) } },
+    { config: { feature: 'mall' }, schema: { querystring: pageQuery, response: replies({ 200: MallProductPage }) } },
     (request) => listMallProducts(deps.db, Number(request.query.page ?? 0), Number(request.query.size ?? 50)),
   )
 
   app.post(
     '/mall/products/:id/redeem',
     {
-      ...behind('mall'),
+      config: { feature: 'mall' },
       schema: {
         params: idParams,
         headers: idempotencyHeaders,
@@ -90,30 +81,30 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
     },
   )
 
-  app.get('/mall/redemptions', { ...behind('mall'), schema: { response: replies({ 200: Type.Array(MallRedemption) }) } }, (request) =>
+  app.get('/mall/redemptions', { config: { feature: 'mall' }, schema: { response: replies({ 200: Type.Array(MallRedemption) }) } }, (request) =>
     listMallRedemptions(deps.db, request.accountId),
   )
 
-  app.get('/local-life/activities', { ...behind('localLife'), schema: { response: replies({ 200: Type.Array(LocalLifeActivity) }) } }, () =>
+  app.get('/local-life/activities', { config: { feature: 'localLife' }, schema: { response: replies({ 200: Type.Array(LocalLifeActivity) }) } }, () =>
     listLocalLifeActivities(deps.db),
   )
 
-  app.get('/local-life/orders', { ...behind('localLife'), schema: { response: replies({ 200: Type.Array(CpsOrder) }) } }, (request) =>
+  app.get('/local-life/orders', { config: { feature: 'localLife' }, schema: { response: replies({ 200: Type.Array(CpsOrder) }) } }, (request) =>
     listCpsOrders(deps.db, request.accountId),
   )
 
-  app.get('/paid-vip/plans', { ...behind('paidVip'), schema: { response: replies({ 200: Type.Array(PaidVipPlan) }) } }, () =>
+  app.get('/paid-vip/plans', { config: { feature: 'paidVip' }, schema: { response: replies({ 200: Type.Array(PaidVipPlan) }) } }, () =>
     listPaidVipPlans(deps.db),
   )
 
-  app.get('/paid-vip/orders', { ...behind('paidVip'), schema: { response: replies({ 200: Type.Array(PaidVipOrder) }) } }, (request) =>
+  app.get('/paid-vip/orders', { config: { feature: 'paidVip' }, schema: { response: replies({ 200: Type.Array(PaidVipOrder) }) } }, (request) =>
     listPaidVipOrders(deps.db, request.accountId),
   )
 
   app.post(
     '/paid-vip/orders',
     {
-      ...behind('paidVip'),
+      config: { feature: 'paidVip' },
       schema: { body: fields({ planCode: Type.String({ minLength: 1, maxLength: 64 }) }), response: replies({ 201: PaidVipOrder }) },
     },
     async (request, reply) => reply.status(201).send(await createPaidVipOrder(deps, request.accountId, request.body.planCode)),

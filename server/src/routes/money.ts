@@ -3,14 +3,9 @@
 import { Type } from 'typebox'
 import type { ServerDeps } from '../deps'
 import { readAssets } from '../books/assets'
-import { assertFeature } from '../books/guards'
-import { idempotencyKeyPattern } from '../books/idempotency'
 import { listWithdrawals, requestWithdrawal } from '../books/withdrawals'
 import { Assets, Withdrawal } from '../http/records'
-import { fields, replies, type ApiScope } from '../http/schemas'
-
-/** The header every booking that must not act twice carries. */
-export const idempotencyHeaders = Type.Object({ 'idempotency-key': Type.String({ pattern: idempotencyKeyPattern }) })
+import { fields, idempotencyHeaders, replies, type ApiScope } from '../http/schemas'
 
 export default async function routes(app: ApiScope, deps: ServerDeps): Promise<void> {
   app.get('/assets', { schema: { response: replies({ 200: Assets }) } }, (request) => readAssets(deps.db, request.accountId))
@@ -22,6 +17,7 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
   app.post(
     '/withdrawals',
     {
+      config: { feature: 'withdrawals' },
       schema: {
         headers: idempotencyHeaders,
         body: fields({ coins: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) }),
@@ -29,7 +25,6 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
       },
     },
     async (request, reply) => {
-      assertFeature(deps, 'withdrawals')
       const answer = await requestWithdrawal(deps, request.accountId, request.body.coins, request.headers['idempotency-key'])
       return reply.status(answer.status as 201).send(answer.body)
     },
