@@ -36,6 +36,19 @@ export async function ownChecks(db: Queryable): Promise<string[]> {
       if (typeof value === 'number' && value < 0) problems.push(`${account.id}: ${name} ${value}`)
     }
   }
+  // An account's earning figures follow from the rewards booked to it, unless its books opened
+  // with a balance carried over (the showcase's history).
+  const earned = await db.query<{ id: string; total_coins: number; commission_coins: number; rewarded: number; commission: number }>(
+    `SELECT a.id, a.total_coins, a.commission_coins,
+       COALESCE((SELECT SUM(r.total_coins) FROM rewards r WHERE r.account_id = a.id), 0)::int AS rewarded,
+       COALESCE((SELECT SUM(r.total_coins) FROM rewards r WHERE r.account_id = a.id AND r.source = 'REFERRAL'), 0)::int AS commission
+     FROM accounts a
+     WHERE NOT EXISTS (SELECT 1 FROM ledger_entries o WHERE o.account_id = a.id AND o.type = 'OPENING_BALANCE')`,
+  )
+  for (const row of earned) {
+    if (row.total_coins !== row.rewarded) problems.push(`${row.id}: total ${row.total_coins}, rewards ${row.rewarded}`)
+    if (row.commission_coins !== row.commission) problems.push(`${row.id}: commission ${row.commission_coins}, referral rewards ${row.commission}`)
+  }
   // One reward per completed task, one reservation per withdrawal, one record per stored answer.
   const rewardsPerTask = await db.query<{ reference_id: string; n: number; status: string | null }>(
     `SELECT r.reference_id, COUNT(*)::int AS n, MAX(t.status) AS status FROM rewards r LEFT JOIN ad_tasks t ON t.id = r.reference_id

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { earningConfig, sharedEarningWorld } from './earningWorld'
+import { earningConfig, sharedWorld } from './world'
 
-const world = sharedEarningWorld('2026-03-10T04:00:00Z')
+const world = sharedWorld('2026-03-10T04:00:00Z')
 
 async function balances(accountId: string) {
   const [row] = await world.deps.db.query<{ available_coins: number; pending_coins: number; total_coins: number }>(

@@ -1,9 +1,10 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { runDailyRelease } from '../src/jobs/release'
-import { expectSoundBooks, sharedEarningWorld, type TestAccount } from './earningWorld'
+import { expectBooksClean } from './books'
+import { sharedWorld, type WorldAccount } from './world'
 
-const world = sharedEarningWorld('2026-03-10T04:00:00Z')
+const world = sharedWorld('2026-03-10T04:00:00Z')
 
 const hour = 3_600_000
 
@@ -25,7 +26,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('release' as const), instances: fc.constantFrom(1 as const, 2 as const) }) },
 )
 
-async function play(accounts: TestAccount[], steps: Step[]): Promise<void> {
+async function play(accounts: WorldAccount[], steps: Step[]): Promise<void> {
   const other = await world.secondInstance()
   let keyCount = 0
   const key = () => `prop-${Date.now()}-${(keyCount += 1)}`
@@ -88,12 +89,12 @@ describe('the books under random use', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40 }), async (steps) => {
         // A fresh invite chain each run: grand <- inviter <- invitee, all able to claim.
-        const grand = await world.account({ verified: true, payoutBound: true })
-        const inviter = await world.account({ verified: true, payoutBound: true, inviterId: grand.id })
-        const invitee = await world.account({ verified: true, payoutBound: true, inviterId: inviter.id })
+        const grand = await world.account({ verified: true, payout: true })
+        const inviter = await world.account({ verified: true, payout: true, inviterId: grand.id })
+        const invitee = await world.account({ verified: true, payout: true, inviterId: inviter.id })
         const accounts = [invitee, inviter, grand]
         await play(accounts, steps)
-        for (const account of accounts) await expectSoundBooks(world, account)
+        await expectBooksClean(world.db)
       }),
       { numRuns: 25 },
     )

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { earningConfig, sharedEarningWorld, type TestAccount } from './earningWorld'
+import { earningConfig, sharedWorld, type WorldAccount } from './world'
 
-const world = sharedEarningWorld('2026-03-10T04:00:00Z')
+const world = sharedWorld('2026-03-10T04:00:00Z')
 
-const checkIn = (user: TestAccount) => world.call(user, { method: 'POST', url: '/api/check-ins', headers: { 'content-type': 'application/json' } })
-const status = async (user: TestAccount) => (await world.call(user, { method: 'GET', url: '/api/check-ins/status' })).json()
+const checkIn = (user: WorldAccount) => world.call(user, { method: 'POST', url: '/api/check-ins', headers: { 'content-type': 'application/json' } })
+const status = async (user: WorldAccount) => (await world.call(user, { method: 'GET', url: '/api/check-ins/status' })).json()
 const day = 86_400_000
 
 describe('check-in', () => {

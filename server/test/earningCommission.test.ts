@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { earningConfig, sharedEarningWorld, type TestAccount } from './earningWorld'
+import { earningConfig, sharedWorld, type WorldAccount } from './world'
 
-const world = sharedEarningWorld('2026-03-10T04:00:00Z')
+const world = sharedWorld('2026-03-10T04:00:00Z')
 
 async function chain(options: { inviterFrozen?: boolean } = {}) {
   const grand = await world.account()
@@ -10,7 +10,7 @@ async function chain(options: { inviterFrozen?: boolean } = {}) {
   return { grand, inviter, child }
 }
 
-const figures = async (account: TestAccount) =>
+const figures = async (account: WorldAccount) =>
   (
     await world.deps.db.query<{ available_coins: number; pending_coins: number; commission_coins: number; total_coins: number }>(
       'SELECT available_coins, pending_coins, commission_coins, total_coins FROM accounts WHERE id = $1',

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { earningConfig, sharedEarningWorld, type TestAccount } from './earningWorld'
+import { earningConfig, sharedWorld, type WorldAccount } from './world'
 
-const world = sharedEarningWorld('2026-03-10T04:00:00Z')
+const world = sharedWorld('2026-03-10T04:00:00Z')
 
-const campaign = async (user: TestAccount) => (await world.call(user, { method: 'GET', url: '/api/campaigns/newcomer' })).json()
-const claim = (user: TestAccount, adCount: unknown) => world.call(user, { method: 'POST', url: '/api/campaigns/newcomer/claim', payload: { adCount } })
-const setCompleted = (user: TestAccount, ads: number) =>
+const campaign = async (user: WorldAccount) => (await world.call(user, { method: 'GET', url: '/api/campaigns/newcomer' })).json()
+const claim = (user: WorldAccount, adCount: unknown) => world.call(user, { method: 'POST', url: '/api/campaigns/newcomer/claim', payload: { adCount } })
+const setCompleted = (user: WorldAccount, ads: number) =>
   world.deps.db.query('UPDATE accounts SET newcomer_completed_ads = $2 WHERE id = $1', [user.id, ads])
 
 describe('newcomer campaign', () => {
@@ -38,7 +38,7 @@ describe('newcomer campaign', () => {
   })
 
   it('books a claimed milestone once, with its split, and moves to the next one', async () => {
-    const user = await world.account({ verified: true, payoutBound: true })
+    const user = await world.account({ verified: true, payout: true })
     await setCompleted(user, 5)
     const granted = await claim(user, 5)
     expect(granted.statusCode).toBe(200)
@@ -60,7 +60,7 @@ describe('newcomer campaign', () => {
     [10, 404, '里程碑不存在'],
     [15, 409, '还差 10 条有效广告'],
   ])('refuses a claim for %s ads with 5 done', async (adCount, statusCode, detail) => {
-    const user = await world.account({ verified: true, payoutBound: true })
+    const user = await world.account({ verified: true, payout: true })
     await setCompleted(user, 5)
     const answer = await claim(user, adCount)
     expect(answer.statusCode).toBe(statusCode)
@@ -68,7 +68,7 @@ describe('newcomer campaign', () => {
   })
 
   it('ends with the campaign: no more counting, nothing claimable, claims refused', async () => {
-    const user = await world.account({ verified: true, payoutBound: true, campaignDays: 1 })
+    const user = await world.account({ verified: true, payout: true, campaignDays: 1 })
     await setCompleted(user, 4)
     world.clock.advance(86_400_000)
     const grant = await world.watchAd(user)
@@ -83,7 +83,7 @@ describe('newcomer campaign', () => {
   })
 
   it('refuses a frozen account with 423 while the campaign still answers', async () => {
-    const user = await world.account({ verified: true, payoutBound: true, frozen: true })
+    const user = await world.account({ verified: true, payout: true, frozen: true })
     await setCompleted(user, 5)
     expect((await claim(user, 5)).statusCode).toBe(423)
     expect((await world.call(user, { method: 'GET', url: '/api/campaigns/newcomer' })).statusCode).toBe(200)
@@ -91,7 +91,7 @@ describe('newcomer campaign', () => {
 
   it('follows the operator milestones, and shows the campaign as not open when switched off', async () => {
     world.deps.config = earningConfig({ newcomerCampaign: { headline: '新人奖励', validityDays: 7, milestones: [{ adCount: 2, rewardCoins: 800 }] } })
-    const user = await world.account({ verified: true, payoutBound: true })
+    const user = await world.account({ verified: true, payout: true })
     await setCompleted(user, 2)
     expect((await campaign(user)).milestones).toEqual([{ adCount: 2, rewardCoins: 800, granted: false, claimable: true }])
     world.deps.config = earningConfig({ featureFlags: { newcomerCampaign: false } })

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { lockAccount, postLine } from '../src/books/ledger'
 import { runDailyRelease } from '../src/jobs/release'
-import { sharedEarningWorld, type TestAccount } from './earningWorld'
+import { sharedWorld, type WorldAccount } from './world'
 
-const world = sharedEarningWorld('2026-03-10T04:00:00Z')
+const world = sharedWorld('2026-03-10T04:00:00Z')
 
-const get = async (user: TestAccount, url: string) => {
+const get = async (user: WorldAccount, url: string) => {
   const answer = await world.call(user, { method: 'GET', url })
   return { status: answer.statusCode, body: answer.json() }
 }
@@ -60,7 +60,7 @@ describe('earnings overview', () => {
 
   it('reaches V2 only when both the direct and the team condition are met, and reports no next tier at the top', async () => {
     const user = await world.account()
-    const direct: TestAccount[] = []
+    const direct: WorldAccount[] = []
     for (let i = 0; i < 10; i += 1) direct.push(await world.account({ inviterId: user.id, verified: true }))
     expect((await get(user, '/api/me/overview')).body).toMatchObject({ vipTier: 'V1', validDirectInvites: 10, validTeamSize: 10, nextTier: 'V2' })
     for (let i = 0; i < 20; i += 1) await world.account({ inviterId: direct[i % 10].id, verified: true })
@@ -100,9 +100,9 @@ describe('earnings overview', () => {
 })
 
 describe('ledger', () => {
-  async function busyAccount(): Promise<TestAccount> {
+  async function busyAccount(): Promise<WorldAccount> {
     const invitee = await world.account()
-    const user = await world.account({ verified: true, payoutBound: true })
+    const user = await world.account({ verified: true, payout: true })
     await world.deps.db.query('UPDATE accounts SET inviter_id = $2 WHERE id = $1', [invitee.id, user.id])
     await world.deps.db.query('UPDATE accounts SET newcomer_completed_ads = 5 WHERE id = $1', [user.id])
     await world.watchAd(user)

@@ -4,12 +4,13 @@ import { bookReward, lockAccount } from '../src/books/ledger'
 import { estimatedReleaseDays, type PlanRow } from '../src/books/releases'
 import { nextBusinessMidnight, releaseLockKey, runDailyRelease, startReleaseScheduler } from '../src/jobs/release'
 import { addDays, businessDay } from '../src/time'
-import { expectSoundBooks, sharedEarningWorld, type TestAccount } from './earningWorld'
+import { expectBooksClean } from './books'
+import { sharedWorld, type WorldAccount } from './world'
 
 // Noon in Shanghai on 10 March; the release of a day runs from its midnight on.
 const start = '2026-03-10T04:00:00Z'
 const day = 86_400_000
-const world = sharedEarningWorld(start)
+const world = sharedWorld(start)
 beforeEach(async () => {
   // Plans of earlier tests are released to the end, so that each test counts only its own.
   world.clock.set('2026-06-01T00:00:00Z')
@@ -17,18 +18,26 @@ beforeEach(async () => {
   world.clock.set(start)
 })
 
-/** A reward of any size booked as the books do (10% now, the rest in a plan). */
-async function grant(user: TestAccount, coins: number, source = 'AD') {
+/** A reward of any size booked as the books do (10% now, the rest in a plan); an ad reward with its completed task. */
+async function grant(user: WorldAccount, coins: number, source = 'AD') {
   const at = world.clock.now()
   const today = businessDay(at, world.deps.settings.timeZone)
+  const referenceId = `ref-${Math.random()}`
   return world.deps.db.transaction(async (tx) => {
     await lockAccount(tx, user.id)
+    if (source === 'AD') {
+      await tx.query(
+        `INSERT INTO ad_tasks (id, account_id, placement_code, reward_coins, status, playable_after, expires_at, created_at, completed_at)
+         VALUES ($1, $2, 'HOME_REWARDED_VIDEO', $3, 'COMPLETED', $4, $4, $4, $4)`,
+        [referenceId, user.id, coins, at],
+      )
+    }
     return bookReward(tx, {
       accountId: user.id,
       totalCoins: coins,
       source,
       referenceType: source === 'AD' ? 'AD_TASK' : source,
-      referenceId: `ref-${Math.random()}`,
+      referenceId,
       description: '测试奖励',
       at,
       day: today,
@@ -37,8 +46,8 @@ async function grant(user: TestAccount, coins: number, source = 'AD') {
   })
 }
 
-const plans = async (user: TestAccount) => (await world.call(user, { method: 'GET', url: '/api/release-plans' })).json()
-const balances = async (user: TestAccount) =>
+const plans = async (user: WorldAccount) => (await world.call(user, { method: 'GET', url: '/api/release-plans' })).json()
+const balances = async (user: WorldAccount) =>
   (await world.deps.db.query<{ available_coins: number; pending_coins: number }>('SELECT available_coins, pending_coins FROM accounts WHERE id = $1', [user.id]))[0]
 
 describe('daily release', () => {
@@ -60,7 +69,7 @@ describe('daily release', () => {
       { type: 'DAILY_RELEASE', bucket: 'AVAILABLE', amountCoins: coins, balanceAfter: 30 + coins, referenceType: 'RELEASE_PLAN', description: '广告奖励每日释放' },
       { type: 'RELEASE', bucket: 'PENDING', amountCoins: -coins, balanceAfter: 270 - coins, referenceType: 'RELEASE_PLAN' },
     ])
-    await expectSoundBooks(world, user)
+    await expectBooksClean(world.db)
   })
 
   it('settles the remainder on the last day and completes the plan', async () => {
@@ -76,7 +85,7 @@ describe('daily release', () => {
     expect(released.slice(29)).toEqual([39, 0])
     expect((await plans(user))[0]).toEqual({ id: expect.any(String), totalCoins: 333, releasedCoins: 333, remainingCoins: 0, nextReleaseDate: '', status: 'COMPLETED' })
     expect(await balances(user)).toEqual({ available_coins: 333, pending_coins: 0 })
-    await expectSoundBooks(world, user)
+    await expectBooksClean(world.db)
   })
 
   it('releases a small reward whose daily share rounds to nothing in full on the last day', async () => {
@@ -101,7 +110,7 @@ describe('daily release', () => {
       [user.id],
     )
     expect(rows).toBe(2)
-    await expectSoundBooks(world, user)
+    await expectBooksClean(world.db)
   })
 
   it('catches up missed days one by one', async () => {
@@ -120,7 +129,7 @@ describe('daily release', () => {
       { release_day: '2026-03-14', coins: 9 },
     ])
     expect((await plans(user))[0].nextReleaseDate).toBe('2026-03-15')
-    await expectSoundBooks(world, user)
+    await expectBooksClean(world.db)
   })
 
   it('keeps the books adding up for an account with every kind of reward over many days', async () => {
@@ -134,8 +143,7 @@ describe('daily release', () => {
       world.clock.advance(day)
       if (i % 3 !== 2) await runDailyRelease(world.deps)
     }
-    await expectSoundBooks(world, user)
-    await expectSoundBooks(world, invitee)
+    await expectBooksClean(world.db)
   })
 
   it('estimates the days until everything pending is released', async () => {

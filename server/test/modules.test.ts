@@ -2,12 +2,14 @@
 // watches recorded, and mall redemptions booked once per key from the withdrawable coins.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { MallRedemption } from '../../src/shared/types'
-import { everyFeature, freshKey, moneyWorld, type MoneyWorld, type WorldAccount } from './moneyWorld'
+import { expectBooksClean } from './books'
+import { newKey } from './client'
+import { everyFeature, testWorld, type TestWorld, type WorldAccount } from './world'
 
-let world: MoneyWorld
+let world: TestWorld
 
 beforeAll(async () => {
-  world = await moneyWorld()
+  world = await testWorld()
 })
 afterAll(async () => {
   await world?.close()
@@ -30,9 +32,9 @@ const endpoints: [flag: string, method: 'GET' | 'POST', url: string, payload?: o
 ]
 
 describe('feature flags', () => {
-  let closed: MoneyWorld
+  let closed: TestWorld
   beforeAll(async () => {
-    closed = await moneyWorld({ config: { featureFlags: everyFeature(false) } })
+    closed = await testWorld({ config: { featureFlags: everyFeature(false) } })
   })
   afterAll(async () => {
     await closed?.close()
@@ -40,15 +42,15 @@ describe('feature flags', () => {
 
   it.each(endpoints)('%s closed: %s %s answers 403 and changes nothing', async (_flag, method, url, payload) => {
     const who = await closed.account({ coins: 500_000 })
-    const answer = await closed.call(who, { method, url, payload, key: freshKey() })
+    const answer = await closed.call(who, { method, url, payload, key: newKey() })
     expect(answer.statusCode).toBe(403)
     expect(answer.json()).toMatchObject({ detail: '该功能暂未开放', code: 'FEATURE_DISABLED' })
     expect((await closed.row(who.id)).available_coins).toBe(500_000)
-    expect(await closed.audit()).toEqual([])
+    await expectBooksClean(closed.db)
   })
 
   it.each(endpoints)('%s open: %s %s asks for a sign-in first', async (_flag, method, url, payload) => {
-    expect((await world.call(undefined, { method, url, payload, key: freshKey() })).statusCode).toBe(401)
+    expect((await world.call(undefined, { method, url, payload, key: newKey() })).statusCode).toBe(401)
   })
 })
 
@@ -84,7 +86,7 @@ describe('coin mall', () => {
     await world.db.query("UPDATE mall_products SET stock = CASE id WHEN 'mall-demo-1' THEN 100 ELSE 20 END, status = 'ON_SHELF' WHERE id IN ('mall-demo-1', 'mall-demo-2')")
   })
 
-  const redeem = (who: WorldAccount, product: string, quantity: number, key = freshKey(), contact = '') =>
+  const redeem = (who: WorldAccount, product: string, quantity: number, key = newKey(), contact = '') =>
     world.call(who, { method: 'POST', url: `/api/mall/products/${product}/redeem`, payload: { quantity, contact }, key })
   const stockOf = async (product: string) =>
     (await world.db.query<{ stock: number }>('SELECT stock FROM mall_products WHERE id = $1', [product]))[0].stock
@@ -105,7 +107,7 @@ describe('coin mall', () => {
 
   it('takes the coins and the stock once per key, with one ledger line, and keeps the contact sealed', async () => {
     const who = await world.account({ coins: 350_000 })
-    const key = freshKey()
+    const key = newKey()
     const first = await redeem(who, 'mall-demo-1', 1, key, '收件人 13912345678')
     expect(first.statusCode).toBe(201)
     const redemption = first.json<MallRedemption>()
@@ -126,7 +128,7 @@ describe('coin mall', () => {
 
     expect((await redeem(who, 'mall-demo-1', 2, key)).statusCode).toBe(409)
     expect((await get(who, '/api/mall/redemptions')).json()).toEqual([redemption])
-    expect(await world.audit()).toEqual([])
+    await expectBooksClean(world.db)
   })
 
   it.each([
@@ -168,7 +170,7 @@ describe('coin mall', () => {
     expect(await stockOf('mall-demo-1')).toBe(0)
     const balances = await Promise.all(buyers.map(async (buyer) => (await world.row(buyer.id)).available_coins))
     expect(balances.sort()).toEqual([230_000, 350_000, 350_000])
-    expect(await world.audit()).toEqual([])
+    await expectBooksClean(world.db)
   })
 })
 
@@ -204,7 +206,7 @@ describe('paid membership', () => {
   })
 
   it('refuses orders while the operator keeps them closed', async () => {
-    const closed = await moneyWorld({ config: { paidVipOrdersOpen: false } })
+    const closed = await testWorld({ config: { paidVipOrdersOpen: false } })
     try {
       const who = await closed.account()
       const answer = await closed.call(who, { method: 'POST', url: '/api/paid-vip/orders', payload: { planCode: 'MONTH' } })

@@ -4,18 +4,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { withdrawalRuleDefaults } from '../../src/shared/rules'
 import type { WithdrawalRecord } from '../../src/shared/types'
 import { rejectWithdrawal } from '../src/books/withdrawals'
-import { freshKey, moneyWorld, type MoneyWorld, type WorldAccount } from './moneyWorld'
+import { expectBooksClean } from './books'
+import { newKey } from './client'
+import { testWorld, type TestWorld, type WorldAccount } from './world'
 
-let world: MoneyWorld
+let world: TestWorld
 
 beforeAll(async () => {
-  world = await moneyWorld()
+  world = await testWorld()
 })
 afterAll(async () => {
   await world?.close()
 })
 
-const withdraw = (who: WorldAccount, coins: unknown, key: string | undefined = freshKey()) =>
+const withdraw = (who: WorldAccount, coins: unknown, key: string | undefined = newKey()) =>
   world.call(who, { method: 'POST', url: '/api/withdrawals', payload: { coins }, key })
 
 async function ledgerOf(accountId: string) {
@@ -91,17 +93,17 @@ describe('POST /withdrawals refusals', () => {
 
   it('stores nothing for a refused key, so the same key works once the user fixes the cause', async () => {
     const who = await world.account({ coins: 350_000, payout: false })
-    const key = freshKey()
+    const key = newKey()
     expect((await withdraw(who, 100_000, key)).statusCode).toBe(409)
     await world.db.query("UPDATE accounts SET masked_payout_account = '139****st' WHERE id = $1", [who.id])
     expect((await withdraw(who, 100_000, key)).statusCode).toBe(201)
   })
 
   it('answers 403 while the operator has withdrawals switched off', async () => {
-    const closed = await moneyWorld({ config: { featureFlags: { withdrawals: false } } })
+    const closed = await testWorld({ config: { featureFlags: { withdrawals: false } } })
     try {
       const who = await closed.account({ coins: 350_000 })
-      const answer = await closed.call(who, { method: 'POST', url: '/api/withdrawals', payload: { coins: 100_000 }, key: freshKey() })
+      const answer = await closed.call(who, { method: 'POST', url: '/api/withdrawals', payload: { coins: 100_000 }, key: newKey() })
       expect(answer.statusCode).toBe(403)
       expect((await closed.row(who.id)).available_coins).toBe(350_000)
     } finally {
@@ -129,7 +131,7 @@ describe('POST /withdrawals booking', () => {
     const second = (await withdraw(who, 100_000)).json<WithdrawalRecord>()
     const list = (await world.call(who, { method: 'GET', url: '/api/withdrawals' })).json<WithdrawalRecord[]>()
     expect(list.map((w) => w.id)).toEqual([second.id, record.id])
-    expect(await world.audit()).toEqual([])
+    await expectBooksClean(world.db)
   })
 
   it('takes 1 yuan as the first withdrawal, then holds later ones to the regular minimum', async () => {
@@ -147,7 +149,7 @@ describe('POST /withdrawals booking', () => {
   it('answers a repeated key with the first record and reserves once, whatever changed since', async () => {
     world.clock.set('2026-03-10T02:00:00Z')
     const who = await world.account({ coins: 350_000 })
-    const key = freshKey()
+    const key = newKey()
     const first = await withdraw(who, 100_000, key)
     world.clock.set('2026-03-12T02:00:00Z')
     await world.db.query("UPDATE accounts SET frozen = true, freeze_reason = '风险复核' WHERE id = $1", [who.id])
@@ -161,12 +163,12 @@ describe('POST /withdrawals booking', () => {
     const other = await withdraw(who, 200_000, key)
     expect(other.statusCode).toBe(409)
     expect(other.json().code).toBe('IDEMPOTENCY_KEY_REUSED')
-    expect(await world.audit()).toEqual([])
+    await expectBooksClean(world.db)
   })
 
   it('books one request when the same key arrives several times at once', async () => {
     const who = await world.account({ coins: 350_000 })
-    const key = freshKey()
+    const key = newKey()
     const answers = await Promise.all([1, 2, 3].map(() => withdraw(who, 100_000, key)))
     expect(new Set(answers.map((a) => a.json().id)).size).toBe(1)
     expect((await world.row(who.id)).reserved_coins).toBe(100_000)
@@ -178,7 +180,7 @@ describe('POST /withdrawals booking', () => {
     const answers = await Promise.all([1, 2, 3].map(() => withdraw(who, 100_000)))
     expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409, 409])
     expect((await world.row(who.id)).reserved_coins).toBe(100_000)
-    expect(await world.audit()).toEqual([])
+    await expectBooksClean(world.db)
   })
 })
 
@@ -230,6 +232,6 @@ describe('limits by the business calendar (Asia/Shanghai)', () => {
     world.clock.set('2026-03-04T02:00:00Z')
     expect((await withdraw(who, 1_000_100)).json()).toMatchObject({ detail: '本月累计提现金币将超过上限', code: 'MONTHLY_WITHDRAWAL_AMOUNT' })
     expect((await withdraw(who, 1_000_000)).statusCode).toBe(201)
-    expect(await world.audit()).toEqual([])
+    await expectBooksClean(world.db)
   })
 })

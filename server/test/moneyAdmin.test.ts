@@ -14,9 +14,10 @@ import { requestWithdrawal } from '../src/books/withdrawals'
 import { migrate, openDatabase } from '../src/db'
 import { readSettings } from '../src/settings'
 import { onPostgres } from './database'
-import { freshKey, insertAccount, moneyWorld, type MoneyWorld, type WorldAccount } from './moneyWorld'
+import { newKey } from './client'
+import { insertAccount, testWorld, type TestWorld, type WorldAccount } from './world'
 
-let world: MoneyWorld
+let world: TestWorld
 let who: WorldAccount
 let output: string[]
 let errors: string[]
@@ -31,11 +32,11 @@ async function statusOf(id: string): Promise<string> {
 
 async function request(coins = 100_000): Promise<string> {
   world.clock.advanceDays(1)
-  return (await requestWithdrawal(world.deps, who.id, coins, freshKey())).body.id
+  return (await requestWithdrawal(world.deps, who.id, coins, newKey())).body.id
 }
 
 beforeAll(async () => {
-  world = await moneyWorld()
+  world = await testWorld()
 })
 afterAll(async () => {
   await world?.close()
@@ -119,7 +120,7 @@ describe('account commands', () => {
   it('freezes by phone with the reason the user reads, and unfreezes', async () => {
     expect(await run('freeze', who.phone, '账户存在异常，', '请联系客服')).toBe(0)
     expect(await world.row(who.id)).toMatchObject({ frozen: true, freeze_reason: '账户存在异常， 请联系客服' })
-    const answer = await world.call(who, { method: 'POST', url: '/api/withdrawals', payload: { coins: 100_000 }, key: freshKey() })
+    const answer = await world.call(who, { method: 'POST', url: '/api/withdrawals', payload: { coins: 100_000 }, key: newKey() })
     expect(answer.statusCode).toBe(423)
     expect(await run('unfreeze', who.id)).toBe(0)
     expect(await world.row(who.id)).toMatchObject({ frozen: false, freeze_reason: null })

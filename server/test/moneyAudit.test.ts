@@ -3,12 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditAccount, auditAll } from '../src/books/audit'
 import { lockAccount, postLine, type Bucket } from '../src/books/ledger'
 import { rejectWithdrawal } from '../src/books/withdrawals'
-import { freshKey, moneyWorld, type MoneyWorld, type WorldAccount } from './moneyWorld'
+import { newKey } from './client'
+import { testWorld, type TestWorld, type WorldAccount } from './world'
 
-let world: MoneyWorld
+let world: TestWorld
 
 beforeAll(async () => {
-  world = await moneyWorld()
+  world = await testWorld()
 })
 afterAll(async () => {
   await world?.close()
@@ -23,7 +24,7 @@ async function line(accountId: string, type: string, bucket: Bucket, amountCoins
 
 async function withdrawal(who: WorldAccount): Promise<string> {
   world.clock.advanceDays(1)
-  const answer = await world.call(who, { method: 'POST', url: '/api/withdrawals', payload: { coins: 100_000 }, key: freshKey() })
+  const answer = await world.call(who, { method: 'POST', url: '/api/withdrawals', payload: { coins: 100_000 }, key: newKey() })
   return answer.json().id
 }
 

@@ -13,14 +13,15 @@ import {
   rejectWithdrawal,
   resolveWithdrawal,
 } from '../src/books/withdrawals'
-import { freshKey, moneyWorld, type MoneyWorld, type WorldAccount } from './moneyWorld'
+import { newKey } from './client'
+import { testWorld, type TestWorld, type WorldAccount } from './world'
 
-let world: MoneyWorld
+let world: TestWorld
 let who: WorldAccount
 let request: WithdrawalRecord
 
 beforeAll(async () => {
-  world = await moneyWorld()
+  world = await testWorld()
 })
 afterAll(async () => {
   await world?.close()
@@ -30,7 +31,7 @@ beforeEach(async () => {
   world.payout.throws = false
   world.clock.advanceDays(1)
   who = await world.account({ coins: 350_000, firstWithdrawalUsed: true })
-  const answer = await world.call(who, { method: 'POST', url: '/api/withdrawals', payload: { coins: 100_000 }, key: freshKey() })
+  const answer = await world.call(who, { method: 'POST', url: '/api/withdrawals', payload: { coins: 100_000 }, key: newKey() })
   request = answer.json()
 })
 
@@ -144,7 +145,7 @@ describe('status changes', () => {
     const { record } = await pay(request.id)
     expect(record.paymentReference).toMatch(/^DEV-/)
     const next = await world.account({ coins: 350_000, firstWithdrawalUsed: true })
-    const second = (await world.call(next, { method: 'POST', url: '/api/withdrawals', payload: { coins: 100_000 }, key: freshKey() })).json<WithdrawalRecord>()
+    const second = (await world.call(next, { method: 'POST', url: '/api/withdrawals', payload: { coins: 100_000 }, key: newKey() })).json<WithdrawalRecord>()
     const rejected = await rejectWithdrawal(world.deps, second.id, '  收款账户信息不一致  ')
     expect(rejected.rejectReason).toBe('收款账户信息不一致')
   })
