@@ -7,7 +7,7 @@ import type { ServerDeps } from '../deps'
 import type { Queryable } from '../db'
 import { addDays } from '../time'
 import { featureOn } from './guards'
-import { bookReward, lockAccount, type AccountRow } from './ledger'
+import { addCommission, bookReward, lockAccount, type AccountRow } from './ledger'
 import { commissionDirectBps, commissionIndirectBps } from './terms'
 
 export interface CommissionContext {
@@ -43,5 +43,5 @@ async function bookShare(tx: Queryable, earner: AccountRow, coins: number, rewar
     immediateType: 'REFERRAL_COMMISSION',
     pendingType: 'REWARD_PENDING',
   })
-  await tx.query('UPDATE accounts SET commission_coins = commission_coins + $2 WHERE id = $1', [earner.id, coins])
+  await addCommission(tx, earner.id, coins)
 }

@@ -1,7 +1,9 @@
 // The booking primitives every area uses. A booking runs inside one transaction that first locks
-// the account row (`lockAccount`); balances change only through `postLine`, which moves one
-// bucket and appends the ledger line with the balance it leaves, so the ledger always adds up
-// to the balances. The database refuses a negative balance whatever the code does.
+// the account row (`lockAccount`); the balance columns change only here: available and pending
+// through `postLine`, which moves one bucket and appends the ledger line with the balance it
+// leaves, so the ledger always adds up to the balances; the reserved coins of withdrawals in
+// progress and the commission figure through `moveReserved` and `addCommission`. The database
+// refuses a negative balance whatever the code does.
 
 import { splitReward } from '../../../src/shared/rules'
 import type { LedgerEntry, RewardGrant } from '../../../src/shared/types'
@@ -104,6 +106,19 @@ export async function postLine(tx: Queryable, line: LineInput): Promise<LedgerEn
     occurredAt: line.at.toISOString(),
     description: line.description,
   }
+}
+
+/**
+ * Holds (positive) or lets go of (negative) coins of the account's withdrawals in progress.
+ * The available coins they come from or go back to are moved by their own ledger line.
+ */
+export async function moveReserved(tx: Queryable, accountId: string, coins: number): Promise<void> {
+  await tx.query('UPDATE accounts SET reserved_coins = reserved_coins + $2 WHERE id = $1', [accountId, coins])
+}
+
+/** Adds to the commission the account has earned from its team (a running figure, no bucket). */
+export async function addCommission(tx: Queryable, accountId: string, coins: number): Promise<void> {
+  await tx.query('UPDATE accounts SET commission_coins = commission_coins + $2 WHERE id = $1', [accountId, coins])
 }
 
 export interface RewardInput {

@@ -8,7 +8,7 @@ import type { Queryable } from '../db'
 import type { ServerDeps } from '../deps'
 import { newId } from '../ids'
 import { addDays, businessDay, businessMonth, dayMs } from '../time'
-import { postLine, type Bucket } from './ledger'
+import { addCommission, moveReserved, postLine, type Bucket } from './ledger'
 
 export const showcasePhone = '13800138000'
 export const frozenShowcasePhone = '19900000000'
@@ -127,11 +127,14 @@ export async function createShowcase(deps: ServerDeps): Promise<boolean> {
     }
 
     await tx.query(
-      `UPDATE accounts SET reserved_coins = 2000, total_coins = 125000, commission_coins = 18600, first_withdrawal_used = true,
+      `UPDATE accounts SET total_coins = 125000, first_withdrawal_used = true,
          ad_day = $2, ad_day_completions = 4, checkin_streak = 3, last_checkin_day = $3, newcomer_completed_ads = 4
        WHERE id = $1`,
       [id, today, addDays(today, -1)],
     )
+    // The paying withdrawal still holds its 2,000 coins; the team has earned 18,600 in commission.
+    await moveReserved(tx, id, 2_000)
+    await addCommission(tx, id, 18_600)
 
     // The team: 8 verified direct invitees and 15 verified second-level ones make VIP1. They
     // have no phone, so nobody signs into them.

@@ -12,7 +12,7 @@ import { newId } from '../ids'
 import { businessNow, type Clock } from '../time'
 import { withdrawalRulesFor } from './assets'
 import { once, type StoredAnswer } from './idempotency'
-import { lockAccount, postLine, type AccountRow } from './ledger'
+import { lockAccount, moveReserved, postLine, type AccountRow } from './ledger'
 import { unseal } from './sealing'
 import { coinsPerCent } from './terms'
 
@@ -136,10 +136,8 @@ export async function requestWithdrawal(
         description: '提现申请占用',
         at,
       })
-      await tx.query(
-        'UPDATE accounts SET reserved_coins = reserved_coins + $2, first_withdrawal_used = true WHERE id = $1',
-        [accountId, coins],
-      )
+      await moveReserved(tx, accountId, coins)
+      await tx.query('UPDATE accounts SET first_withdrawal_used = true WHERE id = $1', [accountId])
       await recordEvent(tx, { withdrawalId: id, from: null, to: 'SUBMITTED', actor: 'user', at })
       return { status: 201, body: withdrawalRecord(row) }
     })
@@ -266,7 +264,7 @@ export async function moveWithdrawal(
       [withdrawalId, move.to, at, details.rejectReason ?? null, details.paymentReference ?? null],
     )
     if (move.releasesReserve) {
-      await tx.query('UPDATE accounts SET reserved_coins = reserved_coins - $2 WHERE id = $1', [account.id, row.coins])
+      await moveReserved(tx, account.id, -row.coins)
     }
     if (move.refund) {
       await postLine(tx, {
