@@ -6,7 +6,7 @@ import './moduleEntries'
 
 const stub = vi.hoisted(() => ({ getBootstrap: vi.fn() }))
 
-vi.mock('@/api/backendChoice', () => ({ backend: { getBootstrap: stub.getBootstrap } }))
+vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend({ backend: { getBootstrap: stub.getBootstrap } }))
 
 type Entries = typeof import('./moduleEntries')
 type Session = typeof import('./session')

@@ -18,7 +18,7 @@ const stub = vi.hoisted(() => ({
   normalizeBootstrap: vi.fn(),
 }))
 
-vi.mock('@/api/backendChoice', () => ({ backend: stub.backend }))
+vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(stub))
 vi.mock('@/api/normalize', () => ({ normalizeBootstrap: stub.normalizeBootstrap }))
 vi.mock('@/platform', () => ({ reLaunch: stub.reLaunch, showToast: stub.showToast }))
 // The real route table pulls in every screen; the session needs only these paths.

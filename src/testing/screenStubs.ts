@@ -1,7 +1,7 @@
-// Stand-ins for screen-model tests that mock '@/api/backendChoice' and '@/platform'. This module imports
-// neither, so a vi.mock factory can load it. Use:
+// Stand-ins for screen-model tests that mock the backend (see mockBackend.ts) and '@/platform'.
+// This module imports nothing of the app, so a vi.mock factory can load it. Use:
 //   const stub = await vi.hoisted(async () => (await import('@/testing/screenStubs')).createScreenStub())
-//   vi.mock('@/api/backendChoice', async () => (await import('@/testing/screenStubs')).backendModule(stub))
+//   vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(stub))
 import { vi, type Mock } from 'vitest'
 
 export type Operation = (...args: never[]) => Promise<unknown>
@@ -17,22 +17,6 @@ export interface ScreenStub {
 
 export function createScreenStub(): ScreenStub {
   return { backend: {}, showToast: vi.fn(), reLaunch: vi.fn(), setClipboardData: vi.fn() }
-}
-
-/** The mocked '@/api/backendChoice': each call is looked up on `stub.backend` when made; an unknown one throws. */
-export function backendModule(stub: ScreenStub) {
-  return {
-    backend: new Proxy(
-      {},
-      {
-        get: (_target, name: string) => (...args: unknown[]) => {
-          const operation = stub.backend[name]
-          if (!operation) throw new Error(`unexpected backend call ${name}`)
-          return operation.apply(stub.backend, args)
-        },
-      },
-    ),
-  }
 }
 
 /** Puts `defaults` with `overrides` on top behind the mocked backend, each as a vi.fn, and returns them. */

@@ -9,7 +9,7 @@ import '@/demo/DemoBackend'
 
 const stub = await vi.hoisted(async () => (await import('@/testing/screenStubs')).createScreenStub())
 
-vi.mock('@/api/backendChoice', async () => (await import('@/testing/screenStubs')).backendModule(stub))
+vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(stub))
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),

@@ -6,18 +6,7 @@ import { deferred, makeCheckInStatus, makeGrant } from '@/testing/records'
 
 const stub = vi.hoisted(() => ({ backend: {} as Record<string, (...args: unknown[]) => Promise<unknown>> }))
 
-vi.mock('@/api/backendChoice', () => ({
-  backend: new Proxy(
-    {},
-    {
-      get: (_target, name: string) => (...args: unknown[]) => {
-        const operation = stub.backend[name]
-        if (!operation) throw new Error(`unexpected backend call ${name}`)
-        return operation(...args)
-      },
-    },
-  ),
-}))
+vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(stub))
 
 const cycle = [100, 200, 300, 400, 500, 800, 1500]
 

@@ -13,13 +13,15 @@ const stub = vi.hoisted(() => ({
   showToast: vi.fn(),
 }))
 
-vi.mock('@/api/backendChoice', () => ({
-  backend: {
-    getProfile: () => Promise.resolve(stub.profile),
-    submitIdentity: stub.submitIdentity,
-    bindPayoutAccount: stub.bindPayoutAccount,
-  },
-}))
+vi.mock('@/api/backendChoice', async () =>
+  (await import('@/testing/mockBackend')).mockBackend({
+    backend: {
+      getProfile: () => Promise.resolve(stub.profile),
+      submitIdentity: stub.submitIdentity,
+      bindPayoutAccount: stub.bindPayoutAccount,
+    },
+  }),
+)
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),

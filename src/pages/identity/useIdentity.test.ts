@@ -13,18 +13,7 @@ const stub = vi.hoisted(() => ({
 }))
 
 // Every backend call goes to whatever the test put in stub.backend.
-vi.mock('@/api/backendChoice', () => ({
-  backend: new Proxy(
-    {},
-    {
-      get: (_target, name: string) => (...args: unknown[]) => {
-        const operation = stub.backend[name]
-        if (!operation) throw new Error(`unexpected backend call ${name}`)
-        return operation.apply(stub.backend, args)
-      },
-    },
-  ),
-}))
+vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(stub))
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),

@@ -15,14 +15,16 @@ const stub = vi.hoisted(() => ({
 vi.mock('vant/es/swipe/style/index', () => ({}))
 vi.mock('vant/es/swipe-item/style/index', () => ({}))
 
-vi.mock('@/api/backendChoice', () => ({
-  backend: {
-    getBootstrap: () => Promise.resolve({ featureFlags: { mall: true } }),
-    getProfile: () => Promise.resolve({ id: 'u-1', frozen: false }),
-    getAssets: () => Promise.resolve({ availableCoins: 1234, pendingCoins: 5678, coinsPerCent: 100 }),
-    getOverview: () => Promise.resolve(stub.overview as unknown as EarningsOverview),
-  },
-}))
+vi.mock('@/api/backendChoice', async () =>
+  (await import('@/testing/mockBackend')).mockBackend({
+    backend: {
+      getBootstrap: () => Promise.resolve({ featureFlags: { mall: true } }),
+      getProfile: () => Promise.resolve({ id: 'u-1', frozen: false }),
+      getAssets: () => Promise.resolve({ availableCoins: 1234, pendingCoins: 5678, coinsPerCent: 100 }),
+      getOverview: () => Promise.resolve(stub.overview as unknown as EarningsOverview),
+    },
+  }),
+)
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),

@@ -11,13 +11,15 @@ const stub = vi.hoisted(() => ({
   navigateTo: vi.fn(),
 }))
 
-vi.mock('@/api/backendChoice', () => ({
-  backend: {
-    getLedger: (page: number, size: number, category?: string) => stub.getLedger(page, size, category),
-    getAssets: () => Promise.resolve(makeAssets()),
-    getOverview: () => Promise.resolve(makeOverview()),
-  },
-}))
+vi.mock('@/api/backendChoice', async () =>
+  (await import('@/testing/mockBackend')).mockBackend({
+    backend: {
+      getLedger: (page: number, size: number, category?: string) => stub.getLedger(page, size, category),
+      getAssets: () => Promise.resolve(makeAssets()),
+      getOverview: () => Promise.resolve(makeOverview()),
+    },
+  }),
+)
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),

@@ -7,8 +7,10 @@ import './index.vue'
 
 const spies = vi.hoisted(() => ({
   config: { apiBaseUrl: 'https://api.quenrow.com/api', apiTimeoutMs: 12000, useMock: true },
+  backend: {} as object,
 }))
 
+vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(spies))
 vi.mock('@/api/config', async (original) => ({
   ...(await original<typeof import('@/api/config')>()),
   AppConfig: spies.config,
@@ -16,6 +18,8 @@ vi.mock('@/api/config', async (original) => ({
 
 async function mountScreen(before: () => Promise<void> = async () => undefined) {
   vi.resetModules()
+  // The demo backend unless the test puts one of its own in place.
+  spies.backend = new (await import('@/demo/DemoBackend')).DemoBackend()
   await before()
   const { createTestPage } = await import('@/platform')
   const { default: LoginScreen } = await import('./index.vue')
@@ -61,14 +65,13 @@ describe('login screen view', () => {
     spies.config.useMock = false
     let reachable = false
     const wrapper = await mountScreen(async () => {
-      const { setBackendForTests } = await import('@/api/backendChoice')
       const { ApiRequestError } = await import('@/api/http')
-      setBackendForTests({
+      spies.backend = {
         getBootstrap: () =>
           reachable
             ? Promise.resolve({ privacyPolicyUrl: 'https://legal.quenrow.com/p', userAgreementUrl: 'https://legal.quenrow.com/a' })
             : Promise.reject(new ApiRequestError('网络连接失败，请稍后重试', 'network')),
-      } as unknown as import('@/api/backend').Backend)
+      }
       const { loadBootstrap } = await import('@/app/session')
       await loadBootstrap().catch(() => undefined)
     })

@@ -7,10 +7,12 @@ import { isValidCode, isValidPhone } from './usePhoneCode'
 
 const spies = vi.hoisted(() => ({
   config: { apiBaseUrl: 'https://api.quenrow.com/api', apiTimeoutMs: 12000, useMock: true },
+  backend: {} as object,
   showToast: vi.fn(),
   switchTab: vi.fn(() => Promise.resolve()),
 }))
 
+vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(spies))
 vi.mock('@/api/config', async (original) => ({
   ...(await original<typeof import('@/api/config')>()),
   AppConfig: spies.config,
@@ -34,7 +36,6 @@ function toasts(): string[] {
 async function openScreen(options: { useMock?: boolean; overrides?: Partial<Backend>; config?: Partial<BootstrapConfig> } = {}) {
   spies.config.useMock = options.useMock ?? true
   vi.resetModules()
-  const { setBackendForTests } = await import('@/api/backendChoice')
   const { DemoBackend } = await import('@/demo/DemoBackend')
   const demo = new DemoBackend({ smsCode: demoCode })
   const calls = {
@@ -46,7 +47,7 @@ async function openScreen(options: { useMock?: boolean; overrides?: Partial<Back
   const stub = Object.assign(Object.create(demo) as Backend, calls, options.overrides ?? {})
   const config = options.config
   if (config) stub.getBootstrap = async () => ({ ...(await demo.getBootstrap()), ...config })
-  setBackendForTests(stub)
+  spies.backend = stub
   const session = await import('@/app/session')
   if (config) {
     const loaded = session.loadBootstrap()

@@ -12,15 +12,17 @@ const stub = vi.hoisted(() => ({
   navigateTo: vi.fn(),
 }))
 
-vi.mock('@/api/backendChoice', () => ({
-  backend: {
-    getBootstrap: () => Promise.resolve(makeBootstrap()),
-    getAssets: () => Promise.resolve(makeAssets()),
-    getOverview: () => Promise.resolve({}),
-    getNewcomerCampaign: () => Promise.resolve(stub.campaign as NewcomerCampaign),
-    claimNewcomerMilestone: (adCount: number) => stub.claim(adCount),
-  },
-}))
+vi.mock('@/api/backendChoice', async () =>
+  (await import('@/testing/mockBackend')).mockBackend({
+    backend: {
+      getBootstrap: () => Promise.resolve(makeBootstrap()),
+      getAssets: () => Promise.resolve(makeAssets()),
+      getOverview: () => Promise.resolve({}),
+      getNewcomerCampaign: () => Promise.resolve(stub.campaign as NewcomerCampaign),
+      claimNewcomerMilestone: (adCount: number) => stub.claim(adCount),
+    },
+  }),
+)
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),

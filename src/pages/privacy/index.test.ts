@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Backend } from '@/api/backend'
 // Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
 // transforming them again, so no single test carries the cost of loading them.
 import './index.vue'
 
 const spies = vi.hoisted(() => ({
   config: { apiBaseUrl: 'https://api.quenrow.com/api', apiTimeoutMs: 12000, useMock: false },
+  backend: {} as object,
   reLaunch: vi.fn(() => Promise.resolve()),
 }))
 
+vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(spies))
 vi.mock('@/api/config', async (original) => ({
   ...(await original<typeof import('@/api/config')>()),
   AppConfig: spies.config,
@@ -25,8 +26,7 @@ const withoutAddresses = () => Promise.resolve({ privacyPolicyUrl: '', userAgree
 async function mountScreen(useMock: boolean, getBootstrap: () => Promise<unknown> = offline) {
   spies.config.useMock = useMock
   vi.resetModules()
-  const { setBackendForTests } = await import('@/api/backendChoice')
-  setBackendForTests({ getBootstrap } as unknown as Backend)
+  spies.backend = { getBootstrap }
   const { createTestPage } = await import('@/platform')
   const { default: ConsentScreen } = await import('./index.vue')
   const page = createTestPage()

@@ -9,11 +9,13 @@ import '@/api/httpBackend'
 
 const spies = vi.hoisted(() => ({
   config: { apiBaseUrl: 'https://api.quenrow.com/api', apiTimeoutMs: 12000, useMock: false },
+  backend: {} as object,
   reLaunch: vi.fn(() => Promise.resolve()),
   showToast: vi.fn(),
   showModal: vi.fn(() => Promise.resolve()),
 }))
 
+vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(spies))
 vi.mock('@/api/config', async (original) => ({
   ...(await original<typeof import('@/api/config')>()),
   AppConfig: spies.config,
@@ -63,9 +65,8 @@ function configBackend(answers: Answer[]) {
 async function openScreen(answers: Answer[], options: { useMock?: boolean; consent?: boolean; token?: boolean } = {}) {
   spies.config.useMock = options.useMock ?? false
   vi.resetModules()
-  const { setBackendForTests } = await import('@/api/backendChoice')
   const stub = configBackend(answers)
-  setBackendForTests(stub)
+  spies.backend = stub
   const storage = await import('@/api/store')
   if (options.consent) storage.ConsentStore.accept()
   if (options.token) {

@@ -2,7 +2,7 @@
 // fills in, and a profile model on a test page, shown once with its loads settled.
 // This module imports neither '@/api/backendChoice' nor '@/platform', so a vi.mock factory can load it:
 //   const stub = await vi.hoisted(async () => (await import('./testStubs')).createProfileStub())
-//   vi.mock('@/api/backendChoice', async () => (await import('@/testing/screenStubs')).backendModule(stub))
+//   vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(stub))
 //   vi.mock('@/api/config', () => ({ AppConfig: stub.config }))
 //   vi.mock('@/platform', async (importOriginal) => ({
 //     ...(await importOriginal<typeof import('@/platform')>()),

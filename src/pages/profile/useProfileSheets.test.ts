@@ -5,7 +5,7 @@ import { defaultOperations, setUpProfileScreen, spyOperations, type StubOperatio
 
 const stub = await vi.hoisted(async () => (await import('./testStubs')).createProfileStub())
 
-vi.mock('@/api/backendChoice', async () => (await import('@/testing/screenStubs')).backendModule(stub))
+vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(stub))
 
 vi.mock('@/api/config', () => ({ AppConfig: stub.config }))
 

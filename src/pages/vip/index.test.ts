@@ -8,12 +8,14 @@ import './index.vue'
 
 const stub = vi.hoisted(() => ({ overview: undefined as unknown }))
 
-vi.mock('@/api/backendChoice', () => ({
-  backend: {
-    getProfile: () => Promise.resolve(makeProfile()),
-    getOverview: () => Promise.resolve(stub.overview as EarningsOverview),
-  },
-}))
+vi.mock('@/api/backendChoice', async () =>
+  (await import('@/testing/mockBackend')).mockBackend({
+    backend: {
+      getProfile: () => Promise.resolve(makeProfile()),
+      getOverview: () => Promise.resolve(stub.overview as EarningsOverview),
+    },
+  }),
+)
 
 const tiers = ['V0', 'V1', 'V2'].map((code, i) => ({
   code,

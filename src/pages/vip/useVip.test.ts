@@ -13,18 +13,7 @@ const stub = vi.hoisted(() => ({
   reLaunch: vi.fn(),
 }))
 
-vi.mock('@/api/backendChoice', () => ({
-  backend: new Proxy(
-    {},
-    {
-      get: (_target, name: string) => (...args: unknown[]) => {
-        const operation = (stub.backend as Record<string, unknown>)[name]
-        if (typeof operation !== 'function') throw new Error(`unexpected backend call ${name}`)
-        return (operation as (...a: unknown[]) => Promise<unknown>).apply(stub.backend, args)
-      },
-    },
-  ),
-}))
+vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(stub))
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),

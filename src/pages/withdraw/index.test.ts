@@ -14,14 +14,16 @@ const stub = vi.hoisted(() => ({
   navigateTo: vi.fn(),
 }))
 
-vi.mock('@/api/backendChoice', () => ({
-  backend: {
-    getProfile: () => Promise.resolve(stub.profile),
-    getAssets: () => Promise.resolve(stub.assets ?? makeAssets()),
-    getWithdrawals: () => Promise.resolve(stub.records),
-    createWithdrawal: (...args: unknown[]) => stub.create(...args),
-  },
-}))
+vi.mock('@/api/backendChoice', async () =>
+  (await import('@/testing/mockBackend')).mockBackend({
+    backend: {
+      getProfile: () => Promise.resolve(stub.profile),
+      getAssets: () => Promise.resolve(stub.assets ?? makeAssets()),
+      getWithdrawals: () => Promise.resolve(stub.records),
+      createWithdrawal: (...args: unknown[]) => stub.create(...args),
+    },
+  }),
+)
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),

@@ -19,18 +19,7 @@ const stub = vi.hoisted(() => ({
   navigateTo: vi.fn(),
 }))
 
-vi.mock('@/api/backendChoice', () => ({
-  backend: new Proxy(
-    {},
-    {
-      get: (_target, name: string) => (...args: unknown[]) => {
-        const operation = stub.backend[name]
-        if (!operation) throw new Error(`unexpected backend call ${name}`)
-        return operation.apply(stub.backend, args)
-      },
-    },
-  ),
-}))
+vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend(stub))
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
