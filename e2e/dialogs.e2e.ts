@@ -1,15 +1,11 @@
 // Every main dialog of the demo build, opened where the user meets it: a
 // screenshot of its end state, an accessibility scan of the open dialog, focus inside it while
 // open, and the browser's back button closing it without leaving the screen.
-import { mkdirSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { dialogs } from './support/dialogOpeners'
 import { expect, test, topPage } from './support/fixtures'
-import { screen, settle, shotsDir, signInToDemo } from './support/journeys'
-
-const shots = shotsDir
-mkdirSync(shots, { recursive: true })
+import { screen, settle, signInToDemo } from './support/journeys'
 
 /**
  * Scans the open dialog; prints every finding and fails on serious or critical ones. `known`
@@ -51,7 +47,7 @@ async function inspect(page: Page, dialog: Locator, name: string, testInfo: Test
   await expect(dialog).toHaveAttribute('aria-modal', 'true')
   await expectFocusInside(dialog)
   await settle(page)
-  await page.screenshot({ path: `${shots}/dialog-${name}.png` })
+  await page.screenshot({ path: test.info().outputPath(`dialog-${name}.png`) })
   await expectAccessible(page, name, testInfo, known)
 }
 

@@ -1,12 +1,8 @@
 // The earn tab of the HTTP build against the backend double: no ad is ever played, every task is
 // abandoned and refused; the check-in and the invite link go to the server as they are.
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import type { BackendDouble } from './server/control'
 import { expect, httpUrl, test, tokenRecord, topPage } from './support/fixtures'
-
-const shots = '/tmp/shots'
-mkdirSync(shots, { recursive: true })
 
 const refusal = '真实广告 SDK 尚未接入并验收，当前不能播放或发放奖励'
 
@@ -82,7 +78,7 @@ test('a tap on the watch button posts a task, abandons it and shows the refusal,
   const create = (await backend.requests()).find((r) => r.path === '/ad-tasks')
   expect(create?.body).toEqual({ placementCode: 'HOME_REWARDED_VIDEO' })
   expect((await backend.requests()).some((r) => r.path.includes('/complete'))).toBe(false)
-  await page.screenshot({ path: `${shots}/earn-http-refused.png` })
+  await page.screenshot({ path: test.info().outputPath('earn-http-refused.png') })
 })
 
 test('a refused task request shows the server message as the ad error', async ({ page, backend, seed }) => {

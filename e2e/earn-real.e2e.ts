@@ -1,12 +1,9 @@
 // The earn tab of the HTTP build against the real server: the app does not play ads in this
 // build, so a tap creates a task on the server and abandons it with the refusal; the check-in
 // is booked and its lines reach the ledger.
-import { mkdirSync } from 'node:fs'
 import { expect, test, topPage } from './support/fixtures'
-import { openTab, screen, settle, shotsDir } from './support/journeys'
+import { openTab, screen, settle } from './support/journeys'
 import { newPhone, signInToReal, watchForFaults } from './real-server/journeys'
-
-mkdirSync(shotsDir, { recursive: true })
 
 const refusal = '真实广告 SDK 尚未接入并验收，当前不能播放或发放奖励'
 
@@ -30,7 +27,7 @@ test('a tap on watch creates a task on the server and abandons it with the refus
   await expect(earn.getByRole('alert')).toHaveText(refusal)
   await expect(page.getByTestId('ad-overlay')).toHaveCount(0)
   await expect(earn.getByText('已完成 0/5 条广告')).toBeVisible()
-  await page.screenshot({ path: `${shotsDir}/real-earn-refused.png` })
+  await page.screenshot({ path: test.info().outputPath('real-earn-refused.png') })
   expect(faults).toEqual([])
 })
 
@@ -45,7 +42,7 @@ test('the check-in is booked once and its lines reach the ledger', async ({ page
   await expect(reward).toContainText('连续签到第 1 天 · 当日释放 10 金币')
   await expect(reward).toContainText('明日签到可得 200 金币')
   await settle(page)
-  await page.screenshot({ path: `${shotsDir}/real-checkin.png` })
+  await page.screenshot({ path: test.info().outputPath('real-checkin.png') })
   await reward.getByRole('button', { name: '开心收下' }).click()
   await expect(card.getByTestId('earn-checkin')).toHaveText('已签到')
   await expect(card.getByTestId('earn-checkin')).toBeDisabled()
@@ -65,6 +62,6 @@ test('the check-in is booked once and its lines reach the ledger', async ({ page
   await expect(lines.nth(0).getByTestId('ledger-amount')).toHaveText('+90')
   await expect(lines.nth(1).getByTestId('ledger-amount')).toHaveText('+10')
   await expect(ledger.getByTestId('ledger-end')).toHaveText('已加载全部记录')
-  await page.screenshot({ path: `${shotsDir}/real-ledger-checkin.png` })
+  await page.screenshot({ path: test.info().outputPath('real-ledger-checkin.png') })
   expect(faults).toEqual([])
 })

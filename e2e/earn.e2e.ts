@@ -1,13 +1,9 @@
 // The earn tab of the demo build: a rewarded ad from home to the reward, the daily limit, the
 // check-in, the invite code, the hand-over highlights and a frozen account.
-import { mkdirSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
-import { frozenPhone, openTab, screen, settle, shotsDir, signInToDemo } from './support/journeys'
-
-const shots = shotsDir
-mkdirSync(shots, { recursive: true })
+import { frozenPhone, openTab, screen, settle, signInToDemo } from './support/journeys'
 
 const signIn = signInToDemo
 const earnScreen = (page: Page) => screen(page, 'pages/earn/index')
@@ -38,12 +34,12 @@ test('an ad from home plays on the earn tab and its reward reaches the home bala
   await expect(overlay.getByTestId('ad-claim')).toHaveCount(0)
   await expect(overlay.getByText('广告 · 穿山甲联盟')).toBeVisible()
   await page.waitForTimeout(1200)
-  await page.screenshot({ path: `${shots}/earn-ad-countdown.png` })
+  await page.screenshot({ path: test.info().outputPath('earn-ad-countdown.png') })
 
   await expect(overlay.getByTestId('ad-countdown')).toHaveText('观看完成 ✓', { timeout: 8000 })
   await expect(overlay.getByTestId('ad-claim')).toHaveText('观看完成 · 领取 300 金币')
   await page.waitForTimeout(1000)
-  await page.screenshot({ path: `${shots}/earn-ad-done.png` })
+  await page.screenshot({ path: test.info().outputPath('earn-ad-done.png') })
 
   await overlay.getByTestId('ad-claim').click()
   const reward = page.getByRole('dialog', { name: '观看完成，奖励到账' })
@@ -53,7 +49,7 @@ test('an ad from home plays on the earn tab and its reward reaches the home bala
   await expect(reward).toContainText('当日释放 30 金币，其余进入待释放按日释放')
   await expect(reward).toContainText(/已通过风控校验 · 任务流水 #[0-9A-Z-]{1,8}/)
   await settle(page)
-  await page.screenshot({ path: `${shots}/earn-reward.png` })
+  await page.screenshot({ path: test.info().outputPath('earn-reward.png') })
 
   await reward.getByRole('button', { name: '开心收下' }).click()
   await expect(reward).toHaveCount(0)
@@ -79,9 +75,9 @@ test('shows the earn screen of the seeded account in its order', async ({ page }
     .locator('.earn-body > section, .earn-body > p')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')))
   expect(order).toEqual(['earn-progress', 'earn-ad-card', 'earn-checkin-card', 'earn-newbie-card', 'earn-invite-card'])
-  await page.screenshot({ path: `${shots}/earn-top.png` })
+  await page.screenshot({ path: test.info().outputPath('earn-top.png') })
   await screen.locator('[data-page-scroll]').evaluate((body) => body.scrollTo(0, body.scrollHeight))
-  await page.screenshot({ path: `${shots}/earn-bottom.png` })
+  await page.screenshot({ path: test.info().outputPath('earn-bottom.png') })
 })
 
 test('the earn screen and the ad overlay pass the accessibility checks', async ({ page }) => {
@@ -115,7 +111,7 @@ test('nothing overflows the screen at 375 px', async ({ page }) => {
   expect(overflowing).toEqual([])
   await earnScreen(page).getByTestId('earn-watch').click()
   await page.waitForTimeout(1500)
-  await page.screenshot({ path: `${shots}/earn-ad-375.png` })
+  await page.screenshot({ path: test.info().outputPath('earn-ad-375.png') })
 })
 
 test('after the four ads left today the watch button is used up', async ({ page }) => {
@@ -179,7 +175,7 @@ test('the poster preview is a preview only', async ({ page }) => {
   await expect(poster).toContainText('邀请码 GOLD88')
   await expect(poster.getByRole('button', { name: '正式海报暂不可用' })).toBeDisabled()
   await settle(page)
-  await page.screenshot({ path: `${shots}/earn-poster.png` })
+  await page.screenshot({ path: test.info().outputPath('earn-poster.png') })
   await poster.getByRole('button', { name: '关闭' }).click()
   await expect(poster).toHaveCount(0)
 })
@@ -195,7 +191,7 @@ for (const entry of [
     const card = earnScreen(page).getByTestId(entry.testId)
     await expect(card).toHaveClass(/is-highlighted/)
     await expect(card).toBeInViewport({ ratio: 0.9 })
-    if (entry.label === '邀请') await page.screenshot({ path: `${shots}/earn-invite-highlight.png` })
+    if (entry.label === '邀请') await page.screenshot({ path: test.info().outputPath('earn-invite-highlight.png') })
     await expect(card).not.toHaveClass(/is-highlighted/, { timeout: 4000 })
   })
 }
@@ -209,7 +205,7 @@ test('a frozen account sees the risk notice and cannot watch', async ({ page }) 
   // The notice and the dialog give the account's own freeze reason.
   const reason = '演示账号触发设备风险规则，请联系客服复核'
   await expect(screen.getByTestId('earn-block-notice')).toHaveText(new RegExp(`${reason}$`))
-  await page.screenshot({ path: `${shots}/earn-frozen.png` })
+  await page.screenshot({ path: test.info().outputPath('earn-frozen.png') })
   await screen.getByTestId('earn-checkin').click()
   await expect(page.getByRole('dialog', { name: '暂不可领取奖励' })).toContainText(reason)
 })

@@ -1,12 +1,8 @@
 // The home screen of the demo build: the seeded figures, the carousel, the two dialogs and the
 // hand-off to the earn tab. Each test signs in through the consent and login screens.
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
-import { screen, settle, shotsDir, signInToDemo } from './support/journeys'
-
-const shots = shotsDir
-mkdirSync(shots, { recursive: true })
+import { screen, settle, signInToDemo } from './support/journeys'
 
 const signIn = signInToDemo
 const home = (page: Page) => screen(page, 'pages/index/index')
@@ -25,10 +21,10 @@ test('shows the seeded account on home', async ({ page }) => {
   await expect(screen.getByTestId('home-total')).toHaveText('已累计收益 ¥12.50')
   await expect(screen.getByTestId('home-watch-ad')).toBeEnabled()
   await expect(screen.getByTestId('home-modules')).toHaveCount(0)
-  await page.screenshot({ path: `${shots}/home-top.png` })
+  await page.screenshot({ path: test.info().outputPath('home-top.png') })
 
   await screen.locator('[data-page-scroll]').evaluate((body) => body.scrollTo(0, body.scrollHeight))
-  await page.screenshot({ path: `${shots}/home-scrolled.png` })
+  await page.screenshot({ path: test.info().outputPath('home-scrolled.png') })
 })
 
 test('the carousel shows a dot per slide and advances by itself', async ({ page }) => {
@@ -59,7 +55,7 @@ test('the carousel follows a swipe', async ({ page }) => {
   await expect(carousel.locator('.van-swipe__indicator').nth(4)).toHaveClass(/van-swipe__indicator--active/)
   await expect(carousel.locator('[data-testid="home-banner"]').nth(1)).toBeInViewport()
   await settle(page)
-  await carousel.screenshot({ path: `${shots}/home-banner.png` })
+  await carousel.screenshot({ path: test.info().outputPath('home-banner.png') })
 })
 
 test('the release-rule dialog opens from the pending balance and closes', async ({ page }) => {
@@ -68,7 +64,7 @@ test('the release-rule dialog opens from the pending balance and closes', async 
   await expect(dialog).toContainText('金币释放规则')
   await expect(dialog).toContainText('当前待释放：28,600 金币，按当前等级预计约 28 天释放完毕。')
   await settle(page)
-  await page.screenshot({ path: `${shots}/home-release.png` })
+  await page.screenshot({ path: test.info().outputPath('home-release.png') })
 
   await dialog.getByRole('button', { name: '知道了' }).click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
@@ -87,7 +83,7 @@ test('the floating button opens the customer-service dialog', async ({ page }) =
   await expect(dialog).toContainText('服务时间 9:00-21:00')
   await expect(dialog.getByTestId('cs-qr-unavailable')).toBeVisible()
   await settle(page)
-  await page.screenshot({ path: `${shots}/home-service.png` })
+  await page.screenshot({ path: test.info().outputPath('home-service.png') })
   await dialog.getByRole('button', { name: '知道了' }).click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
 })
@@ -113,5 +109,5 @@ test('nothing runs past the edge of a 375 px wide phone', async ({ page }) => {
   await expect(home(page).getByTestId('home-today')).toBeVisible()
   const overflow = await body.evaluate((element) => element.scrollWidth - element.clientWidth)
   expect(overflow).toBeLessThanOrEqual(0)
-  await page.screenshot({ path: `${shots}/home-375.png` })
+  await page.screenshot({ path: test.info().outputPath('home-375.png') })
 })

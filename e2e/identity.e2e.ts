@@ -1,13 +1,10 @@
 // The identity verification screen: in the demo build the field refusals, a verification with
 // the payout binding and the result card when opened again; in the HTTP build the waiting and
 // rejected states and what is sent.
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import type { BackendDouble } from './server/control'
 import { expect, httpUrl, test, tokenRecord, topPage } from './support/fixtures'
-import { screen, settle, shotsDir, signInToDemo } from './support/journeys'
-
-mkdirSync(shotsDir, { recursive: true })
+import { screen, settle, signInToDemo } from './support/journeys'
 
 const route = 'pages/identity/index'
 const identity = (page: Page) => screen(page, route)
@@ -29,7 +26,7 @@ test.describe('demo build', () => {
     await expect(view.getByTestId('identity-notes')).toContainText('认证说明')
     await expect(view.getByTestId('identity-notes').locator('li')).toHaveCount(4)
     await expect(view.getByTestId('identity-rejected')).toHaveCount(0)
-    await page.screenshot({ path: `${shotsDir}/identity-form.png` })
+    await page.screenshot({ path: test.info().outputPath('identity-form.png') })
 
     await view.getByLabel('真实姓名').fill('张三')
     // 17 digits and a letter other than X; a 19th character is not taken.
@@ -43,7 +40,7 @@ test.describe('demo build', () => {
     await expect(view.getByTestId('identity-error')).toHaveText('请输入 18 位有效身份证号')
     await expect(view.getByTestId('identity-form')).toBeVisible()
     await expect(idField).toHaveValue('11010519491231002A')
-    await page.screenshot({ path: `${shotsDir}/identity-error.png` })
+    await page.screenshot({ path: test.info().outputPath('identity-error.png') })
 
     await idField.fill('11010519491231002X')
     await view.getByLabel('支付宝账号').fill('a@bc')
@@ -80,7 +77,7 @@ test.describe('demo build', () => {
     await expect(page.locator('body')).not.toContainText('zhangsan@example.cn')
     await expect(page.locator('.q-toast:not([hidden])')).toHaveCount(0, { timeout: 4000 })
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/identity-result.png` })
+    await page.screenshot({ path: test.info().outputPath('identity-result.png') })
 
     // Opened again, the screen shows the masks the profile now carries.
     await page.goBack()
@@ -130,7 +127,7 @@ test.describe('HTTP build', () => {
     )
     await expect(view.locator('input')).toHaveCount(0)
     await expect(view.getByTestId('identity-notes')).toBeVisible()
-    await page.screenshot({ path: `${shotsDir}/identity-waiting.png` })
+    await page.screenshot({ path: test.info().outputPath('identity-waiting.png') })
   })
 
   test('a rejected profile gets the notice; a result that is not verified binds nothing', async ({ page, backend, seed }) => {
@@ -146,7 +143,7 @@ test.describe('HTTP build', () => {
     await view.getByTestId('identity-submit').click()
 
     await expect(view.getByTestId('identity-error')).toHaveText('实名认证未通过，请核对信息后重试')
-    await page.screenshot({ path: `${shotsDir}/identity-rejected.png` })
+    await page.screenshot({ path: test.info().outputPath('identity-rejected.png') })
     const sent = (await backend.requests()).filter((request) => request.method === 'PUT')
     expect(sent.map((request) => request.path)).toEqual(['/me/identity'])
     expect(sent[0]!.body).toEqual({ realName: '李四', idNumber: '11010519491231002x' })
@@ -218,7 +215,7 @@ test.describe('HTTP build', () => {
     const withdraw = screen(page, 'pages/withdraw/index')
     const line = withdraw.getByTestId('withdraw-kyc')
     await expect(line).toContainText('已认证，去绑定支付宝 ›')
-    await page.screenshot({ path: `${shotsDir}/withdraw-kyc-unbound.png` })
+    await page.screenshot({ path: test.info().outputPath('withdraw-kyc-unbound.png') })
     await line.click()
     await expect(topPage(page)).toHaveAttribute('data-route', route)
 
@@ -229,7 +226,7 @@ test.describe('HTTP build', () => {
     await expect(again.locator('input')).toHaveCount(1)
     await expect(again.getByLabel('支付宝账号')).toBeVisible()
     await expect(again.getByTestId('identity-result')).toHaveCount(0)
-    await page.screenshot({ path: `${shotsDir}/identity-bind-again.png` })
+    await page.screenshot({ path: test.info().outputPath('identity-bind-again.png') })
 
     await backend.reset()
     await backend.answer(
@@ -244,6 +241,6 @@ test.describe('HTTP build', () => {
     // Only the account: the identity was verified before and is not sent again.
     expect(puts.map((request) => [request.path, request.body])).toEqual([['/me/payout-account', { account: '13900001111' }]])
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/identity-rebound.png` })
+    await page.screenshot({ path: test.info().outputPath('identity-rebound.png') })
   })
 })

@@ -4,7 +4,7 @@
 // carousel (reachable slides, pausing, reduced motion).
 import type { Locator, Page } from '@playwright/test'
 import { demoUrl, expect, test, topPage } from './support/fixtures'
-import { demoCode, demoPhone, openTab, screen, settle, shotsDir, signInToDemo } from './support/journeys'
+import { demoCode, demoPhone, openTab, screen, settle, signInToDemo } from './support/journeys'
 import { exposedButtons } from './support/measure'
 
 /** Why the focused element shows no focus ring, or undefined when it shows one. */
@@ -53,7 +53,7 @@ test('keyboard only: consent, sign-in, home, earn, a claimed ad and withdraw, wi
   await page.keyboard.press('Space')
   await tabTo(page, consent.getByLabel('我已单独阅读并同意《用户服务协议》'))
   await page.keyboard.press('Space')
-  await page.screenshot({ path: `${shotsDir}/keyboard-consent.png` })
+  await page.screenshot({ path: test.info().outputPath('keyboard-consent.png') })
   await tabTo(page, consent.getByRole('button', { name: '同意并继续' }))
   await page.keyboard.press('Enter')
 
@@ -70,14 +70,14 @@ test('keyboard only: consent, sign-in, home, earn, a claimed ad and withdraw, wi
   await tabTo(page, login.getByRole('checkbox'))
   await page.keyboard.press('Space')
   await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
-  await page.screenshot({ path: `${shotsDir}/keyboard-login.png` })
+  await page.screenshot({ path: test.info().outputPath('keyboard-login.png') })
   await tabTo(page, login.getByTestId('login-submit'))
   await page.keyboard.press('Enter')
 
   await expectArrivedAt(page, 'pages/index/index', '首页', '首页')
   const home = screen(page, 'pages/index/index')
   await tabTo(page, home.getByTestId('home-watch-ad'))
-  await page.screenshot({ path: `${shotsDir}/keyboard-home.png` })
+  await page.screenshot({ path: test.info().outputPath('keyboard-home.png') })
   await page.keyboard.press('Enter')
 
   await expectArrivedAt(page, 'pages/earn/index', '赚钱', '赚钱')
@@ -89,7 +89,7 @@ test('keyboard only: consent, sign-in, home, earn, a claimed ad and withdraw, wi
   await expect(overlay.getByTestId('ad-announcement')).toHaveText('观看完成 ✓ 观看完成 · 领取 300 金币')
   await expect(overlay.getByTestId('ad-claim')).toBeFocused()
   expect(await ringFault(page)).toBeUndefined()
-  await page.screenshot({ path: `${shotsDir}/keyboard-ad-claim.png` })
+  await page.screenshot({ path: test.info().outputPath('keyboard-ad-claim.png') })
   await page.keyboard.press('Enter')
 
   const reward = page.getByRole('dialog', { name: '观看完成，奖励到账' })
@@ -110,7 +110,7 @@ test('keyboard only: consent, sign-in, home, earn, a claimed ad and withdraw, wi
   await tabTo(page, withdraw.getByLabel('提现金额'))
   await page.keyboard.type('10')
   await tabTo(page, withdraw.getByTestId('withdraw-submit'))
-  await page.screenshot({ path: `${shotsDir}/keyboard-withdraw.png` })
+  await page.screenshot({ path: test.info().outputPath('keyboard-withdraw.png') })
   await page.keyboard.press('Enter')
   const verify = page.getByRole('dialog', { name: '请先完成实名认证' })
   await expect(verify).toBeVisible()
@@ -228,7 +228,7 @@ test.describe('home carousel', () => {
     await expect(banner).toBeInViewport()
     expect(await carousel(page).evaluate((box) => box.scrollLeft)).toBe(0)
     await settle(page)
-    await carousel(page).screenshot({ path: `${shotsDir}/keyboard-banner-focused.png` })
+    await carousel(page).screenshot({ path: test.info().outputPath('keyboard-banner-focused.png') })
     // Before it come the header's controls, not the slides out of view.
     await page.keyboard.press('Shift+Tab')
     await expect(home.getByTestId('home-coins')).toBeFocused()

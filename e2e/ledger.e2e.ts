@@ -1,13 +1,9 @@
 // The coin ledger and the release plans of the demo build: the seed lines opened from home's
 // coin pill, the filter chips, the release-rule dialog, the plans screen and the way back.
-import { mkdirSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
-import { screen, settle, shotsDir, signInToDemo } from './support/journeys'
-
-const shots = shotsDir
-mkdirSync(shots, { recursive: true })
+import { screen, settle, signInToDemo } from './support/journeys'
 
 const ledgerScreen = (page: Page) => screen(page, 'pages/ledger/index')
 const releasesScreen = (page: Page) => screen(page, 'pages/releases/index')
@@ -68,7 +64,7 @@ test('the coin pill opens the ledger with the balances and the three seed lines'
   const width = await ledger.locator('[data-page-scroll]').evaluate((el) => [el.scrollWidth, el.clientWidth])
   expect(width[0]).toBeLessThanOrEqual(width[1]!)
   expect(await seriousViolations(page, 'section.q-page[data-route="pages/ledger/index"]')).toEqual([])
-  await page.screenshot({ path: `${shots}/ledger-all.png` })
+  await page.screenshot({ path: test.info().outputPath('ledger-all.png') })
 })
 
 test('the filter chips reload the list for their kind', async ({ page }) => {
@@ -79,13 +75,13 @@ test('the filter chips reload the list for their kind', async ({ page }) => {
   await expect(chip(page, '提现')).toHaveAttribute('aria-pressed', 'true')
   await expect(lines).toHaveCount(1)
   await expect(lines.first()).toContainText('提现申请（处理中）')
-  await page.screenshot({ path: `${shots}/ledger-withdrawal.png` })
+  await page.screenshot({ path: test.info().outputPath('ledger-withdrawal.png') })
 
   await chip(page, '分佣').click()
   await expect(ledger.getByText('暂无相关记录')).toBeVisible()
   await expect(lines).toHaveCount(0)
   await expect(ledger.getByTestId('ledger-end')).toHaveCount(0)
-  await page.screenshot({ path: `${shots}/ledger-empty.png` })
+  await page.screenshot({ path: test.info().outputPath('ledger-empty.png') })
 
   // Quick taps across several chips end on the last one's lines only.
   await chip(page, '广告').click()
@@ -106,7 +102,7 @@ test('the release-rule entry opens the dialog with the tier rate and the pending
   await expect(dialog).toContainText('原始金币的 4%/天')
   await expect(dialog).toContainText('当前待释放：28,600 金币，按当前等级预计约 28 天释放完毕。')
   await settle(page)
-  await page.screenshot({ path: `${shots}/ledger-rule.png` })
+  await page.screenshot({ path: test.info().outputPath('ledger-rule.png') })
 
   await dialog.getByRole('button', { name: '知道了' }).click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
@@ -142,7 +138,7 @@ test('the release plans screen lists the seed plans, and back reloads the ledger
   const width = await plans.locator('[data-page-scroll]').evaluate((el) => [el.scrollWidth, el.clientWidth])
   expect(width[0]).toBeLessThanOrEqual(width[1]!)
   expect(await seriousViolations(page, 'section.q-page[data-route="pages/releases/index"]')).toEqual([])
-  await page.screenshot({ path: `${shots}/releases.png` })
+  await page.screenshot({ path: test.info().outputPath('releases.png') })
 
   await topPage(page).getByRole('button', { name: '返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/ledger/index')
@@ -157,10 +153,10 @@ test('both screens fit a 375 px wide phone', async ({ page }) => {
       .locator('[data-page-scroll]')
       .evaluate((el) => el.scrollWidth <= el.clientWidth)
   expect(await fits('pages/ledger/index')).toBe(true)
-  await page.screenshot({ path: `${shots}/ledger-375.png` })
+  await page.screenshot({ path: test.info().outputPath('ledger-375.png') })
 
   await ledgerScreen(page).getByTestId('ledger-plans').click()
   await expect(releasesScreen(page).getByTestId('release-card')).toHaveCount(3)
   expect(await fits('pages/releases/index')).toBe(true)
-  await page.screenshot({ path: `${shots}/releases-375.png` })
+  await page.screenshot({ path: test.info().outputPath('releases-375.png') })
 })

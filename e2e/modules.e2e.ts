@@ -1,16 +1,13 @@
 // The four optional module screens. The demo build keeps every module flag off, so there each
 // screen shows only its closed panel; the HTTP build against the backend double turns the flags
 // on and scripts the catalogues.
-import { mkdirSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { ScriptedAnswer } from './server/testServer'
 import type { BackendDouble } from './server/control'
 import { defaultBootstrap } from './server/testServer'
 import { expect, httpUrl, test, tokenRecord, topPage } from './support/fixtures'
-import { screen, settle, shotsDir, signInToDemo } from './support/journeys'
-
-mkdirSync(shotsDir, { recursive: true })
+import { screen, settle, signInToDemo } from './support/journeys'
 
 const routes = {
   drama: 'pages/drama/index',
@@ -87,7 +84,7 @@ test.describe('demo build: every module flag is off', () => {
       await expect(view.locator('.q-card')).toHaveCount(0)
       await expect(view.locator('.q-panel')).toHaveCount(1)
       await settle(page)
-      await page.screenshot({ path: `${shotsDir}/module-${name}-closed.png` })
+      await page.screenshot({ path: test.info().outputPath(`module-${name}-closed.png`) })
     })
   }
 })
@@ -155,7 +152,7 @@ test.describe('coin mall, HTTP build with the flag on', () => {
     const listRequest = (await bodies(backend, 'GET', '/mall/products'))[0]
     expect(listRequest?.path).toBe('/mall/products?page=0&size=50')
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/module-mall.png` })
+    await page.screenshot({ path: test.info().outputPath('module-mall.png') })
 
     const redeem = cards.nth(0).getByTestId('mall-redeem')
     await redeem.click()
@@ -187,7 +184,7 @@ test.describe('coin mall, HTTP build with the flag on', () => {
 
     await expect(toast(page)).toHaveCount(0, { timeout: 4000 })
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/module-mall-records.png`, fullPage: true })
+    await page.screenshot({ path: test.info().outputPath('module-mall-records.png'), fullPage: true })
   })
 
   test('a double tap sends one redemption', async ({ page, backend, seed }) => {
@@ -274,7 +271,7 @@ test.describe('paid membership, HTTP build with the flag on', () => {
     await expect(cards.nth(2)).toContainText('年度会员')
     await expect(view.getByTestId('paid-vip-orders')).toHaveCount(0)
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/module-paid-vip.png` })
+    await page.screenshot({ path: test.info().outputPath('module-paid-vip.png') })
 
     await cards.nth(1).getByTestId('paid-vip-buy').click()
     const rows = view.getByTestId('paid-vip-order')
@@ -292,7 +289,7 @@ test.describe('paid membership, HTTP build with the flag on', () => {
     expect(posts[0]?.headers['idempotency-key']).toBeUndefined()
     await expect(toast(page)).toHaveCount(0)
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/module-paid-vip-orders.png`, fullPage: true })
+    await page.screenshot({ path: test.info().outputPath('module-paid-vip-orders.png'), fullPage: true })
   })
 
   test("the server's refusal is shown as a toast", async ({ page, backend, seed }) => {
@@ -350,7 +347,7 @@ test.describe('local life, HTTP build with the flag on', () => {
     await expect(rows.nth(1).locator('.q-tag')).toHaveText('已回传')
     await expect(rows.nth(1).locator('.q-tag')).toHaveAttribute('data-tone', 'pending')
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/module-local-life.png`, fullPage: true })
+    await page.screenshot({ path: test.info().outputPath('module-local-life.png'), fullPage: true })
 
     await cards.nth(1).getByTestId('local-life-go').click()
     await expect(toast(page)).toHaveText('活动链接已复制（演示跳转）')
@@ -391,7 +388,7 @@ test.describe('short drama, HTTP build with the flag on', () => {
     await expect(cards.nth(1).getByTestId('drama-count')).toHaveText('共 80 集')
     await expect(view.getByTestId('drama-episodes')).toHaveCount(0)
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/module-drama.png` })
+    await page.screenshot({ path: test.info().outputPath('module-drama.png') })
 
     await cards.nth(0).getByTestId('drama-series-toggle').click()
     await expect(cards.nth(0).getByTestId('drama-episode')).toHaveCount(3)
@@ -401,7 +398,7 @@ test.describe('short drama, HTTP build with the flag on', () => {
     await expect(cards.nth(1).getByTestId('drama-episode')).toHaveCount(3)
     await expect(cards.nth(0).getByTestId('drama-episodes')).toHaveCount(0)
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/module-drama-open.png` })
+    await page.screenshot({ path: test.info().outputPath('module-drama-open.png') })
 
     await cards.nth(1).getByTestId('drama-episode').nth(2).click()
     await expect(toast(page)).toHaveText('已记录《第3集》观看进度（演示）')
@@ -475,7 +472,7 @@ test('at 375 px no module screen is wider than the phone, and none has a serious
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
     expect(serious, route).toEqual([])
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/module-${route.split('/')[1]}-375.png` })
+    await page.screenshot({ path: test.info().outputPath(`module-${route.split('/')[1]}-375.png`) })
   }
 })
 
@@ -509,7 +506,7 @@ test('lists with a null entry and records with missing fields: every screen stil
   await expect(drama.getByTestId('drama-episode')).toHaveCount(1)
   await drama.getByTestId('drama-episode').click()
   await expect(toast(page)).toHaveText('已记录《第1集》观看进度（演示）')
-  await page.screenshot({ path: `${shotsDir}/module-drama-missing-fields.png` })
+  await page.screenshot({ path: test.info().outputPath('module-drama-missing-fields.png') })
 
   await pushScreen(page, routes.mall)
   const mall = screen(page, routes.mall)
@@ -519,14 +516,14 @@ test('lists with a null entry and records with missing fields: every screen stil
   // No stock that can be read, or no id to redeem by: nothing to redeem.
   for (const button of await mall.getByTestId('mall-redeem').all()) await expect(button).toBeDisabled()
   await expect(mall.getByTestId('mall-record')).toHaveCount(1)
-  await page.screenshot({ path: `${shotsDir}/module-mall-missing-fields.png` })
+  await page.screenshot({ path: test.info().outputPath('module-mall-missing-fields.png') })
 
   await pushScreen(page, routes.localLife)
   const life = screen(page, routes.localLife)
   await expect(life.getByTestId('local-life-activity')).toHaveCount(1)
   await expect(life.getByTestId('local-life-go')).toHaveCount(0)
   await expect(life.getByTestId('local-life-order')).toContainText('出行')
-  await page.screenshot({ path: `${shotsDir}/module-local-life-missing-fields.png` })
+  await page.screenshot({ path: test.info().outputPath('module-local-life-missing-fields.png') })
 
   await pushScreen(page, routes.paidVip)
   const vip = screen(page, routes.paidVip)
@@ -534,7 +531,7 @@ test('lists with a null entry and records with missing fields: every screen stil
   await expect(vip.getByTestId('paid-vip-duration')).toHaveCount(0)
   await expect(vip.getByTestId('paid-vip-buy')).toHaveCount(0)
   await expect(vip.getByTestId('paid-vip-price')).toHaveText('¥19.00')
-  await page.screenshot({ path: `${shotsDir}/module-paid-vip-missing-fields.png` })
+  await page.screenshot({ path: test.info().outputPath('module-paid-vip-missing-fields.png') })
 
   for (const route of Object.values(routes)) {
     await expect(screen(page, route)).not.toContainText('undefined')

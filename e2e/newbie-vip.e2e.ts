@@ -1,12 +1,9 @@
 // The newcomer campaign and the VIP center in the demo build: the seeded milestones, the way
 // from one more ad and a verified identity to a claimed milestone, and the tier list.
-import { mkdirSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
-import { openTab, screen, settle, shotsDir, signInToDemo } from './support/journeys'
-
-mkdirSync(shotsDir, { recursive: true })
+import { openTab, screen, settle, signInToDemo } from './support/journeys'
 
 const newbieRoute = 'pages/newbie/index'
 const vipRoute = 'pages/vip/index'
@@ -49,11 +46,11 @@ test('home\'s task entry opens the seeded campaign, short of every milestone and
   expect(await buttonLabels(page)).toEqual(['未达成', '未达成', '未达成'])
   for (const button of await view.getByTestId('newbie-claim').all()) await expect(button).toBeDisabled()
   await expect(view.getByTestId('newbie-ineligible')).toHaveCount(0)
-  await page.screenshot({ path: `${shotsDir}/newbie-seed.png` })
+  await page.screenshot({ path: test.info().outputPath('newbie-seed.png') })
 
   await scrollToEnd(page, newbieRoute)
   await expect(view.getByText('奖励按 10,000 金币 = 1 元折算，进入待释放金币')).toBeVisible()
-  await page.screenshot({ path: `${shotsDir}/newbie-rules.png` })
+  await page.screenshot({ path: test.info().outputPath('newbie-rules.png') })
 
   expect(await violations(page, newbieRoute)).toEqual([])
 })
@@ -77,7 +74,7 @@ test('one more ad and a verified identity make milestone 5 claimable, and the cl
   await expect(view.getByTestId('newbie-progress')).toContainText('5/30 条')
   await expect.poll(() => buttonLabels(page)).toEqual(['待核验', '未达成', '未达成'])
   await expect(view.getByTestId('newbie-milestone').nth(0)).toContainText('当前进度 5/5 条')
-  await page.screenshot({ path: `${shotsDir}/newbie-verify.png` })
+  await page.screenshot({ path: test.info().outputPath('newbie-verify.png') })
 
   // The card's button opens the identity screen once.
   await view.getByTestId('newbie-verify').getByRole('button', { name: '去认证' }).click()
@@ -94,7 +91,7 @@ test('one more ad and a verified identity make milestone 5 claimable, and the cl
   await expect(view.getByTestId('newbie-verify')).toHaveCount(0)
   await expect.poll(() => buttonLabels(page)).toEqual(['领取', '未达成', '未达成'])
   await expect(view.getByTestId('newbie-claim').nth(0)).toBeEnabled()
-  await page.screenshot({ path: `${shotsDir}/newbie-claimable.png` })
+  await page.screenshot({ path: test.info().outputPath('newbie-claimable.png') })
 
   await view.getByTestId('newbie-claim').nth(0).click()
   const reward = page.getByRole('dialog', { name: '新人奖励到账' })
@@ -103,14 +100,14 @@ test('one more ad and a verified identity make milestone 5 claimable, and the cl
   await expect(reward).toContainText('0.5 元按 10,000 金币/元折算')
   await expect(reward).toContainText('当日释放 500 金币，其余按日释放')
   await settle(page)
-  await page.screenshot({ path: `${shotsDir}/newbie-reward.png` })
+  await page.screenshot({ path: test.info().outputPath('newbie-reward.png') })
 
   await reward.getByRole('button', { name: '开心收下' }).click()
   await expect(reward).toHaveCount(0)
   await expect.poll(() => buttonLabels(page)).toEqual(['已领取', '未达成', '未达成'])
   await expect(view.getByTestId('newbie-milestone').nth(0)).toContainText('当前进度 5/5 条 · 已完成')
   await expect(view.getByTestId('newbie-claim').nth(0)).toBeDisabled()
-  await page.screenshot({ path: `${shotsDir}/newbie-claimed.png` })
+  await page.screenshot({ path: test.info().outputPath('newbie-claimed.png') })
 
   // The claim reached the balances: 350,030 after the ad, plus the 500 released today.
   await page.locator('section.q-page:not(.q-page--hidden)').getByRole('button', { name: '返回' }).click()
@@ -137,11 +134,11 @@ test('the VIP center from the profile lists the five tiers with VIP1 as the curr
   await expect(cards.nth(4)).toContainText('25 条')
   await expect(cards.nth(4)).toContainText('8%')
   await expect(cards.nth(0)).toContainText('10%/3%')
-  await page.screenshot({ path: `${shotsDir}/vip-top.png` })
+  await page.screenshot({ path: test.info().outputPath('vip-top.png') })
 
   await scrollToEnd(page, vipRoute)
   await expect(view.getByText('付费 VIP 推广期暂不开放')).toBeVisible()
-  await page.screenshot({ path: `${shotsDir}/vip-rules.png` })
+  await page.screenshot({ path: test.info().outputPath('vip-rules.png') })
 
   expect(await violations(page, vipRoute)).toEqual([])
 })
@@ -157,5 +154,5 @@ test('both screens fit a 375 px wide phone', async ({ page }) => {
     const overflow = await body.evaluate((element) => element.scrollWidth - element.clientWidth)
     expect(overflow).toBeLessThanOrEqual(0)
   }
-  await page.screenshot({ path: `${shotsDir}/vip-375.png` })
+  await page.screenshot({ path: test.info().outputPath('vip-375.png') })
 })

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from '@playwright/test'
 import type { BackendDouble } from './server/control'
 import { serveFolder } from './server/staticServer'
 import { expect, httpUrl, test, tokenRecord, topPage } from './support/fixtures'
-import { screen, serviceWorkerActive, shotsDir } from './support/journeys'
+import { screen, serviceWorkerActive } from './support/journeys'
 
 const networkFailure = '网络连接失败，请稍后重试'
 
@@ -120,7 +120,7 @@ test.describe('starts from the cache', () => {
     await expect(consent.getByLabel('我已单独阅读并同意《隐私政策》')).toBeDisabled()
     await expect(consent.locator('.consent__logo')).toHaveJSProperty('naturalWidth', 168)
     expect(await again.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
-    await again.screenshot({ path: `${shotsDir}/offline-consent.png` })
+    await again.screenshot({ path: test.info().outputPath('offline-consent.png') })
   })
 
   test('with the network cut, a signed-in start shows home with its network message, and retry loads once it is back', async ({
@@ -143,7 +143,7 @@ test.describe('starts from the cache', () => {
     const failure = home().getByRole('alert')
     await expect(failure).toContainText(networkFailure)
     await expect(current.locator('.q-tabbar__item')).toHaveText(['首页', '赚钱', '我的'])
-    await current.screenshot({ path: `${shotsDir}/offline-home.png` })
+    await current.screenshot({ path: test.info().outputPath('offline-home.png') })
 
     // Every tab of the cached build opens and says what went wrong, with a retry.
     for (const [label, route] of [

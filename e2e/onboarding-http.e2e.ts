@@ -1,11 +1,7 @@
 // The consent and login screens of the HTTP build: consent can only be given when the backend's
 // configuration names publishable addresses for both documents.
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, httpUrl, test, tokenRecord, topPage } from './support/fixtures'
-
-const shots = '/tmp/shots'
-mkdirSync(shots, { recursive: true })
 
 const placeholderConfig = {
   brandName: 'Quenrow',
@@ -36,7 +32,7 @@ test('placeholder addresses keep consent disabled; the documents still open', as
   await expect(consent.getByLabel('我已单独阅读并同意《用户服务协议》')).toBeDisabled()
   await expect(consent.getByRole('button', { name: '同意并继续' })).toBeDisabled()
   await expect(consent.getByRole('button', { name: '不同意并退出' })).toBeEnabled()
-  await page.screenshot({ path: `${shots}/consent-http-placeholder.png` })
+  await page.screenshot({ path: test.info().outputPath('consent-http-placeholder.png') })
 
   // The dialog's own test still shows an https placeholder as the published text.
   await consent.getByRole('button', { name: '查看《用户服务协议》完整版' }).click()
@@ -61,7 +57,7 @@ test('without any address the HTTP build refuses to show a template as the docum
   await expect(dialog.getByTestId('doc-title')).toHaveText('隐私政策')
   await expect(dialog).toContainText('正式主体信息与协议地址尚未配置，本应用不能将占位模板作为正式协议展示或取得同意。')
   await expect(dialog).not.toContainText('开发预览模板')
-  await page.screenshot({ path: `${shots}/consent-http-doc-unavailable.png` })
+  await page.screenshot({ path: test.info().outputPath('consent-http-doc-unavailable.png') })
   await dialog.getByRole('button', { name: '关闭' }).click()
   await expect(dialog).toHaveCount(0)
 })
@@ -100,7 +96,7 @@ test('the login screen stays closed while the addresses are placeholders', async
   await login.getByTestId('login-submit').click()
   await expect(page.locator('.q-toast:not([hidden])')).toHaveText('请先阅读并勾选用户协议与隐私政策')
   expect((await backend.requests()).some((r) => r.path.startsWith('/auth'))).toBe(false)
-  await page.screenshot({ path: `${shots}/login-http-placeholder.png` })
+  await page.screenshot({ path: test.info().outputPath('login-http-placeholder.png') })
 })
 
 test('a configuration reload that brings publishable addresses enables consent in place', async ({ page, backend }) => {
@@ -151,7 +147,7 @@ test('started while the server is down, the login screen says so, asks again on 
   const login = loginScreen(page)
   await expect(login.getByTestId('login-config-failed')).toContainText(failedText)
   await expect(login.getByTestId('login-not-configured')).toHaveCount(0)
-  await page.screenshot({ path: `${shots}/login-http-server-down.png` })
+  await page.screenshot({ path: test.info().outputPath('login-http-server-down.png') })
 
   // Back from the background: the configuration is asked for again (the server is still down).
   const before = await bootstrapRequests(backend)
@@ -166,7 +162,7 @@ test('started while the server is down, the login screen says so, asks again on 
   await expect(login.getByTestId('login-not-configured')).toHaveCount(0)
   await login.getByRole('checkbox').click()
   await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
-  await page.screenshot({ path: `${shots}/login-http-server-back.png` })
+  await page.screenshot({ path: test.info().outputPath('login-http-server-back.png') })
 })
 
 test('a tap on the agreement while the configuration is missing asks the server again', async ({ page, backend, seed }) => {
@@ -192,7 +188,7 @@ test('a first start while the server is down shows a failed load on the consent 
   await expect(notice).toContainText(failedText)
   await expect(notice).not.toContainText('尚未配置')
   await expect(consent.getByLabel('我已单独阅读并同意《隐私政策》')).toBeDisabled()
-  await page.screenshot({ path: `${shots}/consent-http-server-down.png` })
+  await page.screenshot({ path: test.info().outputPath('consent-http-server-down.png') })
 
   await backend.reset()
   await notice.getByRole('button', { name: '重试' }).click()

@@ -1,12 +1,9 @@
 // The HTTP build against the real server: the app and /api at one origin, consent with the
 // operator's published documents, and an SMS sign-in of a new phone into an account of its own
 // and of the showcase phone into its lived-in account.
-import { mkdirSync } from 'node:fs'
 import { expect, test, topPage } from './support/fixtures'
-import { demoPhone, screen, serviceWorkerActive, shotsDir } from './support/journeys'
+import { demoPhone, screen, serviceWorkerActive } from './support/journeys'
 import { newPhone, realUrl, signInToReal, watchForFaults } from './real-server/journeys'
-
-mkdirSync(shotsDir, { recursive: true })
 
 test('the app and its configuration come from the same origin', async ({ page, deviceId }) => {
   const bootstrap = page.waitForRequest((request) => request.url().endsWith('/api/app/bootstrap'))
@@ -25,7 +22,7 @@ test('a new phone signs in by SMS into an account that starts at zero', async ({
   await expect(home.getByTestId('home-withdrawable')).toContainText('0')
   await expect(home.getByTestId('home-pending')).toContainText('0')
   await expect(home.getByTestId('home-ad-meta')).toContainText('今日已看 0/5 条')
-  await page.screenshot({ path: `${shotsDir}/real-home-new.png` })
+  await page.screenshot({ path: test.info().outputPath('real-home-new.png') })
 
   // A reload keeps the sign-in: the tokens the server issued are still accepted.
   await page.reload()
@@ -40,7 +37,7 @@ test('the showcase phone signs into its lived-in account', async ({ page }) => {
   const home = screen(page, 'pages/index/index')
   await expect(home.getByTestId('home-withdrawable')).toContainText('350,000')
   await expect(home.getByTestId('home-pending')).toContainText('28,600')
-  await page.screenshot({ path: `${shotsDir}/real-home-showcase.png` })
+  await page.screenshot({ path: test.info().outputPath('real-home-showcase.png') })
   expect(faults).toEqual([])
 })
 

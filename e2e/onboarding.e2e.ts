@@ -1,11 +1,7 @@
 // First start in the demo build: the consent screen, the legal documents, the login screen
 // with its SMS and WeChat ways in, and landing on home signed in.
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { demoUrl, expect, test, topPage } from './support/fixtures'
-
-const shots = '/tmp/shots'
-mkdirSync(shots, { recursive: true })
 
 const phone = '13800138000'
 const demoCode = '860719'
@@ -69,15 +65,15 @@ test.describe('consent screen', () => {
     await expect(agree).toBeDisabled()
     await expect(consent.locator('.consent__logo')).toHaveJSProperty('complete', true)
     expect(await consent.locator('.consent__logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    await page.screenshot({ path: `${shots}/consent.png` })
+    await page.screenshot({ path: test.info().outputPath('consent.png') })
 
     await consent.getByLabel('我已单独阅读并同意《隐私政策》').check()
     await expect(agree).toBeDisabled()
     await consent.getByLabel('我已单独阅读并同意《用户服务协议》').check()
     await expect(agree).toBeEnabled()
-    await page.screenshot({ path: `${shots}/consent-ticked.png` })
+    await page.screenshot({ path: test.info().outputPath('consent-ticked.png') })
     await page.setViewportSize({ width: 375, height: 667 })
-    await page.screenshot({ path: `${shots}/consent-375x667.png` })
+    await page.screenshot({ path: test.info().outputPath('consent-375x667.png') })
     await agree.click()
 
     await expect(page).toHaveURL(/#\/pages\/login\/index$/)
@@ -97,7 +93,7 @@ test.describe('consent screen', () => {
     await expect(dialog.getByRole('heading', { name: '已拒绝' })).toBeVisible()
     await expect(dialog).toContainText('未同意隐私说明前无法使用本应用。你可以直接关闭应用，稍后再作选择。')
     await expect(dialog.getByRole('button')).toHaveText(['我知道了'])
-    await page.screenshot({ path: `${shots}/consent-rejected.png` })
+    await page.screenshot({ path: test.info().outputPath('consent-rejected.png') })
     await dialog.getByRole('button', { name: '我知道了' }).click()
 
     await expect(dialog).toHaveCount(0)
@@ -117,7 +113,7 @@ test.describe('consent screen', () => {
     await expect(dialog.getByTestId('doc-title')).toHaveText('隐私政策')
     await expect(dialog).toContainText('正式文本由运营主体在以下 HTTPS 地址发布')
     await expect(dialog.getByTestId('doc-url')).toHaveText('https://example.com/privacy')
-    await page.screenshot({ path: `${shots}/consent-doc.png` })
+    await page.screenshot({ path: test.info().outputPath('consent-doc.png') })
     await dialog.getByRole('button', { name: '复制正式文本链接' }).click()
     await expect(toast(page)).toHaveText('正式文本链接已复制')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://example.com/privacy')
@@ -145,7 +141,7 @@ test.describe('consent screen', () => {
     await expect(dialog).toContainText('V1.0（交付模板） · 生效日期：【YYYY年MM月DD日】')
     await expect(dialog.getByTestId('doc-scroll')).toContainText('一、')
     await expect(dialog.getByTestId('doc-url')).toHaveCount(0)
-    await page.screenshot({ path: `${shots}/consent-doc-preview.png` })
+    await page.screenshot({ path: test.info().outputPath('consent-doc-preview.png') })
     await dialog.getByRole('button', { name: '我已阅读' }).click()
     await expect(dialog).toHaveCount(0)
   })
@@ -172,9 +168,9 @@ test.describe('login screen', () => {
     await expect(login.getByTestId('login-code')).toHaveAttribute('maxlength', '6')
     await expect(login.getByTestId('login-invite')).toHaveAttribute('maxlength', '8')
     await expect(login.getByTestId('login-not-configured')).toHaveCount(0)
-    await page.screenshot({ path: `${shots}/login.png` })
+    await page.screenshot({ path: test.info().outputPath('login.png') })
     await page.setViewportSize({ width: 375, height: 812 })
-    await page.screenshot({ path: `${shots}/login-375.png` })
+    await page.screenshot({ path: test.info().outputPath('login-375.png') })
 
     await login.getByTestId('login-phone').fill('138001380001234')
     await expect(login.getByTestId('login-phone')).toHaveValue('13800138000')
@@ -206,7 +202,7 @@ test.describe('login screen', () => {
     await expect(login.getByTestId('login-code')).toHaveValue('123456')
     await expect(login.getByTestId('login-submit')).toHaveText('登录 / 注册')
     await expect(login.getByTestId('login-submit')).toBeEnabled()
-    await page.screenshot({ path: `${shots}/login-error.png` })
+    await page.screenshot({ path: test.info().outputPath('login-error.png') })
   })
 
   test('sending a code starts the 30-second countdown on the button', async ({ page }) => {
@@ -248,7 +244,7 @@ test.describe('login screen', () => {
     await expect(dialog.getByTestId('bind-phone')).toHaveAttribute('inputmode', 'numeric')
     await expect(dialog.getByTestId('bind-code')).toHaveAttribute('maxlength', '6')
     await expect(toast(page)).toHaveCount(0)
-    await page.screenshot({ path: `${shots}/login-bind.png`, animations: 'disabled' })
+    await page.screenshot({ path: test.info().outputPath('login-bind.png'), animations: 'disabled' })
 
     // A tap on the mask does not close it.
     await page.mouse.click(10, 10)
@@ -288,7 +284,7 @@ test.describe('login screen', () => {
     await expect(dialog.getByTestId('doc-title')).toHaveText('用户服务协议')
     await expect(dialog.getByTestId('doc-url')).toHaveText('https://example.com/agreement')
     await expect(dialog.getByRole('button', { name: '复制正式文本链接' })).toBeVisible()
-    await page.screenshot({ path: `${shots}/login-doc.png` })
+    await page.screenshot({ path: test.info().outputPath('login-doc.png') })
     await dialog.getByRole('button', { name: '我已阅读' }).click()
     await expect(dialog).toHaveCount(0)
     await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')

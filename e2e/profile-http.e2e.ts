@@ -1,12 +1,9 @@
 // The profile tab of the HTTP build against the backend double: a part that fails to load
 // stays in its place with a retry, and a withdrawal of consent is asked for again after a restart.
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import type { BackendDouble } from './server/control'
 import { expect, httpUrl, storageKeys, test, tokenRecord, topPage, type SeedOptions } from './support/fixtures'
-import { screen, settle, shotsDir } from './support/journeys'
-
-mkdirSync(shotsDir, { recursive: true })
+import { screen, settle } from './support/journeys'
 
 const route = 'pages/profile/index'
 const view = (page: Page) => screen(page, route)
@@ -72,7 +69,7 @@ test('a failed privacy-request load leaves the profile in place, with a retry in
   const retry = screenView.getByTestId('profile-privacy-retry')
   await expect(retry).toContainText('申请状态加载失败')
   await retry.scrollIntoViewIfNeeded()
-  await page.screenshot({ path: `${shotsDir}/profile-http-privacy-failed.png` })
+  await page.screenshot({ path: test.info().outputPath('profile-http-privacy-failed.png') })
 
   const profileLoads = async () => (await backend.requests()).filter((r) => r.path === '/me').length
   const before = await profileLoads()
@@ -83,7 +80,7 @@ test('a failed privacy-request load leaves the profile in place, with a retry in
   expect(requests).toHaveLength(2)
   // Only the part that failed was asked for again.
   expect(await profileLoads()).toBe(before)
-  await page.screenshot({ path: `${shotsDir}/profile-http-privacy-retried.png` })
+  await page.screenshot({ path: test.info().outputPath('profile-http-privacy-retried.png') })
 })
 
 const newcomerFailures = [
@@ -149,5 +146,5 @@ test('withdrawing consent signs out and the next start asks for consent again', 
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
   await expect(screen(page, 'pages/privacy/index').getByLabel('我已单独阅读并同意《隐私政策》')).toBeEnabled()
   await settle(page)
-  await page.screenshot({ path: `${shotsDir}/profile-http-consent-withdrawn-restart.png` })
+  await page.screenshot({ path: test.info().outputPath('profile-http-consent-withdrawn-restart.png') })
 })

@@ -1,11 +1,8 @@
 // The profile tab of the demo build: the seeded account, menu navigation, the dialogs, the
 // nickname and inviter sheets, the privacy requests and the two ways of signing out.
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
-import { openTab, screen, settle, shotsDir, signInToDemo } from './support/journeys'
-
-mkdirSync(shotsDir, { recursive: true })
+import { openTab, screen, settle, signInToDemo } from './support/journeys'
 
 const profileRoute = 'pages/profile/index'
 const profile = (page: Page) => screen(page, profileRoute)
@@ -52,10 +49,10 @@ test.describe('signed in', () => {
     await expect(view.getByTestId('profile-modules')).toHaveCount(0)
     await expect(view.getByText('Quenrow App · V1.0')).toBeVisible()
     await expect(view.getByText('短剧 / 金币商城 / 本地生活 / 付费VIP 推广期默认关闭')).toBeAttached()
-    await page.screenshot({ path: `${shotsDir}/profile-top.png` })
+    await page.screenshot({ path: test.info().outputPath('profile-top.png') })
 
     await view.locator('[data-page-scroll]').evaluate((body) => body.scrollTo(0, body.scrollHeight))
-    await page.screenshot({ path: `${shotsDir}/profile-scrolled.png` })
+    await page.screenshot({ path: test.info().outputPath('profile-scrolled.png') })
   })
 
   test('fits a 375 px phone without sideways scrolling', async ({ page }) => {
@@ -63,7 +60,7 @@ test.describe('signed in', () => {
     const body = profile(page).locator('[data-page-scroll]')
     const overflow = await body.evaluate((el) => el.scrollWidth - el.clientWidth)
     expect(overflow).toBeLessThanOrEqual(0)
-    await page.screenshot({ path: `${shotsDir}/profile-375.png` })
+    await page.screenshot({ path: test.info().outputPath('profile-375.png') })
   })
 
   test('copies the own invite code', async ({ page, context }) => {
@@ -96,7 +93,7 @@ test.describe('signed in', () => {
     await expect(input).toHaveValue('用户138****8000')
     await expect(sheet).toContainText('昵称选填，未设置时使用系统默认昵称。')
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/profile-nickname-sheet.png` })
+    await page.screenshot({ path: test.info().outputPath('profile-nickname-sheet.png') })
 
     await input.fill('')
     await input.pressSequentially('一二三四五六七八九十壹贰叁')
@@ -123,7 +120,7 @@ test.describe('signed in', () => {
     await sheet.getByRole('button', { name: '确认绑定' }).click()
     await expect(sheet.getByTestId('inviter-error')).toHaveText('禁止填写本人邀请码')
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/profile-inviter-sheet.png` })
+    await page.screenshot({ path: test.info().outputPath('profile-inviter-sheet.png') })
 
     await input.fill('abc')
     await sheet.getByRole('button', { name: '确认绑定' }).click()
@@ -147,7 +144,7 @@ test.describe('signed in', () => {
     const dialog = page.getByRole('dialog', { name: '申请个人数据副本' })
     await expect(dialog).toContainText('提交后进入人工处理队列。当前仅代表请求已受理，不代表数据文件已经生成。')
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/profile-privacy-dialog.png` })
+    await page.screenshot({ path: test.info().outputPath('profile-privacy-dialog.png') })
 
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
@@ -176,7 +173,7 @@ test.describe('signed in', () => {
     const dialog = page.getByRole('dialog', { name: '退出登录' })
     await expect(dialog).toContainText('退出后金币资产保留在账号内，重新登录即可查看。')
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/profile-logout-dialog.png` })
+    await page.screenshot({ path: test.info().outputPath('profile-logout-dialog.png') })
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
     await expect(topPage(page)).toHaveAttribute('data-route', profileRoute)
@@ -192,7 +189,7 @@ test.describe('signed in', () => {
     const service = page.getByRole('dialog', { name: '企业微信客服' })
     await expect(service).toContainText('扫码添加专属客服 · 服务时间 9:00-21:00')
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/profile-service-dialog.png` })
+    await page.screenshot({ path: test.info().outputPath('profile-service-dialog.png') })
     await service.getByRole('button', { name: '知道了' }).click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
 
@@ -200,7 +197,7 @@ test.describe('signed in', () => {
     const doc = page.getByRole('dialog', { name: '隐私政策' })
     await expect(doc).toContainText('https://example.com/privacy')
     await settle(page)
-    await page.screenshot({ path: `${shotsDir}/profile-document-dialog.png` })
+    await page.screenshot({ path: test.info().outputPath('profile-document-dialog.png') })
     await doc.getByRole('button', { name: '我已阅读' }).click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
 
@@ -228,7 +225,7 @@ test('after the binding deadline the inviter row says so and opens the expired d
   const dialog = page.getByRole('dialog', { name: '无法补填' })
   await expect(dialog).toContainText('邀请码仅支持注册后 24 小时内补填一次，当前已超过补填时限。')
   await settle(page)
-  await page.screenshot({ path: `${shotsDir}/profile-bind-expired.png` })
+  await page.screenshot({ path: test.info().outputPath('profile-bind-expired.png') })
   await dialog.getByRole('button', { name: '知道了' }).click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
 })

@@ -1,15 +1,12 @@
 // Every screen and the main dialogs on a 320 x 568 phone and with the text size at 200%: no
 // figure cut off, no sideways scroll, no control outside the screen or its dialog, and the main
 // action of each reachable. Screenshots of every screen at 320, 390 and 430 px and at 200% text.
-import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { dialogs, openEarnTab } from './support/dialogOpeners'
 import { expect, test, topPage } from './support/fixtures'
-import { screen, shotsDir, signInToDemo } from './support/journeys'
+import { screen, signInToDemo } from './support/journeys'
 import { layoutFaults, primaryReachable, textsOutsideOutline } from './support/measure'
 import { tourScreens, type TourStop } from './support/tour'
-
-mkdirSync(shotsDir, { recursive: true })
 
 /** The main action of each screen, which must be reachable by scrolling at any size. */
 const primaryAction: Record<string, string> = {
@@ -83,7 +80,7 @@ for (const size of sizes) {
     }
     await tourScreens({ page, backend, seed }, async (stop) => {
       if (size.large) await largeText(page)
-      await page.screenshot({ path: `${shotsDir}/screen-${stop.name}-${size.tag}.png` })
+      await page.screenshot({ path: test.info().outputPath(`screen-${stop.name}-${size.tag}.png`) })
       note(stop, await faultsWhileScrolling(page))
       const unreachable = await primaryReachable(page, primaryAction[stop.name])
       note(stop, unreachable ? [unreachable] : [])
@@ -97,7 +94,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 430, height: 932 }
     test.setTimeout(150_000)
     await page.setViewportSize(viewport)
     await tourScreens({ page, backend, seed }, async (stop) => {
-      await page.screenshot({ path: `${shotsDir}/screen-${stop.name}-${viewport.width}.png` })
+      await page.screenshot({ path: test.info().outputPath(`screen-${stop.name}-${viewport.width}.png`) })
       expect(await layoutFaults(page), stop.name).toEqual([])
     })
   })
@@ -113,7 +110,7 @@ test.describe('dialogs at 200% text on a 320 px phone', () => {
       await page.evaluate(() =>
         Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
       )
-      await page.screenshot({ path: `${shotsDir}/dialog-${dialog.name}-320-200.png` })
+      await page.screenshot({ path: test.info().outputPath(`dialog-${dialog.name}-320-200.png`) })
       expect(await layoutFaults(page)).toEqual([])
       if (dialog.primary) expect(await primaryReachable(page, dialog.primary)).toBeUndefined()
     })

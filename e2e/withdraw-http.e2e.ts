@@ -1,13 +1,10 @@
 // The withdraw screen of the HTTP build against the backend double: one POST per tap with its
 // own "Idempotency-Key", a refusal by the server shown as it comes, and the request in the
 // records of the reload that follows.
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import type { BackendDouble } from './server/control'
 import { expect, httpUrl, test, tokenRecord, topPage, type SeedOptions } from './support/fixtures'
-import { screen, shotsDir } from './support/journeys'
-
-mkdirSync(shotsDir, { recursive: true })
+import { screen } from './support/journeys'
 
 const route = 'pages/withdraw/index'
 const view = (page: Page) => screen(page, route)
@@ -84,7 +81,7 @@ test('a double tap sends one request with a withdrawal key; the booked request l
   await expect(submit).toHaveText('提交中…')
   await expect(submit).toBeDisabled()
   await submit.click({ force: true })
-  await page.screenshot({ path: `${shotsDir}/withdraw-http-submitting.png` })
+  await page.screenshot({ path: test.info().outputPath('withdraw-http-submitting.png') })
 
   const dialog = page.getByRole('dialog', { name: '提现申请已提交' })
   await expect(dialog.getByTestId('withdraw-submitted-amount')).toHaveText('¥10.00')
@@ -100,7 +97,7 @@ test('a double tap sends one request with a withdrawal key; the booked request l
   await expect(records.nth(1).locator('.q-tag')).toHaveText('打款处理中')
   await expect(records.nth(1)).toContainText('支付渠道结果暂不确定，平台正在对账；请勿重复提交，资金仍受保护。')
   await records.nth(1).scrollIntoViewIfNeeded()
-  await page.screenshot({ path: `${shotsDir}/withdraw-http-records.png` })
+  await page.screenshot({ path: test.info().outputPath('withdraw-http-records.png') })
 
   // Today's request is now in the records: the daily limit of 1 stops the next one on the phone.
   await screen.getByLabel('提现金额').fill('10')
@@ -135,7 +132,7 @@ test('a refusal by the server is shown as a toast, the amount stays, and the nex
   await expect(amount).toHaveValue('10')
   await expect(submit).toBeEnabled()
   await expect(page.getByRole('dialog')).toHaveCount(0)
-  await page.screenshot({ path: `${shotsDir}/withdraw-http-refused.png` })
+  await page.screenshot({ path: test.info().outputPath('withdraw-http-refused.png') })
 
   await expect(toast(page)).toHaveCount(0, { timeout: 4000 })
   await submit.click()
@@ -165,7 +162,7 @@ test('the fee line, the rules card and the first chip name the rules sent; a rat
   await chip.click()
   await expect(screen.getByLabel('提现金额')).toHaveValue('1.5')
   await expect(screen.getByTestId('withdraw-fee')).toHaveText('手续费 ¥0.25（1.5%，最低0.25元） · 预计到账 ¥1.25 · 将扣除 15,000 金币')
-  await page.screenshot({ path: `${shotsDir}/withdraw-http-rules-sent.png` })
+  await page.screenshot({ path: test.info().outputPath('withdraw-http-rules-sent.png') })
 
   // The next load brings a rate of 0: the form closes and says why.
   await backend.reset()
@@ -177,5 +174,5 @@ test('the fee line, the rules card and the first chip name the rules sent; a rat
   await page.reload()
   await expect(screen.getByTestId('withdraw-submit')).toBeDisabled()
   await expect(screen.getByTestId('withdraw-submit-note')).toHaveText('当前汇率不可用，暂不能提现，请稍后再试')
-  await page.screenshot({ path: `${shotsDir}/withdraw-http-rate-unusable.png` })
+  await page.screenshot({ path: test.info().outputPath('withdraw-http-rate-unusable.png') })
 })

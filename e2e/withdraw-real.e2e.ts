@@ -2,14 +2,11 @@
 // Alipay binding through the screens, one booked request from a double tap, the record, the
 // reserved coins in the ledger, and the daily limit. Each attempt (a retry, a repeat) signs into
 // an account of its own, so it never finds the previous attempt's request.
-import { mkdirSync } from 'node:fs'
 import { idNumber } from '../server/test/client'
 import { expect, test, topPage } from './support/fixtures'
-import { screen, settle, shotsDir } from './support/journeys'
+import { screen, settle } from './support/journeys'
 import { signInToReal, toast, watchForFaults } from './real-server/journeys'
 import { fundedPhones } from './real-server/start'
-
-mkdirSync(shotsDir, { recursive: true })
 
 const withdrawRoute = 'pages/withdraw/index'
 
@@ -54,7 +51,7 @@ test('a funded account verifies, withdraws once and finds the request in its rec
   const done = page.getByRole('dialog', { name: '提现申请已提交' })
   await expect(done.getByTestId('withdraw-submitted-amount')).toHaveText('¥10.00')
   await settle(page)
-  await page.screenshot({ path: `${shotsDir}/real-withdraw-submitted.png` })
+  await page.screenshot({ path: test.info().outputPath('real-withdraw-submitted.png') })
   await done.getByRole('button', { name: '好的' }).click()
   expect(posts).toHaveLength(1)
   expect(posts[0]).toMatch(/^withdrawal-/)
@@ -66,7 +63,7 @@ test('a funded account verifies, withdraws once and finds the request in its rec
   await expect(view.getByTestId('withdraw-balance-yuan')).toHaveText('190.00')
   await expect(toast(page)).toHaveCount(0, { timeout: 4000 })
   await records.nth(0).scrollIntoViewIfNeeded()
-  await page.screenshot({ path: `${shotsDir}/real-withdraw-records.png` })
+  await page.screenshot({ path: test.info().outputPath('real-withdraw-records.png') })
 
   await amount.fill('10')
   await submit.click()
@@ -82,6 +79,6 @@ test('a funded account verifies, withdraws once and finds the request in its rec
   const ledger = screen(page, 'pages/ledger/index')
   await expect(ledger.getByTestId('ledger-withdrawable')).toHaveText('1,900,000')
   await expect(ledger.getByTestId('ledger-line').first().getByTestId('ledger-amount')).toHaveText('-100,000')
-  await page.screenshot({ path: `${shotsDir}/real-ledger-withdrawal.png` })
+  await page.screenshot({ path: test.info().outputPath('real-ledger-withdrawal.png') })
   expect(faults).toEqual([])
 })

@@ -1,13 +1,10 @@
 // The withdraw screen of the demo build: the seeded unverified account and its verify dialog,
 // the fee preview, verification through the identity screen, one booked request from a
 // double tap, the device-side refusals, and a frozen account.
-import { mkdirSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
-import { frozenPhone, screen, settle, shotsDir, signInToDemo } from './support/journeys'
-
-mkdirSync(shotsDir, { recursive: true })
+import { frozenPhone, screen, settle, signInToDemo } from './support/journeys'
 
 const withdrawRoute = 'pages/withdraw/index'
 const withdrawScreen = (page: Page) => screen(page, withdrawRoute)
@@ -61,10 +58,10 @@ test('the seeded account sees its balance, rules and records, and is asked to ve
   await expect(view.getByTestId('withdraw-fee')).toHaveText(
     '手续费 ¥0.13（1%，最低0.1元） · 预计到账 ¥12.22 · 将扣除 123,500 金币',
   )
-  await page.screenshot({ path: `${shotsDir}/withdraw-unverified.png` })
-  await page.screenshot({ path: `${shotsDir}/withdraw-unverified-full.png`, fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('withdraw-unverified.png') })
+  await page.screenshot({ path: test.info().outputPath('withdraw-unverified-full.png'), fullPage: true })
   await view.getByTestId('withdraw-records').scrollIntoViewIfNeeded()
-  await page.screenshot({ path: `${shotsDir}/withdraw-records.png` })
+  await page.screenshot({ path: test.info().outputPath('withdraw-records.png') })
 
   const accessibility = await new AxeBuilder({ page }).include(`section.q-page[data-route="${withdrawRoute}"]`).analyze()
   expect(accessibility.violations.map((violation) => violation.id)).toEqual([])
@@ -74,7 +71,7 @@ test('the seeded account sees its balance, rules and records, and is asked to ve
   await expect(dialog).toBeVisible()
   await expect(dialog).toContainText('按监管要求，提现前需完成姓名、身份证与支付宝账户实名核验。')
   await settle(page)
-  await page.screenshot({ path: `${shotsDir}/withdraw-verify-dialog.png` })
+  await page.screenshot({ path: test.info().outputPath('withdraw-verify-dialog.png') })
   await dialog.getByRole('button', { name: '暂不提现' }).click()
   await expect(dialog).toHaveCount(0)
   await expect(topPage(page)).toHaveAttribute('data-route', withdrawRoute)
@@ -114,7 +111,7 @@ test('after verification a double tap books one request, which leads the records
   await expect(view.getByTestId('withdraw-fee')).toHaveText(
     '手续费 ¥0.10（1%，最低0.1元） · 预计到账 ¥9.90 · 将扣除 100,000 金币',
   )
-  await page.screenshot({ path: `${shotsDir}/withdraw-verified.png` })
+  await page.screenshot({ path: test.info().outputPath('withdraw-verified.png') })
 
   // Two taps in a row: the second lands while the first is on its way.
   await submit.dblclick()
@@ -123,7 +120,7 @@ test('after verification a double tap books one request, which leads the records
   await expect(done.getByTestId('withdraw-submitted-amount')).toHaveText('¥10.00')
   await expect(done).toContainText('提现申请已进入自动审核与打款流程')
   await settle(page)
-  await page.screenshot({ path: `${shotsDir}/withdraw-submitted.png` })
+  await page.screenshot({ path: test.info().outputPath('withdraw-submitted.png') })
   await done.getByRole('button', { name: '好的' }).click()
   await expect(done).toHaveCount(0)
   await expect(toast(page)).toHaveCount(0)
@@ -148,7 +145,7 @@ test('a frozen account sees the risk banner and a disabled button', async ({ pag
   const view = withdrawScreen(page)
   await expect(view.getByTestId('risk-notice')).toBeVisible()
   await expect(view.getByTestId('withdraw-submit')).toBeDisabled()
-  await page.screenshot({ path: `${shotsDir}/withdraw-frozen.png` })
+  await page.screenshot({ path: test.info().outputPath('withdraw-frozen.png') })
 })
 
 test('nothing is clipped at 375 px', async ({ page }) => {
@@ -160,5 +157,5 @@ test('nothing is clipped at 375 px', async ({ page }) => {
     return body.scrollWidth - body.clientWidth
   })
   expect(overflow).toBeLessThanOrEqual(0)
-  await page.screenshot({ path: `${shotsDir}/withdraw-375.png`, fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('withdraw-375.png'), fullPage: true })
 })

@@ -7,7 +7,6 @@ import { demoUrl, expect, topPage } from './fixtures'
 export const demoPhone = '13800138000'
 export const frozenPhone = '19900000000'
 export const demoCode = '860719'
-export const shotsDir = '/tmp/shots'
 
 /** The mounted page of a route, e.g. "pages/index/index" (kept-alive pages stay in the DOM). */
 export function screen(page: Page, route: string): Locator {
