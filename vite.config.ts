@@ -42,9 +42,10 @@ export default defineConfig({
             {
               // What the signed-in screens share (components, texts, the screen-load helpers, the
               // rules only screens read), as one download rather than a dozen small ones.
-              // Nothing the entry needs may match, or the first view would carry all of it.
+              // Nothing the entry needs may match, or the first view would carry all of it. The
+              // module screens' frame stays with the module screens, off the first view.
               name: 'shared',
-              test: /\/src\/(ui\/components\/(?!DocModal\/)|ui\/(presentation|surfaces\.css$)|platform\/(clipboard|scroll)|app\/glyphs|app\/moduleEntries|app\/texts\/(?!privacy|docs|helpers)|pages\/shared\/)/,
+              test: /\/src\/(ui\/components\/(?!DocModal\/)|ui\/(presentation|surfaces\.css$)|platform\/(clipboard|scroll)|app\/glyphs|app\/moduleEntries|app\/texts\/(?!privacy|docs|helpers)|pages\/shared\/(?!ModuleScreen\.vue))/,
               minShareCount: 2,
               includeDependenciesRecursively: false,
               priority: 1,
@@ -72,8 +73,19 @@ export default defineConfig({
     },
   },
   test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts', 'build-plugins/**/*.test.ts'],
-    restoreMocks: true,
+    // Two projects, so that `npx vitest run <file>` finds a server test too and runs it under the
+    // server's own settings; `--project app` runs the app's tests alone.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts', 'build-plugins/**/*.test.ts'],
+          restoreMocks: true,
+        },
+      },
+      { extends: './server/vitest.config.ts', test: { root: '.' } },
+    ],
   },
 })
