@@ -227,6 +227,11 @@ async function checkBooks(db: Database): Promise<void> {
       ...rewards.filter((r) => r.source === 'REFERRAL' && r.account_id === id).map((r) => ({ immediate: r.immediate_coins, pending: r.pending_coins })),
     ]
     const out = [...acknowledged.withdrawals.values()].filter((w) => w.account === id).reduce((sum, w) => sum + w.coins, 0)
+    // Automatic review pays a small request at once, and its coins stop being reserved.
+    const [{ held }] = await db.query<{ held: number }>(
+      `SELECT COALESCE(SUM(coins), 0)::bigint AS held FROM withdrawals WHERE account_id = $1 AND status IN ('SUBMITTED', 'APPROVED', 'PAYING', 'PAYMENT_UNKNOWN')`,
+      [id],
+    )
     const spent = [...acknowledged.redemptions.values()].filter((r) => r.account === id).reduce((sum, r) => sum + r.coins, 0)
     const [row] = await db.query<{ available_coins: number; pending_coins: number; reserved_coins: number }>(
       'SELECT available_coins, pending_coins, reserved_coins FROM accounts WHERE id = $1',
@@ -235,7 +240,7 @@ async function checkBooks(db: Database): Promise<void> {
     expect(row).toEqual({
       available_coins: startingCoins + mine.reduce((sum, r) => sum + r.immediate, 0) + released - out - spent,
       pending_coins: mine.reduce((sum, r) => sum + r.pending, 0) - released,
-      reserved_coins: out,
+      reserved_coins: Number(held),
     })
   }
 }

@@ -315,7 +315,7 @@ describe(`the app's HTTP backend against the server (${databaseKind})`, () => {
     }
   })
 
-  it('books a withdrawal once per key, reserves its coins, and lists it', async () => {
+  it('books a withdrawal once per key, pays a small one at once, and lists it', async () => {
     const profile = await signUp()
     expectShown(await refusal(backend.createWithdrawal(10_000, newKey('withdrawal'))), 409)
     await verify()
@@ -325,12 +325,14 @@ describe(`the app's HTTP backend against the server (${databaseKind})`, () => {
     const key = newKey('withdrawal')
     const record = await backend.createWithdrawal(10_000, key)
     expect(lastRequest('POST', '/withdrawals')?.headers['idempotency-key']).toBe(key)
-    expect(record).toMatchObject({ coins: 10_000, amountCents: 100, feeCents: 10, netAmountCents: 90, status: 'SUBMITTED' })
+    // A small request of a clean account is reviewed and paid by the system at once.
+    expect(record).toMatchObject({ coins: 10_000, amountCents: 100, feeCents: 10, netAmountCents: 90, status: 'PAID' })
+    expect(record.paymentReference).toBeTruthy()
     expect(record.requestedAt).toMatch(/Z$/)
     expect(await backend.createWithdrawal(10_000, key)).toEqual(record)
 
     const assets = await backend.getAssets()
-    expect(assets).toMatchObject({ availableCoins: 10_000, reservedCoins: 10_000, estimatedCents: 100 })
+    expect(assets).toMatchObject({ availableCoins: 10_000, reservedCoins: 0, estimatedCents: 100 })
     expect(assets.withdrawalRules.firstWithdrawalAvailable).toBe(false)
     expect((await backend.getWithdrawals()).map((w) => w.id)).toEqual([record.id])
     const lines = (await backend.getLedger(0, 20, 'withdrawal')).content

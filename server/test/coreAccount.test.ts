@@ -31,12 +31,14 @@ interface Who {
   inviteCode: string
 }
 
+// Each phone on a device of its own: accounts of one device may not invite each other.
 async function signIn(target = app, phone = freshPhone(), inviteCode?: string): Promise<Who> {
-  await target.inject({ method: 'POST', url: '/api/auth/sms/send', payload: { phone, deviceId: 'device-1' } })
+  const deviceId = `device-${phone}`
+  await target.inject({ method: 'POST', url: '/api/auth/sms/send', payload: { phone, deviceId } })
   const login = await target.inject({
     method: 'POST',
     url: '/api/auth/sms/login',
-    payload: { phone, code: '860719', deviceId: 'device-1', ...(inviteCode ? { inviteCode } : {}) },
+    payload: { phone, code: '860719', deviceId, ...(inviteCode ? { inviteCode } : {}) },
   })
   expect(login.statusCode, login.body).toBe(200)
   const token = login.json().accessToken as string

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { earningConfig, sharedWorld } from './world'
+import { validInvitee } from './risk'
 
 const world = sharedWorld('2026-03-10T04:00:00Z')
 
@@ -59,9 +60,9 @@ describe('ad tasks', () => {
     expect(overview).toMatchObject({ todayAdCompletions: 1, dailyAdLimit: 5, todayCoins: 300, totalCoins: 1800 })
   })
 
-  it('gives a VIP1 account (3 verified invitees) eight ads a day', async () => {
+  it('gives a VIP1 account (3 valid invitees) eight ads a day', async () => {
     const user = await world.account()
-    for (let i = 0; i < 3; i += 1) await world.account({ inviterId: user.id, verified: true })
+    for (let i = 0; i < 3; i += 1) await validInvitee(world, user.id)
     await world.account({ inviterId: user.id })
     for (let i = 0; i < 8; i += 1) expect((await world.watchAd(user)).status).toBe(200)
     expect((await world.watchAd(user)).body).toMatchObject({ code: 'DAILY_AD_LIMIT' })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { lockAccount, postLine } from '../src/books/ledger'
 import { runDailyRelease } from '../src/jobs/release'
 import { sharedWorld, type WorldAccount } from './world'
+import { completedAds, validInvitee } from './risk'
 
 const world = sharedWorld('2026-03-10T04:00:00Z')
 
@@ -61,9 +62,9 @@ describe('earnings overview', () => {
   it('reaches V2 only when both the direct and the team condition are met, and reports no next tier at the top', async () => {
     const user = await world.account()
     const direct: WorldAccount[] = []
-    for (let i = 0; i < 10; i += 1) direct.push(await world.account({ inviterId: user.id, verified: true }))
+    for (let i = 0; i < 10; i += 1) direct.push(await validInvitee(world, user.id))
     expect((await get(user, '/api/me/overview')).body).toMatchObject({ vipTier: 'V1', validDirectInvites: 10, validTeamSize: 10, nextTier: 'V2' })
-    for (let i = 0; i < 20; i += 1) await world.account({ inviterId: direct[i % 10].id, verified: true })
+    for (let i = 0; i < 20; i += 1) await validInvitee(world, direct[i % 10].id)
     await world.account({ inviterId: direct[0].id })
     expect((await get(user, '/api/me/overview')).body).toMatchObject({
       vipTier: 'V2',
@@ -94,6 +95,8 @@ describe('earnings overview', () => {
        SELECT 'member-' || n, 'M' || n, $1, now(), 'VERIFIED', now(), now() FROM generate_series(1, 300) AS n`,
       [user.id],
     )
+    // Three ads each, done straight away: every member is a valid user.
+    for (let n = 1; n <= 300; n += 1) await completedAds(world.db, `member-${n}`, [0, 1, 2].map((k) => new Date(Date.now() + k * 60_000)))
     expect((await get(user, '/api/me/overview')).body).toMatchObject({ vipTier: 'V4', dailyAdLimit: 25, nextTier: null, nextTierDirectInvites: 0, nextTierTeamSize: 0 })
     expect((await get(user, '/api/invites/summary')).body.nextTierProgress).toBe(100)
   })

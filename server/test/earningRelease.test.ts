@@ -6,6 +6,7 @@ import { nextBusinessMidnight, releaseLockKey, runDailyRelease, startReleaseSche
 import { addDays, businessDay } from '../src/time'
 import { expectBooksClean } from './books'
 import { sharedWorld, type WorldAccount } from './world'
+import { validInvitee } from './risk'
 
 // Noon in Shanghai on 10 March; the release of a day runs from its midnight on.
 const start = '2026-03-10T04:00:00Z'
@@ -54,14 +55,15 @@ describe('daily release', () => {
   it.each([
     ['NORMAL (3%)', 0, 9],
     ['VIP1 (4%)', 3, 12],
-  ])('releases the %s share of a 300-coin reward on the next business day', async (_tier, verifiedInvitees, coins) => {
+  ])('releases the %s share of a 300-coin reward on the next business day', async (_tier, validInvitees, coins) => {
     const user = await world.account()
-    for (let i = 0; i < verifiedInvitees; i += 1) await world.account({ inviterId: user.id, verified: true })
+    for (let i = 0; i < validInvitees; i += 1) await validInvitee(world, user.id)
     await grant(user, 300)
     // Still the same business day: nothing is due.
     expect(await runDailyRelease(world.deps)).toEqual({ plans: 0, coins: 0 })
     world.clock.set('2026-03-10T16:00:00Z')
-    expect(await runDailyRelease(world.deps)).toEqual({ plans: 1, coins })
+    // With the user's plan, the invitees' three ad rewards each release their 3%.
+    expect(await runDailyRelease(world.deps)).toEqual({ plans: 1 + validInvitees * 3, coins: coins + validInvitees * 3 * 9 })
     expect(await balances(user)).toEqual({ available_coins: 30 + coins, pending_coins: 270 - coins })
     expect((await plans(user))[0]).toMatchObject({ releasedCoins: 30 + coins, remainingCoins: 270 - coins, nextReleaseDate: '2026-03-12', status: 'ACTIVE' })
     const ledger = (await world.call(user, { method: 'GET', url: '/api/ledger?page=0&size=2' })).json()

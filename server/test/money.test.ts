@@ -7,11 +7,13 @@ import { rejectWithdrawal } from '../src/books/withdrawals'
 import { expectBooksClean } from './books'
 import { newKey } from './client'
 import { testWorld, type TestWorld, type WorldAccount } from './world'
+import { manualReviewOnly } from './risk'
 
 let world: TestWorld
 
 beforeAll(async () => {
   world = await testWorld()
+  await manualReviewOnly(world.db)
 })
 afterAll(async () => {
   await world?.close()

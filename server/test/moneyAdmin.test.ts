@@ -16,6 +16,7 @@ import { readSettings } from '../src/settings'
 import { onPostgres } from './database'
 import { newKey } from './client'
 import { insertAccount, testWorld, type TestWorld, type WorldAccount } from './world'
+import { manualReviewOnly } from './risk'
 
 let world: TestWorld
 let who: WorldAccount
@@ -37,6 +38,7 @@ async function request(coins = 100_000): Promise<string> {
 
 beforeAll(async () => {
   world = await testWorld()
+  await manualReviewOnly(world.db)
 })
 afterAll(async () => {
   await world?.close()

@@ -5,11 +5,13 @@ import { lockAccount, postLine, type Bucket } from '../src/books/ledger'
 import { rejectWithdrawal } from '../src/books/withdrawals'
 import { newKey } from './client'
 import { testWorld, type TestWorld, type WorldAccount } from './world'
+import { manualReviewOnly } from './risk'
 
 let world: TestWorld
 
 beforeAll(async () => {
   world = await testWorld()
+  await manualReviewOnly(world.db)
 })
 afterAll(async () => {
   await world?.close()

@@ -15,6 +15,7 @@ import {
 } from '../src/books/withdrawals'
 import { newKey } from './client'
 import { testWorld, type TestWorld, type WorldAccount } from './world'
+import { manualReviewOnly } from './risk'
 
 let world: TestWorld
 let who: WorldAccount
@@ -22,6 +23,7 @@ let request: WithdrawalRecord
 
 beforeAll(async () => {
   world = await testWorld()
+  await manualReviewOnly(world.db)
 })
 afterAll(async () => {
   await world?.close()
@@ -159,6 +161,8 @@ describe('status changes', () => {
     )
     expect(trail).toEqual([
       { from_status: null, to_status: 'SUBMITTED', actor: 'user' },
+      // Automatic review held it for a person.
+      { from_status: 'SUBMITTED', to_status: 'SUBMITTED', actor: 'system' },
       { from_status: 'SUBMITTED', to_status: 'APPROVED', actor: 'operator' },
       { from_status: 'APPROVED', to_status: 'PAYING', actor: 'operator' },
       { from_status: 'PAYING', to_status: 'PAID', actor: 'payout' },

@@ -26,6 +26,7 @@ import { systemClock, type Clock } from '../time'
 export const usage = `Quenrow operator commands: npm run server:admin -- <command>
 
   withdrawals [--status S] [--limit N]   list withdrawals, newest first (default: every status, 50)
+  review-queue [--limit N]               withdrawals waiting for a person, oldest first, with the rules that held them
   approve <withdrawalId>                 SUBMITTED -> APPROVED
   reject <withdrawalId> <reason...>      SUBMITTED/APPROVED -> REJECTED, coins back; the user reads the reason
   pay <withdrawalId>                     APPROVED -> PAYING -> PAID / FAILED (coins back) / PAYMENT_UNKNOWN
@@ -138,6 +139,40 @@ async function listWithdrawalsCommand(ctx: AdminContext, args: string[]): Promis
   return 0
 }
 
+async function reviewQueueCommand(ctx: AdminContext, args: string[]): Promise<number> {
+  let limit = 50
+  for (let i = 0; i < args.length; i += 1) {
+    if (args[i] === '--limit') limit = Number(args[(i += 1)])
+    else throw new UsageError(`unknown option ${args[i]}`)
+  }
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new UsageError('--limit takes a whole number of at least 1')
+  const rows = await ctx.db.query<WithdrawalRow & { phone: string | null; reasons: string | null }>(
+    `SELECT w.*, a.phone,
+       (SELECT string_agg(e.rule || ' ' || e.facts::text, '; ' ORDER BY e.seq) FROM risk_events e
+        WHERE e.reference_type = 'WITHDRAWAL' AND e.reference_id = w.id AND e.outcome = 'review') AS reasons
+     FROM withdrawals w JOIN accounts a ON a.id = w.account_id
+     WHERE w.status = 'SUBMITTED' ORDER BY w.requested_at, w.id LIMIT $1`,
+    [limit],
+  )
+  if (rows.length === 0) {
+    ctx.io.out('no withdrawals wait for review')
+    return 0
+  }
+  const lines = table([
+    ['id', 'amount', 'requested (UTC)', 'account', 'phone', 'reasons'],
+    ...rows.map((row) => [
+      row.id,
+      yuan(row.amount_cents),
+      time(row.requested_at),
+      row.account_id,
+      row.phone ? maskPhone(row.phone) : '',
+      row.reasons ?? 'not reviewed automatically (requested before automatic review)',
+    ]),
+  ])
+  for (const line of lines) ctx.io.out(line)
+  return 0
+}
+
 async function setFrozen(ctx: AdminContext, who: string | undefined, reason: string | undefined): Promise<number> {
   const account = await findAccount(ctx, who)
   const frozen = reason !== undefined
@@ -215,6 +250,8 @@ export async function runCommand(ctx: AdminContext, args: string[]): Promise<num
   switch (command) {
     case 'withdrawals':
       return listWithdrawalsCommand(ctx, rest)
+    case 'review-queue':
+      return reviewQueueCommand(ctx, rest)
     case 'approve':
       return show(await approveWithdrawal(deps, withdrawalId(rest)))
     case 'reject':

@@ -10,6 +10,11 @@ import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
 import { keyedDigest, newId } from '../ids'
 import { maskIdNumber, maskName, maskPayoutAccount, maskPhone } from '../masks'
+import { recordFact, unknownOrigin, type RequestOrigin } from '../risk/facts'
+import { inviterCycle, inviterLate, inviterOverlap, inviterRiskTexts, inviterSameAddress, inviterSameDevice } from '../risk/invites'
+import { RiskRefusal, recordingRefusals } from '../risk/refusals'
+import { notePayoutAccountUse } from '../risk/review'
+import { readThresholds } from '../risk/thresholds'
 import { dayMs } from '../time'
 import { revokeAccountTokens } from './auth'
 import { featureOn } from './guards'
@@ -21,11 +26,12 @@ import { tierStanding } from './tiers'
 export const accountTexts = {
   nicknameLength: '昵称长度需在 1 到 12 个字符之间',
   inviterBound: '邀请关系已绑定，不能更换',
-  inviterLate: '注册已超过 24 小时，无法再绑定邀请人',
+  inviterLate: inviterRiskTexts.late,
   inviteEmpty: '请输入邀请码',
   inviteOwn: '不能绑定自己的邀请码',
   inviteUnknown: '邀请码不存在，请检查后重试',
-  inviteCycle: '不能绑定自己邀请的好友为邀请人',
+  inviteCycle: inviterRiskTexts.cycle,
+  inviteSameDevice: inviterRiskTexts.sameDevice,
   badName: '请输入正确的真实姓名',
   badIdNumber: '请输入正确的 18 位证件号码',
   idTaken: '该证件号码已被其他账号认证，请联系客服',
@@ -139,12 +145,20 @@ export const canBindInviter = (account: AccountRow, at: Date): boolean =>
 /**
  * Binds the inviter of a locked account, with the checks of the inviter rules in their order.
  * The invite graph stays a tree: an account's own invitees, near or far, cannot become its
- * inviter.
+ * inviter; nor can an account seen on the invitee's device or network (`origin` is the request
+ * binding it). A rule's refusal is a RiskRefusal: run the transaction in recordingRefusals.
  */
-export async function bindInviterOf(tx: Queryable, deps: ServerDeps, account: AccountRow, inviteCode: string): Promise<void> {
+export async function bindInviterOf(
+  tx: Queryable,
+  deps: ServerDeps,
+  account: AccountRow,
+  inviteCode: string,
+  origin: RequestOrigin = unknownOrigin,
+): Promise<void> {
   const at = deps.clock.now()
   if (account.inviter_id !== null) throw problem(409, accountTexts.inviterBound, 'INVITER_BOUND')
-  if (at.getTime() >= new Date(account.inviter_bind_deadline).getTime()) throw problem(409, accountTexts.inviterLate, 'INVITER_WINDOW_CLOSED')
+  const late = inviterLate(at, new Date(account.inviter_bind_deadline))
+  if (late.outcome !== 'pass') throw new RiskRefusal(409, accountTexts.inviterLate, late, account.id, 'INVITER_WINDOW_CLOSED')
   const code = inviteCode.trim().toUpperCase()
   if (code === '') throw problem(400, accountTexts.inviteEmpty, 'INVITE_CODE_EMPTY')
   if (code === account.invite_code) throw problem(400, accountTexts.inviteOwn, 'INVITE_CODE_OWN')
@@ -160,15 +174,24 @@ export async function bindInviterOf(tx: Queryable, deps: ServerDeps, account: Ac
      SELECT 1 AS found FROM chain WHERE id = $2`,
     [inviter.id, account.id],
   )
-  if (cycle) throw problem(409, accountTexts.inviteCycle, 'INVITE_CYCLE')
+  const looped = inviterCycle(Boolean(cycle))
+  if (looped.outcome !== 'pass') throw new RiskRefusal(409, accountTexts.inviteCycle, looped, account.id, 'INVITE_CYCLE')
+  const { inviterFactDays } = await readThresholds(tx)
+  const overlap = await inviterOverlap(tx, { inviteeId: account.id, inviterId: inviter.id, origin, at, days: inviterFactDays })
+  for (const verdict of [inviterSameDevice(overlap.devices), inviterSameAddress(overlap.addresses)]) {
+    if (verdict.outcome !== 'pass') throw new RiskRefusal(409, accountTexts.inviteSameDevice, { ...verdict, facts: { ...verdict.facts, inviterId: inviter.id } }, account.id)
+  }
   await tx.query('UPDATE accounts SET inviter_id = $2, inviter_invite_code = $3 WHERE id = $1', [account.id, inviter.id, code])
+  await recordFact(tx, { accountId: account.id, action: 'INVITER_BIND', origin, at })
 }
 
-export async function bindInviter(deps: ServerDeps, accountId: string, inviteCode: string): Promise<void> {
-  await deps.db.transaction(async (tx) => {
-    const account = await lockAccount(tx, accountId)
-    await bindInviterOf(tx, deps, account, inviteCode)
-  })
+export async function bindInviter(deps: ServerDeps, accountId: string, inviteCode: string, origin: RequestOrigin = unknownOrigin): Promise<void> {
+  await recordingRefusals(deps.db, () => deps.clock.now(), () =>
+    deps.db.transaction(async (tx) => {
+      const account = await lockAccount(tx, accountId)
+      await bindInviterOf(tx, deps, account, inviteCode, origin)
+    }),
+  )
 }
 
 const realNamePattern = /^[\u4e00-\u9fa5·]{2,20}$/
@@ -236,6 +259,8 @@ export async function bindPayoutAccount(deps: ServerDeps, accountId: string, inp
         'UPDATE accounts SET payout_account_sealed = $2, masked_payout_account = $3, payout_account_digest = $4 WHERE id = $1',
         [accountId, seal(deps, payoutAccount), maskPayoutAccount(payoutAccount), accountDigest],
       )
+      // Kept after a rebind: an account freed by one holder and bound by another is still shared.
+      await notePayoutAccountUse(tx, accountDigest, accountId, deps.clock.now())
     })
   } catch (error) {
     if (isUniqueViolation(error)) throw problem(409, accountTexts.payoutTaken, 'PAYOUT_ACCOUNT_TAKEN')

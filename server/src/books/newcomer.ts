@@ -8,6 +8,9 @@ import type { ServerDeps } from '../deps'
 import type { Queryable } from '../db'
 import { problem } from '../http/problem'
 import { addDays } from '../time'
+import { recordFact, unknownOrigin, type RequestOrigin } from '../risk/facts'
+import { newcomerMarks, newcomerOnce, newcomerOnceText, takeNewcomerMarks } from '../risk/newcomer'
+import { RiskRefusal, recordingRefusals } from '../risk/refusals'
 import { featureOn } from './guards'
 import { bookReward, readAccount, type AccountRow } from './ledger'
 import { rewardBooking } from './rewarding'
@@ -68,7 +71,12 @@ export async function newcomerCampaign(deps: ServerDeps, accountId: string): Pro
   }
 }
 
-export async function claimNewcomerMilestone(deps: ServerDeps, accountId: string, adCount: number): Promise<RewardGrant> {
+/** Claims a reached milestone; `origin` is the claiming request (its device is marked). */
+export async function claimNewcomerMilestone(deps: ServerDeps, accountId: string, adCount: number, origin: RequestOrigin = unknownOrigin): Promise<RewardGrant> {
+  return recordingRefusals(deps.db, () => deps.clock.now(), () => bookClaim(deps, accountId, adCount, origin))
+}
+
+async function bookClaim(deps: ServerDeps, accountId: string, adCount: number, origin: RequestOrigin): Promise<RewardGrant> {
   return rewardBooking(deps, accountId, async (tx, account, { at, day }) => {
     if (!campaignActive(account, at)) throw problem(409, '新人活动已结束，奖励已失效', 'CAMPAIGN_ENDED')
     const milestone = campaignMilestones(deps).find((row) => row.adCount === adCount)
@@ -81,6 +89,14 @@ export async function claimNewcomerMilestone(deps: ServerDeps, accountId: string
     if (!uniquenessVerified(account)) {
       throw problem(409, '完成实名与收款账户唯一性核验后才可领取新人奖励', 'UNIQUENESS_REQUIRED')
     }
+    const marks = newcomerMarks(deps.settings.secret, {
+      deviceId: origin.deviceId,
+      phone: account.phone,
+      idNumberDigest: account.id_number_digest,
+      payoutAccountDigest: account.payout_account_digest,
+    })
+    const once = newcomerOnce(await takeNewcomerMarks(tx, accountId, marks, at))
+    if (once.outcome !== 'pass') throw new RiskRefusal(409, newcomerOnceText, once, accountId)
     const grant = await bookReward(tx, {
       accountId,
       totalCoins: milestone.rewardCoins,
@@ -94,6 +110,7 @@ export async function claimNewcomerMilestone(deps: ServerDeps, accountId: string
     })
     await tx.query('INSERT INTO newcomer_claims (account_id, ad_count, reward_id, claimed_at) VALUES ($1, $2, $3, $4)', [accountId, adCount, grant.rewardId, at])
     await tx.query('UPDATE accounts SET newcomer_earned_coins = newcomer_earned_coins + $2 WHERE id = $1', [accountId, milestone.rewardCoins])
+    await recordFact(tx, { accountId, action: 'NEWCOMER_CLAIM', origin, at })
     return grant
   })
 }

@@ -8,7 +8,8 @@ import type { Queryable } from '../db'
 import type { ServerDeps } from '../deps'
 import { newId } from '../ids'
 import { addDays, businessDay, businessMonth, dayMs } from '../time'
-import { addCommission, moveReserved, postLine, type Bucket } from './ledger'
+import { addCommission, bookReward, moveReserved, postLine, type Bucket } from './ledger'
+import { adRewardCoins } from './terms'
 
 export const showcasePhone = '13800138000'
 export const frozenShowcasePhone = '19900000000'
@@ -136,10 +137,10 @@ export async function createShowcase(deps: ServerDeps): Promise<boolean> {
     await moveReserved(tx, id, 2_000)
     await addCommission(tx, id, 18_600)
 
-    // The team: 8 verified direct invitees and 15 verified second-level ones make VIP1. They
-    // have no phone, so nobody signs into them.
-    const placeholder = (index: number, inviterId: string) =>
-      insertAccount(tx, {
+    // The team: 8 direct invitees and 15 second-level ones, each a valid user (three ads done
+    // in its first day), make VIP1. They have no phone, so nobody signs into them.
+    const placeholder = async (index: number, inviterId: string) => {
+      const memberId = await insertAccount(tx, {
         phone: null,
         inviteCode: `TEAM${String(index).padStart(2, '0')}`,
         inviterId,
@@ -148,6 +149,29 @@ export async function createShowcase(deps: ServerDeps): Promise<boolean> {
         newcomerExpiresAt: new Date(start.getTime() + 6 * dayMs),
         verified: true,
       })
+      for (let ad = 1; ad <= 3; ad += 1) {
+        const doneAt = ago(dayMs - ad * hourMs)
+        const taskId = `task-team-${index}-${ad}`
+        await tx.query(
+          `INSERT INTO ad_tasks (id, account_id, placement_code, reward_coins, status, playable_after, expires_at, created_at, completed_at)
+           VALUES ($1, $2, 'HOME_REWARDED_VIDEO', $3, 'COMPLETED', $4, $4, $4, $4)`,
+          [taskId, memberId, adRewardCoins, doneAt],
+        )
+        const doneDay = businessDay(doneAt, timeZone)
+        await bookReward(tx, {
+          accountId: memberId,
+          totalCoins: adRewardCoins,
+          source: 'AD',
+          referenceType: 'AD_TASK',
+          referenceId: taskId,
+          description: '完成广告任务',
+          at: doneAt,
+          day: doneDay,
+          nextReleaseDate: addDays(doneDay, 1),
+        })
+      }
+      return memberId
+    }
     const direct: string[] = []
     for (let index = 1; index <= 8; index += 1) direct.push(await placeholder(index, id))
     for (let index = 9; index <= 23; index += 1) await placeholder(index, direct[(index - 9) % direct.length])

@@ -20,27 +20,31 @@ import {
   texts,
 } from './auth'
 import { lockAccount, type AccountRow } from './ledger'
+import { unknownOrigin } from '../risk/facts'
+import { recordingRefusals } from '../risk/refusals'
 
 /**
  * An invite code typed at sign-in binds while the account may still bind one; an account that
  * already has an inviter, or whose window has closed, signs in as if none was given.
  */
-async function inviteAtSignIn(tx: Queryable, deps: ServerDeps, account: AccountRow, inviteCode: string | undefined): Promise<void> {
+async function inviteAtSignIn(tx: Queryable, deps: ServerDeps, account: AccountRow, inviteCode: string | undefined, deviceId: string): Promise<void> {
   if (!inviteCode || inviteCode.trim() === '') return
   if (!canBindInviter(account, deps.clock.now())) return
-  await bindInviterOf(tx, deps, account, inviteCode)
+  await bindInviterOf(tx, deps, account, inviteCode, { ...unknownOrigin, deviceId })
 }
 
 export async function signInWithSms(deps: ServerDeps, input: SmsLoginRequest): Promise<AuthTokens> {
   assertPhone(input.phone)
   await checkSmsCode(deps, input.phone, input.code)
   assertDevice(input.deviceId)
-  return deps.db.transaction(async (tx) => {
-    const { account } = await accountForPhone(tx, deps, input.phone)
-    await inviteAtSignIn(tx, deps, account, input.inviteCode)
-    await spendSmsCode(tx, deps, input.phone, input.code)
-    return issueTokens(tx, deps, { accountId: account.id, deviceId: input.deviceId })
-  })
+  return recordingRefusals(deps.db, () => deps.clock.now(), () =>
+    deps.db.transaction(async (tx) => {
+      const { account } = await accountForPhone(tx, deps, input.phone)
+      await inviteAtSignIn(tx, deps, account, input.inviteCode, input.deviceId)
+      await spendSmsCode(tx, deps, input.phone, input.code)
+      return issueTokens(tx, deps, { accountId: account.id, deviceId: input.deviceId })
+    }),
+  )
 }
 
 export async function signInWithWechat(deps: ServerDeps, input: WechatLoginRequest): Promise<WechatLoginResult> {
@@ -53,11 +57,13 @@ export async function signInWithWechat(deps: ServerDeps, input: WechatLoginReque
   }
   const [bound] = await deps.db.query<{ id: string }>('SELECT id FROM accounts WHERE wechat_openid = $1', [openid])
   if (bound) {
-    const tokens = await deps.db.transaction(async (tx) => {
-      const account = await lockAccount(tx, bound.id)
-      await inviteAtSignIn(tx, deps, account, input.inviteCode)
-      return issueTokens(tx, deps, { accountId: account.id, deviceId: input.deviceId })
-    })
+    const tokens = await recordingRefusals(deps.db, () => deps.clock.now(), () =>
+      deps.db.transaction(async (tx) => {
+        const account = await lockAccount(tx, bound.id)
+        await inviteAtSignIn(tx, deps, account, input.inviteCode, input.deviceId)
+        return issueTokens(tx, deps, { accountId: account.id, deviceId: input.deviceId })
+      }),
+    )
     return { status: 'OK', tokens }
   }
   return { status: 'PHONE_BIND_REQUIRED', tokens: null, bindTicket: await issueWechatTicket(deps, openid) }
@@ -70,14 +76,14 @@ export async function bindWechatPhone(deps: ServerDeps, input: WechatBindRequest
   assertPhone(input.phone)
   await checkSmsCode(deps, input.phone, input.code)
   assertDevice(input.deviceId)
-  return deps.db.transaction(async (tx) => {
+  return recordingRefusals(deps.db, () => deps.clock.now(), () => deps.db.transaction(async (tx) => {
     const openid = await spendWechatTicket(tx, deps, input.ticket)
     const { account } = await accountForPhone(tx, deps, input.phone)
     // One WeChat id belongs to one account: the latest proven phone wins it.
     await tx.query('UPDATE accounts SET wechat_openid = NULL WHERE wechat_openid = $1 AND id <> $2', [openid, account.id])
     await tx.query('UPDATE accounts SET wechat_openid = $2 WHERE id = $1', [account.id, openid])
-    await inviteAtSignIn(tx, deps, account, input.inviteCode)
+    await inviteAtSignIn(tx, deps, account, input.inviteCode, input.deviceId)
     await spendSmsCode(tx, deps, input.phone, input.code)
     return issueTokens(tx, deps, { accountId: account.id, deviceId: input.deviceId })
-  })
+  }))
 }

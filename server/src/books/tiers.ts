@@ -1,5 +1,6 @@
 // The VIP tier of an account, worked out from its invitees whenever it is needed: a valid
-// invitee is one whose identity is verified; the team is the direct and second-level invitees.
+// invitee is one that completed enough ads in its first days (see validUserRule); the team is
+// the direct and second-level invitees.
 
 import { vipTiers, type VipTierRule } from '../../../src/shared/rules'
 import type { OverviewTierRule } from '../../../src/shared/types'
@@ -42,14 +43,30 @@ export function nextTier(rule: VipTierRule): VipTierRule | null {
   return vipTiers[index + 1] ?? null
 }
 
+/**
+ * A valid user completed at least `ads` ads within `days` of registering. Completed ads are the
+ * ones the risk rules let through (a refused completion books nothing). A frozen account is not
+ * valid while it is frozen: its ads are under suspicion, and a farm of frozen accounts must not
+ * lift its inviter's tier.
+ */
+export const validUserRule = { ads: 3, days: 7 } as const
+
+// `member` is the invitee the condition judges; the index on completed ads answers it with at
+// most `ads` rows per invitee.
+const validMember = `NOT member.frozen AND EXISTS (
+  SELECT 1 FROM ad_tasks done
+  WHERE done.account_id = member.id AND done.status = 'COMPLETED'
+    AND done.completed_at < member.registered_at + make_interval(days => ${validUserRule.days})
+  LIMIT 1 OFFSET ${validUserRule.ads - 1})`
+
 export async function inviteCounts(q: Queryable, accountId: string): Promise<InviteCounts> {
   const [direct] = await q.query<{ total: number; valid: number }>(
-    `SELECT count(*) AS total, count(*) FILTER (WHERE identity_status = 'VERIFIED') AS valid
-     FROM accounts WHERE inviter_id = $1`,
+    `SELECT count(*) AS total, count(*) FILTER (WHERE ${validMember}) AS valid
+     FROM accounts member WHERE member.inviter_id = $1`,
     [accountId],
   )
   const [second] = await q.query<{ total: number; valid: number }>(
-    `SELECT count(*) AS total, count(*) FILTER (WHERE member.identity_status = 'VERIFIED') AS valid
+    `SELECT count(*) AS total, count(*) FILTER (WHERE ${validMember}) AS valid
      FROM accounts member JOIN accounts direct ON member.inviter_id = direct.id
      WHERE direct.inviter_id = $1`,
     [accountId],

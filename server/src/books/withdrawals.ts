@@ -2,6 +2,9 @@
 // held in reserved_coins); review and payout then move the request through its statuses, and
 // every end without a payout returns the coins. Each step is one transaction that locks the
 // account first and the withdrawal row after it, so two steps on one request never interleave.
+// Automatic review decides in the request's own transaction: a request no rule flags is
+// approved by "system" and paid once that transaction has committed; any other waits for an
+// operator with its reasons as risk events.
 
 import { minimumWithdrawalCoins, quoteWithdrawal } from '../../../src/shared/rules'
 import type { WithdrawalRecord, WithdrawalStatus } from '../../../src/shared/types'
@@ -9,6 +12,10 @@ import type { Adapters, PayoutOutcome } from '../adapters/types'
 import type { Database, Queryable } from '../db'
 import { problem } from '../http/problem'
 import { newId } from '../ids'
+import { recordFact, unknownOrigin, type RequestOrigin } from '../risk/facts'
+import { notePayoutAccountUse, reviewWithdrawal } from '../risk/review'
+import { readThresholds } from '../risk/thresholds'
+import { flagged, recordVerdicts, worstOutcome } from '../risk/verdicts'
 import { businessNow, type Clock } from '../time'
 import { withdrawalRulesFor } from './assets'
 import { once, type StoredAnswer } from './idempotency'
@@ -106,16 +113,20 @@ async function checkRequest(tx: Queryable, account: AccountRow, coins: number, d
 }
 
 /**
- * Books a withdrawal request: checks, then the reservation line and the record, all under the
- * account's lock. The same key answers the first record again, whatever has changed since.
+ * Books a withdrawal request: checks, then the reservation line, the record and the automatic
+ * review, all under the account's lock; an approved request is then paid at once. The answer is
+ * the request as it stands after that. The same key answers the first record again, whatever
+ * has changed since, and never pays again.
  */
 export async function requestWithdrawal(
-  deps: MoneyDeps,
+  deps: PayoutDeps,
   accountId: string,
   coins: number,
   key: string,
+  origin: RequestOrigin = unknownOrigin,
 ): Promise<StoredAnswer<WithdrawalRecord>> {
-  return deps.db.transaction(async (tx) => {
+  const thresholds = await readThresholds(deps.db)
+  const answer = await deps.db.transaction(async (tx) => {
     const account = await lockAccount(tx, accountId)
     const { at, day, month } = businessNow(deps.clock, deps.settings.timeZone)
     return once(tx, { accountId, operation: 'withdrawal', key, request: { coins }, at }, async () => {
@@ -139,9 +150,52 @@ export async function requestWithdrawal(
       await moveReserved(tx, accountId, coins)
       await tx.query('UPDATE accounts SET first_withdrawal_used = true WHERE id = $1', [accountId])
       await recordEvent(tx, { withdrawalId: id, from: null, to: 'SUBMITTED', actor: 'user', at })
+      await notePayoutAccountUse(tx, account.payout_account_digest, accountId, at)
+      await recordFact(tx, { accountId, action: 'WITHDRAWAL', origin, at })
+      const verdicts = await reviewWithdrawal(
+        tx,
+        { accountId, payoutAccountDigest: account.payout_account_digest, amountCents: row.amount_cents, day, at },
+        thresholds,
+      )
+      if (worstOutcome(verdicts) === 'pass') {
+        const approved = await applyMove(tx, account, row, 'approve', { actor: 'system', note: 'automatic review: passed' }, at)
+        return { status: 201, body: approved }
+      }
+      const reasons = flagged(verdicts)
+      await recordVerdicts(tx, accountId, reasons, { referenceType: 'WITHDRAWAL', referenceId: id, at })
+      await recordEvent(tx, {
+        withdrawalId: id,
+        from: 'SUBMITTED',
+        to: 'SUBMITTED',
+        actor: 'system',
+        note: `automatic review: manual review needed (${reasons.map((reason) => reason.rule).join(', ')})`,
+        at,
+      })
       return { status: 201, body: withdrawalRecord(row) }
     })
   })
+  if (answer.replayed || answer.body.status !== 'APPROVED') return answer
+  const body = await payApproved(deps, answer.body.id)
+  // A repeat of the key answers what this request answered, the payout's outcome included.
+  await deps.db.query(
+    `UPDATE idempotency_keys SET response = $4 WHERE account_id = $1 AND operation = 'withdrawal' AND idempotency_key = $2 AND response ->> 'id' = $3`,
+    [accountId, key, body.id, JSON.stringify(body)],
+  )
+  return { ...answer, body }
+}
+
+/**
+ * Pays a request automatic review approved. Anything that stops it leaves the request where it
+ * stopped: APPROVED (the operator's `pay` takes it on), or PAYING / PAYMENT_UNKNOWN, which only
+ * the settlement of the channel's outcome moves on; never a second order.
+ */
+async function payApproved(deps: PayoutDeps, id: string): Promise<WithdrawalRecord> {
+  try {
+    return (await payWithdrawal(deps, id, 'system')).record
+  } catch {
+    const [row] = await deps.db.query<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = $1', [id])
+    return withdrawalRecord(row)
+  }
 }
 
 // ---- Status changes (operator and payout channel) ----
@@ -230,57 +284,62 @@ export async function moveWithdrawal(
   name: MoveName,
   details: MoveDetails,
 ): Promise<WithdrawalRecord> {
-  const move: Move = moves[name]
   return deps.db.transaction(async (tx) => {
     const [owner] = await tx.query<{ account_id: string }>('SELECT account_id FROM withdrawals WHERE id = $1', [withdrawalId])
     if (!owner) throw problem(404, `提现单 ${withdrawalId} 不存在`, 'WITHDRAWAL_NOT_FOUND')
     const account = await lockAccount(tx, owner.account_id)
     const [row] = await tx.query<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = $1 FOR UPDATE', [withdrawalId])
-    if (!move.from.includes(row.status)) {
-      throw problem(
-        409,
-        `提现单当前状态为 ${row.status}，不能${move.action}（仅 ${move.from.join('、')} 可以）`,
-        'WITHDRAWAL_STATUS_CONFLICT',
-      )
-    }
-    if (move.refuseFrozen && account.frozen) {
-      throw problem(409, `账户已冻结，不能${move.action}；请先解冻，或驳回该提现`, 'ACCOUNT_FROZEN')
-    }
-    // Coins go back as the request's own lines took them, never from its face value alone: a
-    // request whose coins were never reserved in these books has nothing to give back.
-    const refundCoins = move.refund ? await heldByLines(tx, row) : 0
-    if (move.refund && refundCoins <= 0) {
-      throw problem(
-        409,
-        `提现单 ${withdrawalId} 没有占用金币的账目，不能${move.action}；请先核对该账户的账目`,
-        'WITHDRAWAL_NOT_RESERVED',
-      )
-    }
-    const at = deps.clock.now()
-    const [updated] = await tx.query<WithdrawalRow>(
-      `UPDATE withdrawals SET status = $2, updated_at = $3,
-         reject_reason = COALESCE($4, reject_reason), payment_reference = COALESCE($5, payment_reference)
-       WHERE id = $1 RETURNING *`,
-      [withdrawalId, move.to, at, details.rejectReason ?? null, details.paymentReference ?? null],
-    )
-    if (move.releasesReserve) {
-      await moveReserved(tx, account.id, -row.coins)
-    }
-    if (move.refund) {
-      await postLine(tx, {
-        accountId: account.id,
-        type: move.refund.type,
-        bucket: 'AVAILABLE',
-        amountCoins: refundCoins,
-        referenceType: 'WITHDRAWAL',
-        referenceId: withdrawalId,
-        description: move.refund.description,
-        at,
-      })
-    }
-    await recordEvent(tx, { withdrawalId, from: row.status, to: move.to, actor: details.actor, note: details.note, at })
-    return withdrawalRecord(updated)
+    return applyMove(tx, account, row, name, details, deps.clock.now())
   })
+}
+
+/** One status change of a withdrawal whose account and row the transaction has locked. */
+async function applyMove(tx: Queryable, account: AccountRow, row: WithdrawalRow, name: MoveName, details: MoveDetails, at: Date): Promise<WithdrawalRecord> {
+  const move: Move = moves[name]
+  const withdrawalId = row.id
+  if (!move.from.includes(row.status)) {
+    throw problem(
+      409,
+      `提现单当前状态为 ${row.status}，不能${move.action}（仅 ${move.from.join('、')} 可以）`,
+      'WITHDRAWAL_STATUS_CONFLICT',
+    )
+  }
+  if (move.refuseFrozen && account.frozen) {
+    throw problem(409, `账户已冻结，不能${move.action}；请先解冻，或驳回该提现`, 'ACCOUNT_FROZEN')
+  }
+  // Coins go back as the request's own lines took them, never from its face value alone: a
+  // request whose coins were never reserved in these books has nothing to give back.
+  const refundCoins = move.refund ? await heldByLines(tx, row) : 0
+  if (move.refund && refundCoins <= 0) {
+    throw problem(
+      409,
+      `提现单 ${withdrawalId} 没有占用金币的账目，不能${move.action}；请先核对该账户的账目`,
+      'WITHDRAWAL_NOT_RESERVED',
+    )
+  }
+  const [updated] = await tx.query<WithdrawalRow>(
+    `UPDATE withdrawals SET status = $2, updated_at = $3,
+       reject_reason = COALESCE($4, reject_reason), payment_reference = COALESCE($5, payment_reference)
+     WHERE id = $1 RETURNING *`,
+    [withdrawalId, move.to, at, details.rejectReason ?? null, details.paymentReference ?? null],
+  )
+  if (move.releasesReserve) {
+    await moveReserved(tx, account.id, -row.coins)
+  }
+  if (move.refund) {
+    await postLine(tx, {
+      accountId: account.id,
+      type: move.refund.type,
+      bucket: 'AVAILABLE',
+      amountCoins: refundCoins,
+      referenceType: 'WITHDRAWAL',
+      referenceId: withdrawalId,
+      description: move.refund.description,
+      at,
+    })
+  }
+  await recordEvent(tx, { withdrawalId, from: row.status, to: move.to, actor: details.actor, note: details.note, at })
+  return withdrawalRecord(updated)
 }
 
 export const approveWithdrawal = (deps: MoneyDeps, id: string, actor = 'operator') =>

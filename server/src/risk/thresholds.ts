@@ -20,6 +20,10 @@ export const riskThresholdDefaults = {
   autoPayLimitCents: 5_000,
   /** What automatic review may pay in one business day across all accounts (fen). */
   autoPayDailyBudgetCents: 500_000,
+  /** Days of sign-in facts an inviter binding compares (same device, same address). */
+  inviterFactDays: 30,
+  /** Other accounts that used the payout account of a withdrawal; more sends it to review. */
+  payoutAccountOtherAccounts: 0,
   /** Days a risk fact is kept. */
   factRetentionDays: 180,
 } as const
