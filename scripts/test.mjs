@@ -24,7 +24,7 @@ function postgresStep() {
 const steps = [
   ['type check', { args: [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'] }],
   ['dependency rules', { args: [bin('dependency-cruiser/bin/dependency-cruise.mjs'), ...depsArgs] }],
-  ['unit tests', { args: [bin('vitest/vitest.mjs'), 'run'] }],
+  ['unit tests', { args: [bin('vitest/vitest.mjs'), 'run', '--project', 'app'] }],
   ['server type check', { args: [bin('typescript/bin/tsc'), '-p', 'server/tsconfig.json'] }],
   ['server tests on PGlite', { args: serverTests, env: { QUENROW_TEST_DB: 'pglite' } }],
   ['server tests on PostgreSQL', postgresStep()],

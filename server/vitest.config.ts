@@ -11,6 +11,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) },
   },
   test: {
+    name: 'server',
     environment: 'node',
     include: ['server/**/*.test.ts'],
     // Each test file opens its own database; a booking test may wait on row locks.

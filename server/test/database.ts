@@ -1,11 +1,24 @@
-// The database a test file works on. The PGlite run (the default) opens one in memory; the
-// PostgreSQL run (QUENROW_TEST_DB=postgres) creates a database of its own on the server named by
-// QUENROW_TEST_DATABASE_URL, so test files run side by side without seeing each other's rows.
+// The database a test file works on. The PGlite run opens one in memory; the PostgreSQL run
+// creates a database of its own on the server named by QUENROW_TEST_DATABASE_URL, so test files
+// run side by side without seeing each other's rows.
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { openDatabase, type Database } from '../src/db'
 
-export const onPostgres = process.env.QUENROW_TEST_DB === 'postgres'
+/**
+ * QUENROW_TEST_DB=pglite or postgres picks the run's database; unset, a run given
+ * QUENROW_TEST_DATABASE_URL is on PostgreSQL and any other on PGlite.
+ */
+export function testDatabaseKind(env: NodeJS.ProcessEnv = process.env): 'pglite' | 'postgres' {
+  const chosen = env.QUENROW_TEST_DB || undefined
+  if (chosen === 'pglite' || chosen === 'postgres') return chosen
+  if (chosen !== undefined) {
+    throw new Error(`QUENROW_TEST_DB=${chosen}: must be pglite or postgres (unset: postgres when QUENROW_TEST_DATABASE_URL is set, else pglite)`)
+  }
+  return env.QUENROW_TEST_DATABASE_URL ? 'postgres' : 'pglite'
+}
+
+export const onPostgres = testDatabaseKind() === 'postgres'
 
 /** Which database the run uses, for test titles and notes. */
 export const databaseKind = onPostgres ? 'PostgreSQL' : 'PGlite'
@@ -21,7 +34,7 @@ export interface TestDatabase {
 
 function adminUrl(): string {
   const url = process.env.QUENROW_TEST_DATABASE_URL
-  if (!url) throw new Error('QUENROW_TEST_DB=postgres needs QUENROW_TEST_DATABASE_URL')
+  if (!url) throw new Error('QUENROW_TEST_DB=postgres needs QUENROW_TEST_DATABASE_URL (a PostgreSQL server where this user may create databases)')
   return url
 }
 
