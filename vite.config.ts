@@ -1,3 +1,18 @@
+// The chunk plan: each chunk is a short list of folders.
+//
+//   chunk       folders                                    loaded
+//   index       what main.ts imports statically, but the   with the page: every start's first
+//               platform's net/ and screenTools/           paint (the consent screen with it)
+//   api         src/api/, src/shared/, src/platform/net/,  as soon as the entry runs (the
+//               src/app/session/                           session's loaders, the HTTP backend)
+//   shared      src/ui/, src/app/texts/, src/pages/shared/, with the first signed-in screen,
+//               src/platform/screenTools/ - what two        when two screens or more read it
+//               screens or more read
+//   <screen>    src/pages/<screen>/, and what only that    when the screen opens
+//               screen reads of the folders above
+//
+// What index or api already holds stays there. Three shared pieces that home does not show
+// (DocModal, fields.css, ModuleScreen.vue) keep chunks of their own, off home's first view.
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
@@ -7,6 +22,34 @@ import { precompress } from './build-plugins/precompress.ts'
 import { serviceWorker } from './build-plugins/serviceWorker.ts'
 import { startHints } from './build-plugins/startHints.ts'
 import { readAppConfig } from './src/api/config.ts'
+
+const folder = (names: string): RegExp => new RegExp(`/src/(${names})/`)
+
+// The platform's barrel re-exports its request and screen helpers; no start runs them.
+const startGroup = {
+  name: 'start',
+  tags: ['$initial' as const],
+  test: (id: string) => !folder('platform/net|platform/screenTools').test(id),
+  includeDependenciesRecursively: false,
+  priority: 3,
+}
+
+const apiGroup = {
+  name: 'api',
+  test: folder('api|shared|platform/net|app/session'),
+  includeDependenciesRecursively: false,
+  priority: 2,
+}
+
+const screensShare = folder('ui|app/texts|pages/shared|platform/screenTools')
+const keptApart = /\/(DocModal\/|fields\.css$|ModuleScreen\.vue)/
+const sharedGroup = {
+  name: 'shared',
+  test: (id: string) => screensShare.test(id) && !keptApart.test(id),
+  minShareCount: 2,
+  includeDependenciesRecursively: false,
+  priority: 1,
+}
 
 export default defineConfig({
   plugins: [vue(), startHints(readAppConfig), cacheHeaders(), serviceWorker(), precompress()],
@@ -25,50 +68,9 @@ export default defineConfig({
       // the barrel gets that one with its CSS, not every component and stylesheet of the barrel.
       treeshake: { moduleSideEffects: [{ test: /\/src\/ui\/components\/.+\.(vue|ts)$/, sideEffects: false }] },
       output: {
-        // Each text section travels with the screens that read it; left alone, the bundler
-        // pools all sections in one shared chunk and puts every screen's texts on the first view.
-        codeSplitting: {
-          groups: [
-            {
-              // Everything a start runs before its first paint, in the entry itself: split into
-              // the handful of chunks the bundler would cut, it compresses worse and costs requests.
-              // The platform's barrel re-exports modules no start runs; they stay where used.
-              name: 'start',
-              tags: ['$initial'],
-              test: (id: string) => !/\/src\/platform\/(http|scroll|clipboard)\.ts$/.test(id),
-              includeDependenciesRecursively: false,
-              priority: 3,
-            },
-            {
-              // What the signed-in screens share (components, texts, the screen-load helpers, the
-              // rules only screens read), as one download rather than a dozen small ones.
-              // Nothing the entry needs may match, or the first view would carry all of it. The
-              // module screens' frame stays with the module screens, off the first view.
-              name: 'shared',
-              test: /\/src\/(ui\/components\/(?!DocModal\/)|ui\/(presentation|surfaces\.css$)|platform\/(clipboard|scroll)|app\/glyphs|app\/moduleEntries|app\/texts\/(?!privacy|docs|helpers)|pages\/shared\/(?!ModuleScreen\.vue))/,
-              minShareCount: 2,
-              includeDependenciesRecursively: false,
-              priority: 1,
-            },
-            {
-              // The session's loaders with the HTTP backend, the request layer, the normalisers, the
-              // rules and the value guards they read: one download, asked for as soon as the entry runs.
-              name: 'api',
-              test: /\/src\/(shared\/|app\/session\.ts|api\/(backend|backendChoice|errors|http|httpBackend|normalize|paths)\.ts|platform\/(http|earlyResponses)\.ts)/,
-              includeDependenciesRecursively: false,
-              priority: 1,
-            },
-            // The consent screen's sections and the helpers stay with it in the entry; a section
-            // only one screen reads stays in that screen's chunk, a request less on its start.
-            {
-              debugName: 'text-sections',
-              test: /\/src\/app\/texts\/(?!privacy|docs|helpers)/,
-              minShareCount: 2,
-              includeDependenciesRecursively: false,
-              name: (id: string) => `texts-${id.replace(/^.*\/texts\/|\.ts$/g, '')}`,
-            },
-          ],
-        },
+        // Each group is a short list of folders. A module two groups name goes to the one with
+        // the higher priority; the start's comes first, so what the entry runs stays in it.
+        codeSplitting: { groups: [startGroup, apiGroup, sharedGroup] },
       },
     },
   },

@@ -3,7 +3,7 @@
 import { AppConfig } from '@/api/config'
 import type { AuthTokens } from '@/shared/types'
 import { getDeviceId, TokenStore } from '@/api/store'
-import { request } from '@/platform/http'
+import { request } from '@/platform/net/http'
 import { ApiRequestError } from './errors'
 
 // The error model lives apart so the start-up code can tell failures apart without the request layer.

@@ -5,7 +5,7 @@
 // again itself and takes only answers that match requests it makes anyway.
 import { buildHeaders } from '@/api/http'
 import { storedTokens } from '@/api/store'
-import { sendEarlyRequest } from '@/platform/earlyResponses'
+import { sendEarlyRequest } from '@/platform/net/earlyResponses'
 import { hashPageAddress, pagePath } from '@/platform/pageUrl'
 import { Routes } from './routes'
 import { startRequestsFor } from './startRequests'

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { TextCatalog } from './textCatalog'
-import { Glyphs } from './glyphs'
+import { Glyphs } from '@/ui/glyphs'
 
 /** 'text' a plain text; a number: a template of that many values; the rest data entries. */
 type Kind = 'text' | 1 | 2 | 3 | 5 | 'list' | 'records' | 'record'

@@ -4,7 +4,7 @@
 
 import { ApiRequestError } from '@/api/http'
 import { checkInRewardFor, checkInRewards, isPast, splitReward, vipTiers, type VipTierRule } from '@/shared/rules'
-import { overviewCodeOf, resolveVipTier } from '@/api/tiers'
+import { overviewCodeOf, resolveVipTier } from '@/app/tiers'
 import type {
   AdTask,
   CheckInStatus,

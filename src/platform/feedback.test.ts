@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { consumeBack, useBackClose } from './backClose'
-import { setClipboardData } from './clipboard'
+import { setClipboardData } from './screenTools/clipboard'
 import { createTestPage, onPageHide, onPageShow, onPageUnload, usePageQuery } from './lifecycle'
-import { showModal } from './modal'
+import { showModal } from './modalQueue'
 import { ensureToastRegion, hideToast, showToast } from './toast'
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 export * from './storage'
-export * from './http'
+export * from './net/http'
 export {
   addInterceptor,
   getCurrentPages,
@@ -29,8 +29,8 @@ export {
 export { launchApp } from './router'
 export { useBackClose } from './backClose'
 export { showToast, hideToast, type ToastOptions } from './toast'
-export { showModal, type ModalOptions } from './modal'
-export { setClipboardData } from './clipboard'
-export { pageScrollTo, type PageScrollOptions } from './scroll'
+export { showModal, type ModalOptions } from './modalQueue'
+export { setClipboardData } from './screenTools/clipboard'
+export { pageScrollTo, type PageScrollOptions } from './screenTools/scroll'
 export { default as PageHost } from './PageHost.vue'
 export { focusPageHeading, inertPage } from './focus'

@@ -3,7 +3,7 @@
 // own models. An action handed over by another screen is acted on when the load has ended.
 import { computed, getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
 import { backend } from '@/api/backendChoice'
-import { resolveVipTier, tierLabel } from '@/api/tiers'
+import { resolveVipTier, tierLabel } from '@/app/tiers'
 import type { RewardGrant } from '@/shared/types'
 import {
   SessionState,

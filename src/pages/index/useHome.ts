@@ -5,7 +5,7 @@ import { computed, reactive, readonly, ref } from 'vue'
 import { asCount, ignore, optionalCount, textOr } from '@/shared/values'
 import { usableCoinsPerCent } from '@/shared/rules'
 import type { BannerItem } from '@/shared/types'
-import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
+import { enabledModuleEntries, type ModuleEntry } from '@/pages/shared/moduleEntries'
 import { Routes } from '@/app/routes'
 import {
   EarnHandoff,

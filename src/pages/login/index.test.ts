@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Glyphs } from '@/app/glyphs'
+import { Glyphs } from '@/ui/glyphs'
 // Loaded once with the file: after vi.resetModules each test evaluates fresh copies without
 // transforming them again, so no single test carries the cost of loading them.
 import './index.vue'

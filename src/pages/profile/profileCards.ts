@@ -3,7 +3,7 @@
 import { computed } from 'vue'
 import { asCount } from '@/shared/values'
 import { usableCoinsPerCent } from '@/shared/rules'
-import { nextTierName, profileTierTitle, tierLabel } from '@/api/tiers'
+import { nextTierName, profileTierTitle, tierLabel } from '@/app/tiers'
 import type { OverviewRecord } from '@/shared/types'
 import { SessionState } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'

@@ -11,7 +11,7 @@ import {
 } from '@/testing/records'
 import { normalizeNewcomerCampaign } from '@/api/normalize'
 import { normalizeOverview } from '@/api/normalize'
-import { moduleEntries } from '@/app/moduleEntries'
+import { moduleEntries } from '@/pages/shared/moduleEntries'
 import { pendingLine, tierProgress } from './profileCards'
 import { inviterValue, newcomerRowText } from './useProfile'
 import { defaultOperations, never, setUpProfileScreen, spyOperations } from './testStubs'

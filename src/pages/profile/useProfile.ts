@@ -7,7 +7,7 @@ import { AppConfig } from '@/api/config'
 import { errorMessage, isAuthError } from '@/api/http'
 import { canClaimMilestone, defaultNewcomerTarget, isPast, newcomerTarget } from '@/shared/rules'
 import type { NewcomerCampaign } from '@/shared/types'
-import { enabledModuleEntries, type ModuleEntry } from '@/app/moduleEntries'
+import { enabledModuleEntries, type ModuleEntry } from '@/pages/shared/moduleEntries'
 import { Routes } from '@/app/routes'
 import {
   SessionState,

@@ -3,7 +3,7 @@
 // tier; the local tier table is not consulted here.
 import { computed } from 'vue'
 import { asCount } from '@/shared/values'
-import { overviewTierCode, overviewTierTitle, tierShortName } from '@/api/tiers'
+import { overviewTierCode, overviewTierTitle, tierShortName } from '@/app/tiers'
 import type { EarningRules, OverviewRecord, OverviewTierRule } from '@/shared/types'
 import { loadProfile, refreshOverview } from '@/app/session'
 import { TextCatalog } from '@/app/textCatalog'

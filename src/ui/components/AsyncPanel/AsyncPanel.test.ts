@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { TextCatalog } from '@/app/textCatalog'
-import { Glyphs } from '@/app/glyphs'
+import { Glyphs } from '@/ui/glyphs'
 import AsyncPanel from './AsyncPanel.vue'
 import type { AsyncPanelProps } from './types'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { Glyphs } from '@/app/glyphs'
+import { Glyphs } from '@/ui/glyphs'
 import { TextCatalog } from '@/app/textCatalog'
 import ModuleClosed from './ModuleClosed.vue'
 

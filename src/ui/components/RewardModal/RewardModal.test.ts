@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { TextCatalog } from '@/app/textCatalog'
-import { Glyphs } from '@/app/glyphs'
+import { Glyphs } from '@/ui/glyphs'
 import RewardModal from './RewardModal.vue'
 import { sparkOffsets } from './types'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { UserProfile } from '@/shared/types'
 import { TextCatalog } from '@/app/textCatalog'
-import { Glyphs } from '@/app/glyphs'
+import { Glyphs } from '@/ui/glyphs'
 import RiskNotice from './RiskNotice.vue'
 import { riskAppealText } from './types'
 

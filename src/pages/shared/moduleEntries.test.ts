@@ -9,7 +9,7 @@ const stub = vi.hoisted(() => ({ getBootstrap: vi.fn() }))
 vi.mock('@/api/backendChoice', async () => (await import('@/testing/mockBackend')).mockBackend({ backend: { getBootstrap: stub.getBootstrap } }))
 
 type Entries = typeof import('./moduleEntries')
-type Session = typeof import('./session')
+type Session = typeof import('@/app/session')
 
 let entries: Entries
 let session: Session
@@ -17,7 +17,7 @@ let session: Session
 beforeEach(async () => {
   vi.resetModules()
   stub.getBootstrap.mockReset()
-  session = await import('./session')
+  session = await import('@/app/session')
   entries = await import('./moduleEntries')
 })
 

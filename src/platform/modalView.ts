@@ -2,7 +2,7 @@
 // screen shows a dialog in its first paint.
 import { pushBackHandler } from './backClose'
 import { inertPage } from './focus'
-import './modalDialog.css'
+import './modalView.css'
 
 export interface ModalContent {
   title: string

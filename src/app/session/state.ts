@@ -1,6 +1,6 @@
 // The session's cache on its own, without the loaders that fill it: the consent screen reads
-// it in its first paint, while the loaders come later with the backend (session.ts, reached at
-// start through sessionLoader.ts).
+// it in its first paint, while the loaders come later with the backend (index.ts, reached at
+// start through loader.ts).
 import { reactive } from 'vue'
 import type { AssetSummary, BootstrapConfig, EarningsOverview, UserProfile } from '@/shared/types'
 

@@ -1,6 +1,6 @@
 // A dialog with a title, a content and one confirm button. Requests made while one is open
 // wait their turn; each promise settles when its own dialog is confirmed.
-import type { ModalContent } from './modalDialog'
+import type { ModalContent } from './modalView'
 
 export interface ModalOptions extends ModalContent {
   /** "确定" by default. */
@@ -26,7 +26,7 @@ function open(request: Pending): void {
     request.resolve()
     if (queue.length > 0) open(queue[0])
   }
-  import('./modalDialog')
+  import('./modalView')
     .then(({ openModalDialog }) => openModalDialog(request, next))
     // Without its code (offline before it was ever loaded) the dialog cannot show: let the
     // caller go on rather than leave it and every later dialog waiting.

@@ -9,7 +9,7 @@ import {
   resolveVipTier,
   tierLabel,
   tierShortName,
-} from '@/api/tiers'
+} from '@/app/tiers'
 
 describe('resolveVipTier', () => {
   it.each([

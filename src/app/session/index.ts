@@ -19,9 +19,9 @@ import { hasAccessToken } from '@/app/startRoute'
 import { Routes } from '@/app/routes'
 import { ConsentStore, TokenStore } from '@/api/store'
 import { reLaunch, showToast } from '@/platform'
-import { bootstrapLoadFields, EarnHandoff, sessionFields, type EarnAction } from './sessionState'
+import { bootstrapLoadFields, EarnHandoff, sessionFields, type EarnAction } from './state'
 
-export { BootstrapLoad, EarnHandoff, SessionState, type EarnAction, type SessionFields } from './sessionState'
+export { BootstrapLoad, EarnHandoff, SessionState, type EarnAction, type SessionFields } from './state'
 
 const state = sessionFields
 const bootstrapLoad = bootstrapLoadFields

@@ -1,8 +1,8 @@
 // The optional modules that the home and profile screens offer, each behind its own flag.
-import { Glyphs } from './glyphs'
-import { Routes } from './routes'
-import { isFeatureEnabled } from './session'
-import { TextCatalog } from './textCatalog'
+import { Glyphs } from '@/ui/glyphs'
+import { Routes } from '@/app/routes'
+import { isFeatureEnabled } from '@/app/session'
+import { TextCatalog } from '@/app/textCatalog'
 
 export interface ModuleEntry {
   readonly route: string
