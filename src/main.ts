@@ -1,12 +1,14 @@
 import { createApp, h } from 'vue'
 import '@/ui/theme.css'
-import { definePages, launchApp, PageHost } from '@/platform'
+import { definePages, launchApp, PageHost, setModalConfirmText } from '@/platform'
 import App from '@/app/App.vue'
 import { startScreen } from '@/app/guard'
-import { screens, tabBarLabel } from '@/app/screens'
+import { screens } from '@/app/screens'
+import { TextCatalog } from '@/app/textCatalog'
 
 definePages(screens)
-createApp({ name: 'Root', render: () => [h(App), h(PageHost, { tabBarLabel })] }).mount('#app')
+setModalConfirmText(TextCatalog.shell.dialogConfirm)
+createApp({ name: 'Root', render: () => [h(App), h(PageHost, { tabBarLabel: TextCatalog.shell.tabBar, backLabel: TextCatalog.shell.back })] }).mount('#app')
 void launchApp(startScreen())
 // Registered after the start, from a chunk of its own: none of it is needed for the first paint.
 if (import.meta.env.PROD) {

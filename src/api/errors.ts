@@ -1,5 +1,7 @@
 // The error model of backend calls: one error type whose message is the sentence shown to the
 // user, and the two questions screens ask of any failure.
+import { requests } from './requestTexts'
+
 export type ApiErrorKind = 'auth' | 'http' | 'network' | 'timeout'
 
 export interface ApiErrorDetails {
@@ -26,13 +28,11 @@ export class ApiRequestError extends Error {
   }
 }
 
-const fallbackMessage = '操作失败，请稍后重试'
-
 /** The text to show for anything a backend call or an action threw. */
 export function errorMessage(error: unknown): string {
-  if (error instanceof ApiRequestError) return error.message || fallbackMessage
+  if (error instanceof ApiRequestError) return error.message || requests.failed
   if (error instanceof Error && typeof error.message === 'string' && error.message !== '') return error.message
-  return fallbackMessage
+  return requests.failed
 }
 
 export function isAuthError(error: unknown): boolean {

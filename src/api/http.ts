@@ -5,6 +5,7 @@ import type { AuthTokens } from '@/shared/types'
 import { getDeviceId, TokenStore } from '@/api/store'
 import { request } from '@/platform/net/http'
 import { ApiRequestError } from './errors'
+import { requests } from './requestTexts'
 
 // The error model lives apart so the start-up code can tell failures apart without the request layer.
 export { ApiRequestError, errorMessage, isAuthError, type ApiErrorDetails, type ApiErrorKind } from './errors'
@@ -53,7 +54,7 @@ function statusError(status: number, data: unknown): ApiRequestError {
   const message =
     nonEmptyText(body.detail) ??
     nonEmptyText(body.title) ??
-    (status === 401 ? '登录状态已失效' : `请求失败（${status}）`)
+    (status === 401 ? requests.authExpired : requests.status(status))
   return new ApiRequestError(message, status === 401 ? 'auth' : 'http', {
     status,
     code: body.code,
@@ -64,8 +65,8 @@ function statusError(status: number, data: unknown): ApiRequestError {
 function transportError(error: unknown): ApiRequestError {
   const text = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
   return text.toLowerCase().includes('timeout')
-    ? new ApiRequestError('请求超时，请检查网络后重试', 'timeout')
-    : new ApiRequestError('网络连接失败，请稍后重试', 'network')
+    ? new ApiRequestError(requests.timeout, 'timeout')
+    : new ApiRequestError(requests.network, 'network')
 }
 
 /** One HTTP exchange; resolves with the body of a 2xx response. */
@@ -105,7 +106,7 @@ export async function callApi(req: ApiRequest): Promise<unknown> {
   if (current === undefined || current === sent) await refreshSession()
 
   const renewed = storedAccessToken()
-  if (renewed === undefined) throw new ApiRequestError('登录状态已失效，请重新登录', 'auth', { status: 401 })
+  if (renewed === undefined) throw new ApiRequestError(requests.signInAgain, 'auth', { status: 401 })
   try {
     return await sendRequest(req, renewed)
   } catch (error) {
@@ -128,7 +129,7 @@ export function refreshSession(): Promise<void> {
 
 async function renewTokens(): Promise<void> {
   const refreshToken = TokenStore.get()?.refreshToken
-  if (!refreshToken) throw new ApiRequestError('请重新登录', 'auth', { status: 401 })
+  if (!refreshToken) throw new ApiRequestError(requests.noRefreshToken, 'auth', { status: 401 })
   try {
     const body = await sendRequest({
       path: '/auth/refresh',

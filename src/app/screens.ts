@@ -4,30 +4,40 @@ import type { PageDefinition } from '@/platform'
 // it would be one more download between the entry and the first paint.
 import ConsentScreen from '@/pages/privacy/index.vue'
 
-import { Routes } from './routes'
+import { Routes, type RouteKey } from './routes'
+import { TextCatalog } from './textCatalog'
 
-/** Name of the tab bar's navigation landmark, read by screen readers. */
-export const tabBarLabel = '主导航'
+const titles = TextCatalog.shell.titles
 
-function tab(name: string, text: string): NonNullable<PageDefinition['tab']> {
-  return { text, icon: `/static/tabbar/${name}.png`, activeIcon: `/static/tabbar/${name}-active.png` }
+type Screen = Omit<PageDefinition, 'path' | 'title' | 'load'>
+
+/** A screen at its route, under its title. */
+function screen(key: RouteKey, load: PageDefinition['load'], extra?: Screen): PageDefinition {
+  return { path: Routes[key], title: titles[key], load, ...extra }
 }
+
+/** A tab screen's tab: its title with its icon. */
+function tab(key: RouteKey, icon: string): Screen {
+  return { tab: { text: titles[key], icon: `/static/tabbar/${icon}.png`, activeIcon: `/static/tabbar/${icon}-active.png` } }
+}
+
+const ownHeader: Screen = { hideTopBar: true }
 
 /** Every screen, the launch screen first; each other page is loaded as its own chunk. */
 export const screens: readonly PageDefinition[] = [
-  { path: Routes.privacy, title: '隐私保护', hideTopBar: true, load: () => Promise.resolve(ConsentScreen) },
-  { path: Routes.home, title: '首页', tab: tab('home', '首页'), load: () => import('@/pages/index/index.vue') },
-  { path: Routes.earn, title: '赚钱', tab: tab('coins', '赚钱'), load: () => import('@/pages/earn/index.vue') },
-  { path: Routes.profile, title: '我的', tab: tab('user', '我的'), load: () => import('@/pages/profile/index.vue') },
-  { path: Routes.login, title: '登录', hideTopBar: true, load: () => import('@/pages/login/index.vue') },
-  { path: Routes.withdraw, title: '提现', load: () => import('@/pages/withdraw/index.vue') },
-  { path: Routes.ledger, title: '金币明细', load: () => import('@/pages/ledger/index.vue') },
-  { path: Routes.vip, title: 'VIP 会员中心', load: () => import('@/pages/vip/index.vue') },
-  { path: Routes.identity, title: '实名认证', load: () => import('@/pages/identity/index.vue') },
-  { path: Routes.newbie, title: '新人任务', load: () => import('@/pages/newbie/index.vue') },
-  { path: Routes.releases, title: '释放计划', load: () => import('@/pages/releases/index.vue') },
-  { path: Routes.drama, title: '短剧', load: () => import('@/pages/drama/index.vue') },
-  { path: Routes.mall, title: '金币商城', load: () => import('@/pages/mall/index.vue') },
-  { path: Routes.localLife, title: '本地生活', load: () => import('@/pages/local-life/index.vue') },
-  { path: Routes.paidVip, title: '付费会员', load: () => import('@/pages/paid-vip/index.vue') },
+  screen('privacy', () => Promise.resolve(ConsentScreen), ownHeader),
+  screen('home', () => import('@/pages/index/index.vue'), tab('home', 'home')),
+  screen('earn', () => import('@/pages/earn/index.vue'), tab('earn', 'coins')),
+  screen('profile', () => import('@/pages/profile/index.vue'), tab('profile', 'user')),
+  screen('login', () => import('@/pages/login/index.vue'), ownHeader),
+  screen('withdraw', () => import('@/pages/withdraw/index.vue')),
+  screen('ledger', () => import('@/pages/ledger/index.vue')),
+  screen('vip', () => import('@/pages/vip/index.vue')),
+  screen('identity', () => import('@/pages/identity/index.vue')),
+  screen('newbie', () => import('@/pages/newbie/index.vue')),
+  screen('releases', () => import('@/pages/releases/index.vue')),
+  screen('drama', () => import('@/pages/drama/index.vue')),
+  screen('mall', () => import('@/pages/mall/index.vue')),
+  screen('localLife', () => import('@/pages/local-life/index.vue')),
+  screen('paidVip', () => import('@/pages/paid-vip/index.vue')),
 ]

@@ -115,6 +115,8 @@ const expectedKeys: Record<string, Record<string, Kind>> = {
   },
   docs: { readConfirm: t, agreementTitle: t, privacyTitle: t },
   risk: { frozenTitle: t, frozenBody: t },
+  shell: { titles: 'record', tabBar: t, back: t, dialogConfirm: t },
+  requests: { failed: t, authExpired: t, signInAgain: t, noRefreshToken: t, timeout: t, network: t, status: 1 },
 }
 
 const catalog = TextCatalog as unknown as Record<string, Record<string, unknown>>
@@ -131,7 +133,7 @@ const keyRows = Object.entries(expectedKeys).flatMap(([section, keys]) =>
 const isFilledText = (value: unknown): boolean => typeof value === 'string' && value.length > 0
 
 describe('TextCatalog keys', () => {
-  it('has exactly the fifteen sections', () => {
+  it('has exactly the seventeen sections', () => {
     expect(Object.keys(catalog).sort()).toEqual(Object.keys(expectedKeys).sort())
   })
 
@@ -164,6 +166,7 @@ type Template = (...values: Array<string | number>) => unknown
 
 const templateRows: Array<{ path: string; args: Array<string | number>; expected: string }> = [
   { path: 'auth.countdown', args: [30], expected: '30s' },
+  { path: 'requests.status', args: [502], expected: '请求失败（502）' },
   { path: 'home.totalEarning', args: ['12.34'], expected: '已累计收益 ¥12.34' },
   { path: 'home.adMeta', args: [0, 5], expected: '今日已看 0/5 条' },
   { path: 'home.adRewardMeta', args: ['300'], expected: '每条奖励 300 金币' },

@@ -1,5 +1,6 @@
 // The catalogue assembles the sections: each section's texts and their type live in its own
-// module under texts/, so each screen's chunk carries only the sections it reads.
+// module under texts/ (the request layer's beside it, in api/requestTexts.ts), so each screen's
+// chunk carries only the sections it reads.
 import type { CommonTexts } from './texts/common'
 import type { PrivacyTexts } from './texts/privacy'
 import type { AuthTexts } from './texts/auth'
@@ -15,6 +16,8 @@ import type { ReleasesTexts } from './texts/releases'
 import type { ModulesTexts } from './texts/modules'
 import type { DocsTexts } from './texts/docs'
 import type { RiskTexts } from './texts/risk'
+import type { ShellTexts } from './texts/shell'
+import type { RequestTexts } from '@/api/requestTexts'
 
 export type { TemplateValue } from './texts/helpers'
 export type { PrivacySection } from './texts/privacy'
@@ -34,6 +37,8 @@ export type {
   ModulesTexts,
   DocsTexts,
   RiskTexts,
+  ShellTexts,
+  RequestTexts,
 }
 
 export interface TextCatalogShape {
@@ -52,6 +57,8 @@ export interface TextCatalogShape {
   readonly modules: ModulesTexts
   readonly docs: DocsTexts
   readonly risk: RiskTexts
+  readonly shell: ShellTexts
+  readonly requests: RequestTexts
 }
 
 /** Every catalog text of the app, read as `TextCatalog.section.key`. Read-only at run time too. */

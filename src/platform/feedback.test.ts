@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { consumeBack, useBackClose } from './backClose'
 import { setClipboardData } from './screenTools/clipboard'
 import { createTestPage, onPageHide, onPageShow, onPageUnload, usePageQuery } from './lifecycle'
-import { showModal } from './modalQueue'
+import { setModalConfirmText, showModal } from './modalQueue'
 import { ensureToastRegion, hideToast, showToast } from './toast'
 
 afterEach(() => {
@@ -51,6 +51,7 @@ describe('toast', () => {
 
 describe('modal', () => {
   it('opens one dialog at a time, focuses its button and settles each promise on its own confirm', async () => {
+    setModalConfirmText('确定')
     const done: string[] = []
     void showModal({ title: '提示', content: '第一行\n第二行' }).then(() => done.push('first'))
     void showModal({ title: '再次', content: '内容', confirmText: '知道了' }).then(() => done.push('second'))

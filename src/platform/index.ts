@@ -29,7 +29,7 @@ export {
 export { launchApp } from './router'
 export { useBackClose } from './backClose'
 export { showToast, hideToast, type ToastOptions } from './toast'
-export { showModal, type ModalOptions } from './modalQueue'
+export { setModalConfirmText, showModal, type ModalOptions } from './modalQueue'
 export { setClipboardData } from './screenTools/clipboard'
 export { pageScrollTo, type PageScrollOptions } from './screenTools/scroll'
 export { default as PageHost } from './PageHost.vue'

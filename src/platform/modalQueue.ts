@@ -3,7 +3,7 @@
 import type { ModalContent } from './modalView'
 
 export interface ModalOptions extends ModalContent {
-  /** "确定" by default. */
+  /** The app's default (setModalConfirmText) when absent. */
   confirmText?: string
 }
 
@@ -12,6 +12,12 @@ interface Pending extends ModalOptions {
 }
 
 const queue: Pending[] = []
+let defaultConfirmText = ''
+
+/** The button text of a dialog whose caller names none. */
+export function setModalConfirmText(text: string): void {
+  defaultConfirmText = text
+}
 
 export function showModal(options: ModalOptions): Promise<void> {
   return new Promise((resolve) => {
@@ -27,7 +33,7 @@ function open(request: Pending): void {
     if (queue.length > 0) open(queue[0])
   }
   import('./modalView')
-    .then(({ openModalDialog }) => openModalDialog(request, next))
+    .then(({ openModalDialog }) => openModalDialog({ ...request, confirmText: request.confirmText || defaultConfirmText }, next))
     // Without its code (offline before it was ever loaded) the dialog cannot show: let the
     // caller go on rather than leave it and every later dialog waiting.
     .catch(next)

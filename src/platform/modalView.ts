@@ -40,7 +40,7 @@ export function openModalDialog(request: ModalContent, onClose: () => void): voi
   const confirm = document.createElement('button')
   confirm.type = 'button'
   confirm.className = 'q-modal__confirm'
-  confirm.textContent = request.confirmText || '确定'
+  confirm.textContent = request.confirmText ?? ''
   dialog.appendChild(confirm)
   mask.appendChild(dialog)
 

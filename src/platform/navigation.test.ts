@@ -41,7 +41,7 @@ beforeEach(async () => {
   log = []
   resetNavigation()
   definePages([page('launch', { hideTopBar: true }), page('home', tab('home')), page('earn', tab('earn')), page('a'), page('b'), page('c')])
-  host = mount(PageHost, { attachTo: document.body })
+  host = mount(PageHost, { attachTo: document.body, props: { backLabel: '返回' } })
   await reLaunch({ url: '/pages/home/index' })
   log = []
 })

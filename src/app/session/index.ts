@@ -17,6 +17,7 @@ import type {
 } from '@/shared/types'
 import { hasAccessToken } from '@/app/startRoute'
 import { Routes } from '@/app/routes'
+import { TextCatalog } from '@/app/textCatalog'
 import { ConsentStore, TokenStore } from '@/api/store'
 import { reLaunch, showToast } from '@/platform'
 import { bootstrapLoadFields, EarnHandoff, sessionFields, type EarnAction } from './state'
@@ -26,7 +27,6 @@ export { BootstrapLoad, EarnHandoff, SessionState, type EarnAction, type Session
 const state = sessionFields
 const bootstrapLoad = bootstrapLoadFields
 
-const authExpiredText = '登录状态已失效'
 const authFailureRelaunchDelayMs = 400
 
 // Bumped whenever the signed-in user changes (sign-in, sign-out, auth failure), so a response
@@ -252,7 +252,7 @@ export async function logOut(): Promise<void> {
 export function handleAuthFailure(error: unknown): boolean {
   if (!isAuthError(error)) return false
   clearSession()
-  showToast({ title: authExpiredText })
+  showToast({ title: TextCatalog.requests.authExpired })
   setTimeout(() => void relaunchAtLogin(), authFailureRelaunchDelayMs)
   return true
 }
