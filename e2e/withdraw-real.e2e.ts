@@ -59,7 +59,8 @@ test('a funded account verifies, withdraws once and finds the request in its rec
   const records = view.getByTestId('withdraw-record')
   await expect(records).toHaveCount(1)
   await expect(records.nth(0)).toContainText('¥10.00')
-  await expect(records.nth(0).locator('.q-tag')).toHaveText('审核中')
+  // A small withdrawal of a clean account is reviewed and paid by the system at once.
+  await expect(records.nth(0).locator('.q-tag')).toHaveText('已打款')
   await expect(view.getByTestId('withdraw-balance-yuan')).toHaveText('190.00')
   await expect(toast(page)).toHaveCount(0, { timeout: 4000 })
   await records.nth(0).scrollIntoViewIfNeeded()
