@@ -1,7 +1,7 @@
 // Starts the server: settings, the operator's file, the database (PostgreSQL when DATABASE_URL
 // is set, else the embedded one in .data/quenrow), migrations, the showcase accounts on a fresh
-// database, the adapters, the daily release job, then listens. SIGINT/SIGTERM stop it in order:
-// no new requests, the job, then the database.
+// database, the adapters, the daily jobs (release, risk fact retention), then listens. SIGINT/SIGTERM
+// stop it in order: no new requests, the jobs, then the database.
 
 import { pino } from 'pino'
 import { developmentAdapters } from './adapters'
@@ -11,6 +11,7 @@ import { loadOperatorConfig } from './config'
 import { migrate, openDatabase } from './db'
 import type { ServerDeps } from './deps'
 import { startReleaseScheduler } from './jobs/release'
+import { startRetentionScheduler } from './jobs/retention'
 import { logDestination, loggerOptions } from './plugins/logging'
 import { readSettings } from './settings'
 import { systemClock } from './time'
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
   if (settings.showcase && (await createShowcase(deps))) log.info({}, 'showcase accounts created (13800138000, frozen 19900000000)')
 
   const app = await buildApp(deps, { loggerInstance: log })
-  const stopJob = settings.releaseJob ? startReleaseScheduler(deps, log) : () => {}
+  const stopJobs = settings.releaseJob ? [startReleaseScheduler(deps, log), startRetentionScheduler(deps, log)] : []
 
   let stopping = false
   const stop = async (signal: string): Promise<void> => {
@@ -37,7 +38,7 @@ async function main(): Promise<void> {
     stopping = true
     log.info({ signal }, 'stopping')
     try {
-      stopJob()
+      for (const stopJob of stopJobs) stopJob()
       await app.close()
       await db.close()
       process.exit(0)

@@ -29,11 +29,13 @@ async function sendCode(phone: string) {
   expect(sent.statusCode).toBe(204)
 }
 
+// Each phone on a device of its own, as the accounts of different people are.
 async function signIn(phone = freshPhone(), extra: Record<string, unknown> = {}) {
   await sendCode(phone)
-  const login = await post('/auth/sms/login', { phone, code, deviceId: 'device-1', ...extra })
+  const deviceId = `device-${phone}`
+  const login = await post('/auth/sms/login', { phone, code, deviceId, ...extra })
   expect(login.statusCode, login.body).toBe(200)
-  return login.json() as { accessToken: string; refreshToken: string; expiresIn: number; role: string }
+  return { ...(login.json() as { accessToken: string; refreshToken: string; expiresIn: number; role: string }), deviceId }
 }
 
 describe('SMS code', () => {
@@ -159,13 +161,13 @@ describe('tokens', () => {
 
   it('rotate on refresh: the new pair works, the old access token and refresh token do not', async () => {
     const first = await signIn()
-    const refreshed = await post('/auth/refresh', { refreshToken: first.refreshToken, deviceId: 'device-1' })
+    const refreshed = await post('/auth/refresh', { refreshToken: first.refreshToken, deviceId: first.deviceId })
     expect(refreshed.statusCode).toBe(200)
     const second = refreshed.json()
     expect(second.refreshToken).not.toBe(first.refreshToken)
     expect((await getMe(second.accessToken)).statusCode).toBe(200)
     expect((await getMe(first.accessToken)).statusCode).toBe(401)
-    const third = await post('/auth/refresh', { refreshToken: second.refreshToken, deviceId: 'device-1' })
+    const third = await post('/auth/refresh', { refreshToken: second.refreshToken, deviceId: first.deviceId })
     expect(third.statusCode).toBe(200)
   })
 
@@ -174,19 +176,21 @@ describe('tokens', () => {
     const first = await signIn(phone)
     clock.advance(61_000)
     const otherDevice = await signIn(phone)
-    const second = (await post('/auth/refresh', { refreshToken: first.refreshToken })).json()
-    const reuse = await post('/auth/refresh', { refreshToken: first.refreshToken })
+    const refreshed = await post('/auth/refresh', { refreshToken: first.refreshToken, deviceId: first.deviceId })
+    expect(refreshed.statusCode).toBe(200)
+    const second = refreshed.json()
+    const reuse = await post('/auth/refresh', { refreshToken: first.refreshToken, deviceId: first.deviceId })
     expect(reuse.statusCode).toBe(401)
     expect(reuse.json().detail).toBe('登录状态已失效，请重新登录')
     expect((await getMe(second.accessToken)).statusCode).toBe(401)
-    expect((await post('/auth/refresh', { refreshToken: second.refreshToken })).statusCode).toBe(401)
+    expect((await post('/auth/refresh', { refreshToken: second.refreshToken, deviceId: first.deviceId })).statusCode).toBe(401)
     expect((await getMe(otherDevice.accessToken)).statusCode).toBe(200)
   })
 
   it('a refresh token lapses after its lifetime', async () => {
     const tokens = await signIn()
     clock.advance(31 * 86_400_000)
-    expect((await post('/auth/refresh', { refreshToken: tokens.refreshToken })).statusCode).toBe(401)
+    expect((await post('/auth/refresh', { refreshToken: tokens.refreshToken, deviceId: tokens.deviceId })).statusCode).toBe(401)
   })
 
   it('sign-out ends the session of the token it is sent with', async () => {
@@ -194,7 +198,7 @@ describe('tokens', () => {
     const out = await post('/auth/logout', undefined, tokens.accessToken)
     expect(out.statusCode).toBe(204)
     expect((await getMe(tokens.accessToken)).statusCode).toBe(401)
-    expect((await post('/auth/refresh', { refreshToken: tokens.refreshToken })).statusCode).toBe(401)
+    expect((await post('/auth/refresh', { refreshToken: tokens.refreshToken, deviceId: tokens.deviceId })).statusCode).toBe(401)
   })
 })
 

@@ -4,7 +4,7 @@
 import { withdrawalStatuses, type WithdrawalRecord } from '../../../src/shared/types'
 import { developmentAdapters } from '../adapters'
 import { auditAccount, auditAll, type AuditProblem } from '../books/audit'
-import { lockAccount, type AccountRow } from '../books/ledger'
+import type { AccountRow } from '../books/ledger'
 import {
   approveWithdrawal,
   cancelWithdrawal,
@@ -20,6 +20,7 @@ import { join, resolve } from 'node:path'
 import { migrate, openDatabase, type Database } from '../db'
 import { Problem } from '../http/problem'
 import { maskPhone } from '../masks'
+import { freezeCommand, RiskUsageError, riskEventsCommand, thresholdCommand, thresholdsCommand, unfreezeCommand, type RiskCommandContext } from './riskCommands'
 import { readSettings, withoutPassword, type Settings } from '../settings'
 import { systemClock, type Clock } from '../time'
 
@@ -34,8 +35,13 @@ export const usage = `Quenrow operator commands: npm run server:admin -- <comman
                                          settle PAYING or PAYMENT_UNKNOWN once reconciliation knows
   return <withdrawalId>                  PAID -> RETURNED (the channel sent it back), coins back
   cancel <withdrawalId>                  SUBMITTED/APPROVED -> CANCELLED, coins back
-  freeze <accountId|phone> <reason...>   block rewards and withdrawals; the user reads the reason
-  unfreeze <accountId|phone>
+  freeze <accountId|phone> <reason...>   block rewards, withdrawals and spending; the user reads the reason
+  unfreeze <accountId|phone> --reason TEXT
+                                         lift a freeze (what a rule's freeze deducted stays deducted)
+  risk-events [--account ID] [--rule R] [--limit N]
+                                         what the risk rules decided, newest first (default 50)
+  thresholds                             the risk thresholds: default, current, last change
+  threshold <name> <value> --reason TEXT change a risk threshold (every server within seconds)
   books <accountId|phone>                balances, release plans, withdrawals, last ledger lines, audit
   audit                                  check every account's books (exit code 1 when a problem is found)
 
@@ -173,15 +179,18 @@ async function reviewQueueCommand(ctx: AdminContext, args: string[]): Promise<nu
   return 0
 }
 
-async function setFrozen(ctx: AdminContext, who: string | undefined, reason: string | undefined): Promise<number> {
+const riskContext = (ctx: AdminContext): RiskCommandContext => ({ db: ctx.db, clock: ctx.clock, out: ctx.io.out, actor: 'operator' })
+
+async function setFrozen(ctx: AdminContext, who: string | undefined, reason: string | undefined, args: string[] = []): Promise<number> {
   const account = await findAccount(ctx, who)
-  const frozen = reason !== undefined
-  if (frozen && !reason.trim()) throw new UsageError('give the reason the user will read, for example 账户存在异常，请联系客服')
-  await ctx.db.transaction(async (tx) => {
-    await lockAccount(tx, account.id)
-    await tx.query('UPDATE accounts SET frozen = $2, freeze_reason = $3 WHERE id = $1', [account.id, frozen, frozen ? reason.trim() : null])
-  })
-  ctx.io.out(`${accountLabel(account)} ${frozen ? `frozen: ${reason.trim()}` : 'unfrozen'}`)
+  if (reason === undefined) {
+    const done = await unfreezeCommand(riskContext(ctx), account.id, args)
+    ctx.io.out(`${accountLabel(account)} ${done ? 'unfrozen' : 'was not frozen'}`)
+    return 0
+  }
+  if (!reason.trim()) throw new UsageError('give the reason the user will read, for example 账户存在异常，请联系客服')
+  const done = await freezeCommand(riskContext(ctx), account.id, reason.trim())
+  ctx.io.out(`${accountLabel(account)} ${done ? `frozen: ${reason.trim()}` : `already frozen: ${account.freeze_reason ?? ''}`}`)
   return 0
 }
 
@@ -278,7 +287,13 @@ export async function runCommand(ctx: AdminContext, args: string[]): Promise<num
       if (rest.length < 2) throw new UsageError('freeze needs the account and the reason the user will read')
       return setFrozen(ctx, rest[0], rest.slice(1).join(' '))
     case 'unfreeze':
-      return setFrozen(ctx, rest[0], undefined)
+      return setFrozen(ctx, rest[0], undefined, rest.slice(1))
+    case 'risk-events':
+      return riskEventsCommand(riskContext(ctx), rest)
+    case 'thresholds':
+      return thresholdsCommand(riskContext(ctx))
+    case 'threshold':
+      return thresholdCommand(riskContext(ctx), rest)
     case 'books':
       return booksCommand(ctx, rest[0])
     case 'audit':
@@ -331,7 +346,7 @@ export async function runAdmin(args: string[], io: AdminIo, env: NodeJS.ProcessE
     await migrate(db)
     return await runCommand({ db, clock: systemClock, settings, io }, args)
   } catch (error) {
-    if (error instanceof UsageError) {
+    if (error instanceof UsageError || error instanceof RiskUsageError) {
       io.err(`${error.message}\n\n${usage}`)
       return 2
     }

@@ -7,7 +7,12 @@ import type { AdTask, RewardGrant } from '../../../src/shared/types'
 import type { ServerDeps } from '../deps'
 import type { Queryable } from '../db'
 import { problem } from '../http/problem'
-import { newId } from '../ids'
+import { digest, newId } from '../ids'
+import { adCompletionCounts } from '../risk/counts'
+import { recordFact, unknownOrigin, type RequestOrigin } from '../risk/facts'
+import { RiskRefusal, recordingRefusals } from '../risk/refusals'
+import { accountAdsHour, adProofReplay, adTooFast, deviceAdsDay, deviceAdsHour, riskTexts } from '../risk/rules'
+import { readThresholds } from '../risk/thresholds'
 import { addDays } from '../time'
 import { bookAdCommission } from './commission'
 import { featureOn } from './guards'
@@ -28,6 +33,7 @@ interface TaskRow {
   reward_coins: number
   playable_after: Date
   expires_at: Date
+  created_at: Date
 }
 
 /** Ads completed on the business day `day` (the counter belongs to the day it was last moved). */
@@ -86,21 +92,40 @@ async function firstGrant(tx: Queryable, accountId: string, taskId: string): Pro
   )
 }
 
+/**
+ * Books a completion that passes the rules: played to its end, a proof never seen before, and
+ * within the hourly and daily counts of the account and the device (`origin`, the request's).
+ */
 export async function completeAdTask(
   deps: ServerDeps,
   accountId: string,
   taskId: string,
   proof: { proof: string },
   key: string,
+  origin: RequestOrigin = unknownOrigin,
 ): Promise<{ grant: RewardGrant; replayed: boolean }> {
-  return rewardBooking(deps, accountId, async (tx, account, { at, day }) => {
+  const thresholds = await readThresholds(deps.db)
+  return recordingRefusals(deps.db, () => deps.clock.now(), () => rewardBooking(deps, accountId, async (tx, account, { at, day }) => {
     const answer = await once(tx, { accountId, operation: 'ad-complete', key, request: { taskId }, at }, async () => {
       const [task] = await tx.query<TaskRow>('SELECT * FROM ad_tasks WHERE id = $1 AND account_id = $2 FOR UPDATE', [taskId, accountId])
       if (!task) throw taskGone()
       if (task.status === 'COMPLETED') return { status: 200, body: await firstGrant(tx, accountId, taskId) }
       if (task.status !== 'CREATED' || at.getTime() >= task.expires_at.getTime()) throw taskGone()
-      if (at.getTime() < task.playable_after.getTime()) throw problem(409, '广告尚未播放完成，请看完后再领取', 'AD_NOT_FINISHED')
+      const early = adTooFast(at.getTime() - task.created_at.getTime(), task.playable_after.getTime() - task.created_at.getTime())
+      if (early.outcome !== 'pass') throw new RiskRefusal(409, riskTexts.adTooFast, { ...early, facts: { ...early.facts, taskId } }, accountId, 'AD_NOT_FINISHED')
+      const proofDigest = digest(proof.proof)
+      const [seen] = await tx.query<{ id: string }>('SELECT id FROM ad_tasks WHERE proof_digest = $1', [proofDigest])
+      const replay = adProofReplay(seen?.id ?? null)
+      if (replay.outcome !== 'pass') throw new RiskRefusal(409, riskTexts.adProofReplay, { ...replay, facts: { ...replay.facts, taskId } }, accountId)
       if (!deps.adapters.ads.verify(taskId, proof.proof)) throw problem(400, '广告观看凭证无效', 'AD_PROOF_INVALID')
+      const counts = await adCompletionCounts(tx, { accountId, deviceId: origin.deviceId, day, timeZone: deps.settings.timeZone, at })
+      for (const [verdict, detail] of [
+        [accountAdsHour(counts.accountHour + 1, thresholds), riskTexts.accountAdsHour],
+        [deviceAdsHour(counts.deviceHour + 1, thresholds), riskTexts.deviceAdsHour],
+        [deviceAdsDay(counts.deviceDay + 1, thresholds), riskTexts.deviceAdsDay],
+      ] as const) {
+        if (verdict.outcome !== 'pass') throw new RiskRefusal(429, detail, { ...verdict, facts: { ...verdict.facts, taskId, deviceId: origin.deviceId } }, accountId)
+      }
       const { rule } = await tierStanding(tx, accountId)
       const done = adCompletionsOn(account, day)
       if (done >= rule.adDailyLimit) throw dailyLimitReached()
@@ -116,7 +141,8 @@ export async function completeAdTask(
         day,
         nextReleaseDate: addDays(day, 1),
       })
-      await tx.query(`UPDATE ad_tasks SET status = 'COMPLETED', completed_at = $2 WHERE id = $1`, [taskId, at])
+      await tx.query(`UPDATE ad_tasks SET status = 'COMPLETED', completed_at = $2, proof_digest = $3 WHERE id = $1`, [taskId, at, proofDigest])
+      await recordFact(tx, { accountId, action: 'AD_COMPLETE', origin, at })
       const counting = campaignActive(account, at)
       const completedAds = account.newcomer_completed_ads + (counting ? 1 : 0)
       await tx.query('UPDATE accounts SET ad_day = $2, ad_day_completions = $3, newcomer_completed_ads = $4 WHERE id = $1', [
@@ -132,7 +158,7 @@ export async function completeAdTask(
       return { status: 200, body: grant }
     })
     return { grant: answer.body, replayed: answer.replayed }
-  })
+  }))
 }
 
 /** Closes the account's open task; anything else is left as it is. */

@@ -60,11 +60,36 @@ const checks: Check[] = [
   },
   {
     name: 'release-plan',
-    sql: `SELECT account_id, id, total_coins, released_coins, remaining_coins, status FROM release_plans
+    sql: `SELECT account_id, id, total_coins, released_coins, remaining_coins, deducted_coins, status FROM release_plans
           WHERE ($1::text IS NULL OR account_id = $1)
-            AND (released_coins + remaining_coins <> total_coins OR LEAST(total_coins, released_coins, remaining_coins) < 0
+            AND (released_coins + remaining_coins + deducted_coins <> total_coins
+                 OR LEAST(total_coins, released_coins, remaining_coins, deducted_coins) < 0
                  OR (status = 'ACTIVE') <> (remaining_coins > 0))`,
-    detail: (r) => `plan ${r.id} (${r.status}): released ${r.released_coins} + remaining ${r.remaining_coins} against total ${r.total_coins}`,
+    detail: (r) =>
+      `plan ${r.id} (${r.status}): released ${r.released_coins} + remaining ${r.remaining_coins} + deducted ${r.deducted_coins} against total ${r.total_coins}`,
+  },
+  {
+    name: 'risk-deduction-plans',
+    // What a freeze cut from a plan is the plan's own deduction lines, no more and no less.
+    sql: `SELECT p.account_id, p.id, p.deducted_coins, COALESCE(SUM(-l.amount_coins), 0) AS lines
+          FROM release_plans p
+          LEFT JOIN ledger_entries l ON l.account_id = p.account_id AND l.type = 'RISK_DEDUCTION'
+            AND l.reference_type = 'RELEASE_PLAN' AND l.reference_id = p.id
+          WHERE ($1::text IS NULL OR p.account_id = $1)
+          GROUP BY p.account_id, p.id, p.deducted_coins
+          HAVING COALESCE(SUM(-l.amount_coins), 0) <> p.deducted_coins`,
+    detail: (r) => `plan ${r.id}: deducted ${r.deducted_coins} but its deduction lines take ${r.lines}`,
+  },
+  {
+    name: 'risk-deduction-events',
+    // A deduction of withdrawable coins is the work of a freeze of the same account, and only takes.
+    sql: `SELECT l.account_id, l.id, l.amount_coins, l.reference_id FROM ledger_entries l
+          WHERE ($1::text IS NULL OR l.account_id = $1) AND l.type = 'RISK_DEDUCTION'
+            AND (l.amount_coins >= 0 OR NOT (
+              (l.bucket = 'PENDING' AND l.reference_type = 'RELEASE_PLAN')
+              OR (l.bucket = 'AVAILABLE' AND l.reference_type = 'RISK_EVENT' AND EXISTS (
+                SELECT 1 FROM risk_events e WHERE e.id = l.reference_id AND e.account_id = l.account_id AND e.outcome = 'freeze'))))`,
+    detail: (r) => `deduction line ${r.id} of ${r.amount_coins} is not a freeze's (reference ${r.reference_id})`,
   },
   {
     name: 'release-plan-releases',

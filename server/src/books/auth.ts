@@ -8,6 +8,9 @@ import type { Queryable } from '../db'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
 import { digest, keyedDigest, newId, newSecret } from '../ids'
+import { recordFact, type RequestOrigin } from '../risk/facts'
+import { refreshOtherDevice } from '../risk/rules'
+import { recordRiskEvent } from '../risk/verdicts'
 import { accessTokenSeconds, refreshTokenSeconds } from './terms'
 
 export const phonePattern = /^1[3-9]\d{9}$/
@@ -120,14 +123,19 @@ export async function issueTokens(
   return { accessToken, refreshToken, expiresIn: accessTokenSeconds, role: 'USER' }
 }
 
-/** Exchanges a refresh token for a new pair; a spent token used again revokes its family. */
-export async function refreshTokens(deps: ServerDeps, refreshToken: string, deviceId: string): Promise<AuthTokens> {
+/**
+ * Exchanges a refresh token for a new pair; a spent token used again revokes its family. A
+ * token sent from another device than the one its session signed in on is worth nothing: the
+ * session is revoked, so a copied token cannot be used on another phone.
+ */
+export async function refreshTokens(deps: ServerDeps, refreshToken: string, origin: RequestOrigin): Promise<AuthTokens> {
   const now = deps.clock.now()
+  const deviceId = origin.deviceId
   const outcome = await deps.db.transaction(async (tx) => {
-    const [spent] = await tx.query<{ account_id: string; family_id: string }>(
+    const [spent] = await tx.query<{ account_id: string; family_id: string; device_id: string }>(
       `UPDATE auth_tokens SET used_at = $2
        WHERE token_digest = $1 AND kind = 'REFRESH' AND used_at IS NULL AND revoked_at IS NULL AND expires_at > $2
-       RETURNING account_id, family_id`,
+       RETURNING account_id, family_id, device_id`,
       [digest(refreshToken), now],
     )
     if (!spent) {
@@ -140,6 +148,13 @@ export async function refreshTokens(deps: ServerDeps, refreshToken: string, devi
       }
       return undefined
     }
+    const otherDevice = refreshOtherDevice(spent.device_id, deviceId)
+    if (otherDevice.outcome !== 'pass') {
+      await tx.query('UPDATE auth_tokens SET revoked_at = $2 WHERE family_id = $1 AND revoked_at IS NULL', [spent.family_id, now])
+      await recordRiskEvent(tx, { accountId: spent.account_id, ...otherDevice, at: now })
+      return undefined
+    }
+    await recordFact(tx, { accountId: spent.account_id, action: 'REFRESH', origin, at: now })
     // The access token the old pair carried is replaced as well.
     await tx.query(`UPDATE auth_tokens SET revoked_at = $2 WHERE family_id = $1 AND kind = 'ACCESS' AND revoked_at IS NULL`, [spent.family_id, now])
     return issueTokens(tx, deps, { accountId: spent.account_id, deviceId, familyId: spent.family_id })

@@ -5,6 +5,8 @@ import { checkInRewardFor } from '../../../src/shared/rules'
 import type { CheckInStatus, RewardGrant } from '../../../src/shared/types'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
+import { recordFact, unknownOrigin, type RequestOrigin } from '../risk/facts'
+import { recordingRefusals } from '../risk/refusals'
 import { addDays, businessNow } from '../time'
 import { bookReward, readAccount, type AccountRow } from './ledger'
 import { rewardBooking } from './rewarding'
@@ -22,11 +24,12 @@ export async function checkInStatus(deps: ServerDeps, accountId: string): Promis
   return { checkedToday: account.last_checkin_day === day, streakDays: streak, nextRewardCoins: checkInRewardFor(streak) }
 }
 
-export async function checkIn(deps: ServerDeps, accountId: string): Promise<RewardGrant> {
-  return rewardBooking(deps, accountId, async (tx, account, { at, day }) => {
+export async function checkIn(deps: ServerDeps, accountId: string, origin: RequestOrigin = unknownOrigin): Promise<RewardGrant> {
+  return recordingRefusals(deps.db, () => deps.clock.now(), () => rewardBooking(deps, accountId, async (tx, account, { at, day }) => {
     if (account.last_checkin_day === day) throw problem(409, '今日已签到', 'ALREADY_CHECKED_IN')
     const streak = currentStreak(account, day)
     await tx.query('UPDATE accounts SET checkin_streak = $2, last_checkin_day = $3 WHERE id = $1', [accountId, streak + 1, day])
+    await recordFact(tx, { accountId, action: 'CHECK_IN', origin, at })
     return bookReward(tx, {
       accountId,
       totalCoins: checkInRewardFor(streak),
@@ -38,5 +41,5 @@ export async function checkIn(deps: ServerDeps, accountId: string): Promise<Rewa
       day,
       nextReleaseDate: addDays(day, 1),
     })
-  })
+  }))
 }

@@ -1,11 +1,17 @@
 import { defaultOnFeatures } from '../../../src/shared/rules'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
+import { RiskRefusal } from '../risk/refusals'
+import { frozenAccount, riskTexts } from '../risk/rules'
 import type { AccountRow } from './ledger'
 
-/** Reward operations refuse a frozen account with 423 and its reason. */
-export function assertNotFrozen(account: AccountRow): void {
-  if (account.frozen) throw problem(423, account.freeze_reason || '账户已被冻结', 'ACCOUNT_FROZEN')
+/**
+ * Reward and spending operations refuse a frozen account with 423 and its reason; run inside
+ * recordingRefusals, the refusal is written as a risk event of the action.
+ */
+export function assertNotFrozen(account: AccountRow, action = 'REWARD'): void {
+  const verdict = frozenAccount(account, action)
+  if (verdict.outcome !== 'pass') throw new RiskRefusal(423, account.freeze_reason || riskTexts.frozen, verdict, account.id, 'ACCOUNT_FROZEN')
 }
 
 /** Whether a feature is on: as configured, else on for the core features and off for modules. */

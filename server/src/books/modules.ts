@@ -16,6 +16,9 @@ import type { Queryable } from '../db'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
 import { keyedDigest, newId } from '../ids'
+import { recordFact, unknownOrigin, type RequestOrigin } from '../risk/facts'
+import { recordingRefusals } from '../risk/refusals'
+import { assertNotFrozen } from './guards'
 import { once, type StoredAnswer } from './idempotency'
 import { lockAccount, postLine } from './ledger'
 import { seal } from './sealing'
@@ -148,18 +151,23 @@ export interface RedemptionRequest {
   contact: string
 }
 
-/** Takes the coins and the stock in one booking; the same key answers the first redemption. */
+/**
+ * Takes the coins and the stock in one booking; the same key answers the first redemption. A
+ * frozen account spends nothing, so the value a freeze holds stays where it is.
+ */
 export async function redeemMallProduct(
   deps: Pick<ServerDeps, 'db' | 'clock' | 'settings'>,
   accountId: string,
   request: RedemptionRequest,
   key: string,
+  origin: RequestOrigin = unknownOrigin,
 ): Promise<StoredAnswer<MallRedemption>> {
   const contact = request.contact.trim()
   // The stored fingerprint must not become a plain hash of someone's phone number.
   const fingerprint = { productId: request.productId, quantity: request.quantity, contact: keyedDigest(deps.settings.secret, contact) }
-  return deps.db.transaction(async (tx) => {
+  return recordingRefusals(deps.db, () => deps.clock.now(), () => deps.db.transaction(async (tx) => {
     const account = await lockAccount(tx, accountId)
+    assertNotFrozen(account, 'MALL_REDEEM')
     const at = deps.clock.now()
     return once(tx, { accountId, operation: 'mall-redeem', key, request: fingerprint, at }, async () => {
       const [product] = await tx.query<ProductRow>('SELECT * FROM mall_products WHERE id = $1 FOR UPDATE', [request.productId])
@@ -186,9 +194,10 @@ export async function redeemMallProduct(
         description: `金币商城兑换：${product.name}`,
         at,
       })
+      await recordFact(tx, { accountId, action: 'MALL_REDEEM', origin, at })
       return { status: 201, body: redemptionRecord(row) }
     })
-  })
+  }))
 }
 
 // ---- Local life ----
@@ -261,15 +270,26 @@ export async function listPaidVipOrders(q: Queryable, accountId: string): Promis
   return rows.map(orderRecord)
 }
 
-/** An order waiting for payment; no payment channel is connected, so it stays CREATED. */
-export async function createPaidVipOrder(deps: Pick<ServerDeps, 'db' | 'clock' | 'config'>, accountId: string, planCode: string): Promise<PaidVipOrder> {
+/** An order waiting for payment; no payment channel is connected, so it stays CREATED. A frozen account orders nothing. */
+export async function createPaidVipOrder(
+  deps: Pick<ServerDeps, 'db' | 'clock' | 'config'>,
+  accountId: string,
+  planCode: string,
+  origin: RequestOrigin = unknownOrigin,
+): Promise<PaidVipOrder> {
   if (!deps.config.paidVipOrdersOpen) throw problem(409, '推广期暂不开放付费会员购买', 'PAID_VIP_CLOSED')
-  const [plan] = await deps.db.query<PlanRow>('SELECT * FROM paid_vip_plans WHERE code = $1 AND active', [planCode])
-  if (!plan) throw problem(404, '会员方案不存在或已下架', 'PLAN_NOT_FOUND')
-  const [row] = await deps.db.query<OrderRow>(
-    `INSERT INTO paid_vip_orders (id, account_id, plan_id, plan_name, price_cents, status, created_at)
-     VALUES ($1, $2, $3, $4, $5, 'CREATED', $6) RETURNING *`,
-    [newId('vip-order'), accountId, plan.id, plan.name, plan.price_cents, deps.clock.now()],
-  )
-  return orderRecord(row)
+  return recordingRefusals(deps.db, () => deps.clock.now(), () => deps.db.transaction(async (tx) => {
+    const account = await lockAccount(tx, accountId)
+    assertNotFrozen(account, 'PAID_ORDER')
+    const [plan] = await tx.query<PlanRow>('SELECT * FROM paid_vip_plans WHERE code = $1 AND active', [planCode])
+    if (!plan) throw problem(404, '会员方案不存在或已下架', 'PLAN_NOT_FOUND')
+    const at = deps.clock.now()
+    const [row] = await tx.query<OrderRow>(
+      `INSERT INTO paid_vip_orders (id, account_id, plan_id, plan_name, price_cents, status, created_at)
+       VALUES ($1, $2, $3, $4, $5, 'CREATED', $6) RETURNING *`,
+      [newId('vip-order'), accountId, plan.id, plan.name, plan.price_cents, at],
+    )
+    await recordFact(tx, { accountId, action: 'PAID_ORDER', origin, at })
+    return orderRecord(row)
+  }))
 }

@@ -16,6 +16,8 @@ export interface PlanRow {
   total_coins: number
   released_coins: number
   remaining_coins: number
+  /** Taken back by a freeze. */
+  deducted_coins: number
   start_day: string
   next_release_date: string | null
   status: string
@@ -120,7 +122,7 @@ export async function releaseDuePlans(tx: Queryable, accountId: string, rule: Vi
     }
     const done = remaining === 0
     await tx.query(
-      `UPDATE release_plans SET released_coins = total_coins - $2, remaining_coins = $2, next_release_date = $3, status = $4 WHERE id = $1`,
+      `UPDATE release_plans SET released_coins = total_coins - deducted_coins - $2, remaining_coins = $2, next_release_date = $3, status = $4 WHERE id = $1`,
       [plan.id, remaining, done ? null : day, done ? 'COMPLETED' : 'ACTIVE'],
     )
     if (released > 0) outcome.plans += 1

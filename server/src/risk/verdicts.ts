@@ -40,9 +40,11 @@ export async function recordRiskEvent(
     referenceId?: string
     actor?: string
     at: Date
+    /** Given when lines booked with the event name it before it is written. */
+    id?: string
   },
 ): Promise<string> {
-  const id = newId('risk')
+  const id = event.id ?? newId('risk')
   await tx.query(
     `INSERT INTO risk_events (id, account_id, rule, outcome, score, facts, reference_type, reference_id, actor, occurred_at)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,

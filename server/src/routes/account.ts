@@ -13,6 +13,7 @@ import {
   updateNickname,
 } from '../books/accounts'
 import type { ServerDeps } from '../deps'
+import { originOf } from '../risk/facts'
 import { Bootstrap, IdentityResult, PrivacyRequest, Profile } from '../http/records'
 import { fields, replies, text, type ApiScope } from '../http/schemas'
 
@@ -36,7 +37,7 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
     '/me/inviter',
     { schema: { body: fields({ inviteCode: text(32) }), response: replies({ 200: Profile }) } },
     async (request) => {
-      await bindInviter(deps, request.accountId, request.body.inviteCode)
+      await bindInviter(deps, request.accountId, request.body.inviteCode, originOf(request))
       return getProfile(deps, request.accountId)
     },
   )

@@ -8,6 +8,7 @@ import type { ServerDeps } from '../deps'
 import { AuthTokens, WechatLoginResult } from '../http/records'
 import { fields, noContent, replies, text, type ApiScope } from '../http/schemas'
 import { bearerToken } from '../plugins/auth'
+import { originOf } from '../risk/facts'
 import { rateLimitSignIn } from '../plugins/security'
 
 const phone = text(32)
@@ -39,7 +40,7 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
       schema: { body: fields({ phone, code, deviceId, inviteCode }), response: replies({ 200: AuthTokens }) },
       preHandler: signInLimit,
     },
-    async (request) => signInWithSms(deps, request.body),
+    async (request) => signInWithSms(deps, request.body, originOf(request, request.body.deviceId)),
   )
 
   app.post(
@@ -49,7 +50,7 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
       schema: { body: fields({ code: text(256), deviceId, inviteCode }), response: replies({ 200: WechatLoginResult }) },
       preHandler: signInLimit,
     },
-    async (request) => signInWithWechat(deps, request.body),
+    async (request) => signInWithWechat(deps, request.body, originOf(request, request.body.deviceId)),
   )
 
   app.post(
@@ -59,7 +60,7 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
       schema: { body: fields({ ticket: text(128), phone, code, deviceId, inviteCode }), response: replies({ 200: AuthTokens }) },
       preHandler: signInLimit,
     },
-    async (request) => bindWechatPhone(deps, request.body),
+    async (request) => bindWechatPhone(deps, request.body, originOf(request, request.body.deviceId)),
   )
 
   app.post(
@@ -69,7 +70,7 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
       schema: { body: fields({ refreshToken: text(256), deviceId: Type.Optional(deviceId) }), response: replies({ 200: AuthTokens }) },
       preHandler: signInLimit,
     },
-    async (request) => refreshTokens(deps, request.body.refreshToken, request.body.deviceId ?? ''),
+    async (request) => refreshTokens(deps, request.body.refreshToken, originOf(request, request.body.deviceId)),
   )
 
   app.post('/auth/logout', { schema: { response: replies(noContent) } }, async (request, reply) => {

@@ -10,6 +10,7 @@ import { earningsOverview, inviteSummary } from '../books/overview'
 import { listReleasePlans } from '../books/releases'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
+import { originOf } from '../risk/facts'
 import { AdTask, CheckInStatus, EarningsOverview, InviteSummary, LedgerPage, NewcomerCampaign, ReleasePlan, RewardGrant } from '../http/records'
 import { fields, idempotencyHeaders, noContent, replies, type ApiScope } from '../http/schemas'
 
@@ -47,7 +48,14 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
       },
     },
     async (request) => {
-      const { grant } = await completeAdTask(deps, request.accountId, request.params.taskId, request.body, request.headers['idempotency-key'])
+      const { grant } = await completeAdTask(
+        deps,
+        request.accountId,
+        request.params.taskId,
+        request.body,
+        request.headers['idempotency-key'],
+        originOf(request),
+      )
       return grant
     },
   )
@@ -58,7 +66,9 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
   })
 
   app.get('/check-ins/status', { schema: { response: replies({ 200: CheckInStatus }) } }, (request) => checkInStatus(deps, request.accountId))
-  app.post('/check-ins', { config: { feature: 'checkIn' }, schema: { response: replies({ 200: RewardGrant }) } }, (request) => checkIn(deps, request.accountId))
+  app.post('/check-ins', { config: { feature: 'checkIn' }, schema: { response: replies({ 200: RewardGrant }) } }, (request) =>
+    checkIn(deps, request.accountId, originOf(request)),
+  )
 
   app.get('/campaigns/newcomer', { schema: { response: replies({ 200: NewcomerCampaign }) } }, (request) =>
     newcomerCampaign(deps, request.accountId),
@@ -72,7 +82,7 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
         response: replies({ 200: RewardGrant }),
       },
     },
-    (request) => claimNewcomerMilestone(deps, request.accountId, request.body.adCount),
+    (request) => claimNewcomerMilestone(deps, request.accountId, request.body.adCount, originOf(request)),
   )
 
   app.get(

@@ -17,6 +17,7 @@ import {
 } from '../books/modules'
 import { CpsOrder, DramaEpisode, DramaSeries, LocalLifeActivity, MallProductPage, MallRedemption, PaidVipOrder, PaidVipPlan } from '../http/records'
 import { fields, idempotencyHeaders, noContent, replies, type ApiScope } from '../http/schemas'
+import { originOf } from '../risk/facts'
 
 // The router bounds its length: an id longer than any issued is simply unknown.
 const idParams = Type.Object({ id: Type.String({ minLength: 1 }) })
@@ -76,6 +77,7 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
         request.accountId,
         { productId: request.params.id, quantity: request.body.quantity, contact: request.body.contact ?? '' },
         request.headers['idempotency-key'],
+        originOf(request),
       )
       return reply.status(answer.status as 201).send(answer.body)
     },
@@ -107,6 +109,6 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
       config: { feature: 'paidVip' },
       schema: { body: fields({ planCode: Type.String({ minLength: 1, maxLength: 64 }) }), response: replies({ 201: PaidVipOrder }) },
     },
-    async (request, reply) => reply.status(201).send(await createPaidVipOrder(deps, request.accountId, request.body.planCode)),
+    async (request, reply) => reply.status(201).send(await createPaidVipOrder(deps, request.accountId, request.body.planCode, originOf(request))),
   )
 }

@@ -6,6 +6,7 @@ import { readAssets } from '../books/assets'
 import { listWithdrawals, requestWithdrawal } from '../books/withdrawals'
 import { Assets, Withdrawal } from '../http/records'
 import { fields, idempotencyHeaders, replies, type ApiScope } from '../http/schemas'
+import { originOf } from '../risk/facts'
 
 export default async function routes(app: ApiScope, deps: ServerDeps): Promise<void> {
   app.get('/assets', { schema: { response: replies({ 200: Assets }) } }, (request) => readAssets(deps.db, request.accountId))
@@ -25,7 +26,7 @@ export default async function routes(app: ApiScope, deps: ServerDeps): Promise<v
       },
     },
     async (request, reply) => {
-      const answer = await requestWithdrawal(deps, request.accountId, request.body.coins, request.headers['idempotency-key'])
+      const answer = await requestWithdrawal(deps, request.accountId, request.body.coins, request.headers['idempotency-key'], originOf(request))
       return reply.status(answer.status as 201).send(answer.body)
     },
   )
