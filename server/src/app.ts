@@ -7,6 +7,7 @@ import { isConnectionFailure } from './db'
 import type { ServerDeps } from './deps'
 import { Problem } from './http/problem'
 import type { ApiScope } from './http/schemas'
+import consoleRoutes from './console/routes'
 import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
 import earningRoutes from './routes/earning'
@@ -23,7 +24,7 @@ import { pageScriptSources, registerStaticApp, sendPage } from './plugins/static
 
 export type RoutePlugin = (app: ApiScope, deps: ServerDeps) => Promise<void> | void
 
-const routePlugins: RoutePlugin[] = [authRoutes, accountRoutes, earningRoutes, moneyRoutes, moduleRoutes]
+const routePlugins: RoutePlugin[] = [authRoutes, accountRoutes, earningRoutes, moneyRoutes, moduleRoutes, consoleRoutes]
 
 export interface BuildOptions {
   /** Pino logger options, or false (tests). */

@@ -101,7 +101,16 @@ describe(`the API document (${databaseKind})`, () => {
         .map(([method]) => `${method.toUpperCase()} ${path}`),
     )
     expect(open.sort()).toEqual(
-      ['POST /auth/sms/send', 'POST /auth/sms/login', 'POST /auth/wechat/login', 'POST /auth/wechat/bind', 'POST /auth/refresh', 'GET /app/bootstrap'].sort(),
+      [
+        'POST /auth/sms/send',
+        'POST /auth/sms/login',
+        'POST /auth/wechat/login',
+        'POST /auth/wechat/bind',
+        'POST /auth/refresh',
+        'GET /app/bootstrap',
+        // The operator console's sign-in; its other routes need the console's session cookie.
+        'POST /console/session',
+      ].sort(),
     )
   })
 })

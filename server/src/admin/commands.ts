@@ -19,6 +19,8 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { migrate, openDatabase, type Database } from '../db'
 import { Problem } from '../http/problem'
+import { commandLine } from '../console/audit'
+import { addOperator, disableOperator, resetTotp } from '../console/operators'
 import { maskPhone } from '../masks'
 import { freezeCommand, RiskUsageError, riskEventsCommand, thresholdCommand, thresholdsCommand, unfreezeCommand, type RiskCommandContext } from './riskCommands'
 import { readSettings, withoutPassword, type Settings } from '../settings'
@@ -44,6 +46,9 @@ export const usage = `Quenrow operator commands: npm run server:admin -- <comman
   threshold <name> <value> --reason TEXT change a risk threshold (every server within seconds)
   books <accountId|phone>                balances, release plans, withdrawals, last ledger lines, audit
   audit                                  check every account's books (exit code 1 when a problem is found)
+  operator add <name> --role <role>      a console operator (viewer, support, reviewer, admin); prints a one-time password
+  operator disable <name>                end the operator's sessions and refuse its sign-in
+  operator reset-totp <name>             forget the operator's authenticator (a lost phone); it enrols again at sign-in
 
 The database is the server's: DATABASE_URL when set, else the embedded database in
 QUENROW_DATA_DIR (default .data/quenrow); the commands never create one, and refuse a folder
@@ -243,6 +248,32 @@ async function booksCommand(ctx: AdminContext, who: string | undefined): Promise
   return printProblems(ctx, await auditAccount(ctx.db, account.id), 'this account')
 }
 
+async function operatorCommand(ctx: AdminContext, args: string[]): Promise<number> {
+  const [action, name, ...rest] = args
+  if (!name) throw new UsageError('operator add|disable|reset-totp needs the operator name')
+  const deps = { db: ctx.db, clock: ctx.clock, settings: ctx.settings }
+  switch (action) {
+    case 'add': {
+      if (rest[0] !== '--role' || !rest[1] || rest.length > 2) throw new UsageError('operator add needs --role viewer|support|reviewer|admin')
+      const { operator, oneTimePassword } = await addOperator(deps, commandLine, name, rest[1])
+      ctx.io.out(`operator ${operator.name} (${operator.role}) added`)
+      ctx.io.out(`one-time password: ${oneTimePassword}`)
+      ctx.io.out(`It is shown once: hand it over privately. The operator changes it at the first sign-in${operator.role === 'reviewer' || operator.role === 'admin' ? ' and enrols an authenticator app' : ''}.`)
+      return 0
+    }
+    case 'disable':
+      await disableOperator(deps, commandLine, name)
+      ctx.io.out(`operator ${name} disabled; its sessions ended`)
+      return 0
+    case 'reset-totp':
+      await resetTotp(deps, commandLine, name)
+      ctx.io.out(`operator ${name}: authenticator forgotten, sessions ended; it enrols again at the next sign-in`)
+      return 0
+    default:
+      throw new UsageError(action ? `unknown operator command ${action}` : 'operator needs add, disable or reset-totp')
+  }
+}
+
 function withdrawalId(args: string[]): string {
   if (!args[0]) throw new UsageError('name the withdrawal by its id (see: withdrawals)')
   return args[0]
@@ -298,6 +329,8 @@ export async function runCommand(ctx: AdminContext, args: string[]): Promise<num
       return booksCommand(ctx, rest[0])
     case 'audit':
       return printProblems(ctx, await auditAll(ctx.db), 'every account')
+    case 'operator':
+      return operatorCommand(ctx, rest)
     default:
       throw new UsageError(command ? `unknown command ${command}` : 'no command given')
   }

@@ -53,7 +53,7 @@ export const validUserRule = { ads: 3, days: 7 } as const
 
 // `member` is the invitee the condition judges; the index on completed ads answers it with at
 // most `ads` rows per invitee.
-const validMember = `NOT member.frozen AND EXISTS (
+export const validMember = `NOT member.frozen AND EXISTS (
   SELECT 1 FROM ad_tasks done
   WHERE done.account_id = member.id AND done.status = 'COMPLETED'
     AND done.completed_at < member.registered_at + make_interval(days => ${validUserRule.days})

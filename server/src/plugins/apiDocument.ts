@@ -31,7 +31,13 @@ export async function registerApiDocument(app: FastifyInstance, apiPrefix: strin
       openapi: '3.1.0',
       info: { title: 'Quenrow API', version: '1' },
       servers: [{ url: apiPrefix }],
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          // The operator console's routes (/console/...) sign in by their own session cookie.
+          consoleSession: { type: 'apiKey', in: 'cookie', name: 'quenrow_console' },
+        },
+      },
     },
     transformObject: (document) => ('openapiObject' in document ? problemsAsProblemJson(document.openapiObject) : document.swaggerObject),
     transform: ({ schema, url, route }) => {
