@@ -4,7 +4,7 @@
 // stop it in order: no new requests, the jobs, then the database.
 
 import { pino } from 'pino'
-import { developmentAdapters } from './adapters'
+import { chosenAdapters } from './adapters'
 import { buildApp } from './app'
 import { createShowcase } from './books/showcase'
 import { loadOperatorConfig } from './config'
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const config = loadOperatorConfig(settings.configPath)
   // One logger from the first line on, so LOG_LEVEL governs the start-up lines too.
   const log = pino(loggerOptions(settings.logLevel), await logDestination(settings))
-  const adapters = developmentAdapters(settings, log)
+  const adapters = chosenAdapters(settings, log)
 
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
   const applied = await migrate(db)

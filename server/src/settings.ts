@@ -3,6 +3,7 @@
 
 import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { readAdapterSettings, type AdapterSettings } from './adapters/adapterSettings'
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof logLevels)[number]
@@ -44,6 +45,8 @@ export interface Settings {
   /** SMS code requests one client address may make per minute. */
   smsPerIpPerMinute: number
   logLevel: LogLevel
+  /** Which adapter serves each outside party, with the providers' settings. */
+  adapters: AdapterSettings
 }
 
 export class SettingsError extends Error {
@@ -166,6 +169,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = (given('LOG_LEVEL') ?? 'info') as LogLevel
   if (!logLevels.includes(logLevel)) wrong('LOG_LEVEL', logLevel, `must be one of ${logLevels.join(', ')}`)
 
+  // Provider settings: adapter choice, keys and addresses of Alipay and Aliyun.
+  const adapters = readAdapterSettings(given, (line) => faults.push(line), production)
+
   const settings: Settings = {
     production,
     host,
@@ -184,6 +190,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInPerIpPerMinute: whole('QUENROW_SIGN_IN_PER_IP', 60, 1, Number.MAX_SAFE_INTEGER),
     smsPerIpPerMinute: whole('QUENROW_SMS_PER_IP', 20, 1, Number.MAX_SAFE_INTEGER),
     logLevel,
+    adapters,
   }
   if (faults.length > 0) throw new SettingsError(faults)
   return settings

@@ -13,7 +13,9 @@ import { startServer } from './harness'
 import { startServerProcess } from './process'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-const production = { NODE_ENV: 'production', QUENROW_SECRET: 'k'.repeat(32) }
+// Production with every development adapter let in, for the tests of the other settings.
+const everyDevelopmentAdapter = 'sms,wechat,identity,ads,payouts'
+const production = { NODE_ENV: 'production', QUENROW_SECRET: 'k'.repeat(32), QUENROW_ALLOW_DEV_ADAPTERS: everyDevelopmentAdapter }
 
 function faultsOf(env: NodeJS.ProcessEnv): readonly string[] {
   try {
@@ -44,9 +46,9 @@ describe('environment settings', () => {
     { env: { QUENROW_TRUST_PROXY: 'true' }, line: 'QUENROW_TRUST_PROXY="true": is no longer read' },
     { env: { QUENROW_TRUSTED_PROXIES: '10.0.0.0/33' }, line: 'QUENROW_TRUSTED_PROXIES="10.0.0.0/33": must list the proxies' },
     { env: { QUENROW_TRUSTED_PROXIES: 'balancer.internal' }, line: 'QUENROW_TRUSTED_PROXIES="balancer.internal": must list the proxies' },
-    { env: { NODE_ENV: 'production' }, line: 'QUENROW_SECRET: must be set when NODE_ENV=production' },
-    { env: { NODE_ENV: 'production', QUENROW_SECRET: 'quenrow-development-secret-change-me' }, line: 'QUENROW_SECRET: must be set when NODE_ENV=production' },
-    { env: { NODE_ENV: 'production', QUENROW_SECRET: 'short' }, line: 'QUENROW_SECRET (5 characters, not shown): must be at least 32 characters' },
+    { env: { NODE_ENV: 'production', QUENROW_ALLOW_DEV_ADAPTERS: everyDevelopmentAdapter }, line: 'QUENROW_SECRET: must be set when NODE_ENV=production' },
+    { env: { NODE_ENV: 'production', QUENROW_ALLOW_DEV_ADAPTERS: everyDevelopmentAdapter, QUENROW_SECRET: 'quenrow-development-secret-change-me' }, line: 'QUENROW_SECRET: must be set when NODE_ENV=production' },
+    { env: { NODE_ENV: 'production', QUENROW_ALLOW_DEV_ADAPTERS: everyDevelopmentAdapter, QUENROW_SECRET: 'short' }, line: 'QUENROW_SECRET (5 characters, not shown): must be at least 32 characters' },
   ])('refuses $env with the line "$line"', ({ env, line }) => {
     const faults = faultsOf(env)
     expect(faults).toHaveLength(1)

@@ -50,7 +50,7 @@ describe('production', () => {
   })
 
   it('creates no showcase accounts unless asked', () => {
-    const production = { NODE_ENV: 'production', QUENROW_SECRET: 'a-real-secret-of-the-whole-deployment' }
+    const production = { NODE_ENV: 'production', QUENROW_SECRET: 'a-real-secret-of-the-whole-deployment', QUENROW_ALLOW_DEV_ADAPTERS: 'sms,wechat,identity,ads,payouts' }
     expect(readSettings(production).showcase).toBe(false)
     expect(readSettings({ ...production, QUENROW_SHOWCASE: 'on' }).showcase).toBe(true)
     expect(readSettings({}).showcase).toBe(true)
@@ -58,7 +58,10 @@ describe('production', () => {
   })
 
   it('refuses the development SMS sender, which accepts one code for every phone', () => {
-    const settings = readSettings({ NODE_ENV: 'production', QUENROW_SECRET: 'a-real-secret-of-the-whole-deployment' })
+    expect(() => readSettings({ NODE_ENV: 'production', QUENROW_SECRET: 'a-real-secret-of-the-whole-deployment' })).toThrowError(
+      /QUENROW_SMS \(development\): the development SMS sender accepts one fixed code for every phone/,
+    )
+    const settings = { ...readSettings({ QUENROW_SECRET: 'a-real-secret-of-the-whole-deployment' }), production: true }
     expect(() => developmentAdapters(settings, quiet)).toThrowError(/No SMS sender is configured for production/)
   })
 

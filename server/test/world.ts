@@ -98,6 +98,7 @@ export async function testWorld(options: WorldOptions = {}): Promise<TestWorld> 
       if (payout.throws) throw new Error('channel did not answer')
       return channel.pay(order)
     },
+    query: (withdrawalId) => channel.query(withdrawalId),
   }
   const server = await startServer({
     clock,

@@ -1,12 +1,15 @@
-// The adapters a server runs with. Only development implementations exist; a deployment adds
-// its providers here (each development one refuses production where it would be unsafe).
+// The adapters a server runs with, as the settings choose them: Alipay payouts and Aliyun SMS
+// when configured, else the development implementations (which production refuses unless the
+// operator names them in QUENROW_ALLOW_DEV_ADAPTERS).
 
 import type { Settings } from '../settings'
 import { developmentAds } from './ads'
+import { alipayPayouts } from './alipay'
+import { aliyunSmsSender } from './aliyunSms'
 import { developmentIdentity } from './identity'
 import { developmentPayouts } from './payouts'
 import { developmentSmsSender, type AdapterLog } from './sms'
-import type { Adapters } from './types'
+import type { Adapters, PayoutChannel } from './types'
 import { developmentWechat } from './wechat'
 
 export type { AdapterLog }
@@ -18,5 +21,22 @@ export function developmentAdapters(settings: Settings, log: AdapterLog): Adapte
     identity: developmentIdentity(settings),
     ads: developmentAds(settings),
     payouts: developmentPayouts(settings),
+  }
+}
+
+/** The payout channel the settings name (the operator's `pay` uses it too). */
+export function payoutChannel(settings: Settings, log: AdapterLog): PayoutChannel {
+  const choice = settings.adapters.payouts
+  return choice.kind === 'alipay' ? alipayPayouts(choice.alipay, log) : developmentPayouts(settings)
+}
+
+export function chosenAdapters(settings: Settings, log: AdapterLog): Adapters {
+  const sms = settings.adapters.sms
+  return {
+    sms: sms.kind === 'aliyun' ? aliyunSmsSender(sms.aliyun, log) : developmentSmsSender(settings, log),
+    wechat: developmentWechat(settings),
+    identity: developmentIdentity(settings),
+    ads: developmentAds(settings),
+    payouts: payoutChannel(settings, log),
   }
 }

@@ -4,8 +4,8 @@
 // unknown so that every path of a payout can be tried. A deployment replaces it with the real
 // channel's client.
 
-import type { Settings } from '../settings'
-import type { PayoutChannel, PayoutOutcome } from './types'
+import { refuseInProduction, type DevelopmentGate } from './gate'
+import type { PayoutChannel, PayoutOutcome, PayoutQueryOutcome } from './types'
 
 export interface DevelopmentPayoutOptions {
   /** The outcome for an order; by default every order is paid. */
@@ -23,10 +23,8 @@ export const outcomeByAmount: NonNullable<DevelopmentPayoutOptions['decide']> = 
 }
 
 /** Refused in production, where it would mark requests paid that nobody paid. */
-export function developmentPayouts(settings?: Pick<Settings, 'production'>, options: DevelopmentPayoutOptions = {}): PayoutChannel & { orders: number } {
-  if (settings?.production) {
-    throw new Error('No payout channel is configured for production: connect one in server/src/adapters/index.ts.')
-  }
+export function developmentPayouts(settings?: DevelopmentGate, options: DevelopmentPayoutOptions = {}): PayoutChannel & { orders: number } {
+  refuseInProduction(settings, 'payouts', 'The development payout channel marks requests paid that nobody paid.')
   const decide = options.decide ?? outcomeByAmount
   const outcomes = new Map<string, PayoutOutcome>()
   let sequence = 0
@@ -46,6 +44,9 @@ export function developmentPayouts(settings?: Pick<Settings, 'production'>, opti
             : { status }
       outcomes.set(order.withdrawalId, outcome)
       return outcome
+    },
+    async query(withdrawalId: string): Promise<PayoutQueryOutcome> {
+      return outcomes.get(withdrawalId) ?? { status: 'NOT_FOUND' }
     },
   }
   return channel

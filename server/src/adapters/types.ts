@@ -23,11 +23,27 @@ export interface AdNetwork {
   verify(taskId: string, proof: string): boolean
 }
 
-export type PayoutOutcome = { status: 'PAID'; reference: string } | { status: 'FAILED'; reason: string } | { status: 'PAYMENT_UNKNOWN' }
+/**
+ * PAID and FAILED are final; PAYMENT_UNKNOWN means the money may or may not have left (a lost or
+ * late answer, an order still being processed, a refusal that may clear), with the channel's
+ * words when it gave any.
+ */
+export type PayoutOutcome =
+  | { status: 'PAID'; reference: string }
+  | { status: 'FAILED'; reason: string }
+  | { status: 'PAYMENT_UNKNOWN'; reason?: string }
+
+/** A query's answer; NOT_FOUND: the channel holds no order for the withdrawal (paying it again is safe). */
+export type PayoutQueryOutcome = PayoutOutcome | { status: 'NOT_FOUND' }
 
 export interface PayoutChannel {
-  /** Pays the net amount to the account; answers what the channel reported. */
+  /**
+   * Pays the net amount to the account; answers what the channel reported. The withdrawal's id is
+   * the channel's order number, so paying the same withdrawal again never pays twice.
+   */
   pay(order: { withdrawalId: string; account: string; realName: string; netAmountCents: number }): Promise<PayoutOutcome>
+  /** Asks the channel what became of the order of this withdrawal. */
+  query(withdrawalId: string): Promise<PayoutQueryOutcome>
 }
 
 export interface Adapters {

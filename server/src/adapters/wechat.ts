@@ -5,13 +5,11 @@
 // code sign into the account bound to it.
 
 import { newSecret } from '../ids'
-import type { Settings } from '../settings'
+import { refuseInProduction, type DevelopmentGate } from './gate'
 import type { WechatProvider } from './types'
 
-export function developmentWechat(settings?: Pick<Settings, 'production'>): WechatProvider {
-  if (settings?.production) {
-    throw new Error('No WeChat provider is configured for production: connect WeChat sign-in in server/src/adapters/index.ts.')
-  }
+export function developmentWechat(settings?: DevelopmentGate): WechatProvider {
+  refuseInProduction(settings, 'wechat', 'No WeChat provider is configured for production: the development one resolves no real identity.')
   return {
     async resolveOpenId(code) {
       if (code.trim() === '') throw new Error('empty authorisation code')

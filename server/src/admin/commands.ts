@@ -2,7 +2,7 @@
 // and audit them all. Output never shows a phone number, name or payout account in clear.
 
 import { withdrawalStatuses, type WithdrawalRecord } from '../../../src/shared/types'
-import { developmentAdapters } from '../adapters'
+import { payoutChannel } from '../adapters'
 import { auditAccount, auditAll, type AuditProblem } from '../books/audit'
 import type { AccountRow } from '../books/ledger'
 import {
@@ -299,7 +299,7 @@ export async function runCommand(ctx: AdminContext, args: string[]): Promise<num
       return show(await rejectWithdrawal(deps, rest[0], rest.slice(1).join(' ')))
     case 'pay': {
       const id = withdrawalId(rest)
-      const payouts = developmentAdapters(ctx.settings, quietLog).payouts
+      const payouts = payoutChannel(ctx.settings, quietLog)
       const { record, outcome } = await payWithdrawal({ ...deps, adapters: { payouts } }, id)
       if (outcome.status === 'FAILED') ctx.io.out(`the channel refused: ${outcome.reason}`)
       if (outcome.status === 'PAYMENT_UNKNOWN') ctx.io.out('the channel left the result open: reconcile, then resolve paid|failed')

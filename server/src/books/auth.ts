@@ -6,7 +6,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { AuthTokens } from '../../../src/shared/types'
 import type { Queryable } from '../db'
 import type { ServerDeps } from '../deps'
-import { problem } from '../http/problem'
+import { Problem, problem } from '../http/problem'
 import { digest, keyedDigest, newId, newSecret } from '../ids'
 import { recordFact, type RequestOrigin } from '../risk/facts'
 import { refreshOtherDevice } from '../risk/rules'
@@ -65,9 +65,10 @@ export async function sendSmsCode(deps: ServerDeps, phone: string): Promise<void
   let code: string
   try {
     code = await deps.adapters.sms.sendCode(phone)
-  } catch {
+  } catch (error) {
     await deps.db.query(`DELETE FROM sms_codes WHERE phone = $1 AND sent_at = $2 AND code_digest = ''`, [phone, now])
-    throw problem(503, texts.smsFailed, 'SMS_FAILED')
+    // A sender's own refusal (the provider's limits) says more than the general failure.
+    throw error instanceof Problem ? error : problem(503, texts.smsFailed, 'SMS_FAILED')
   }
   await deps.db.query('UPDATE sms_codes SET code_digest = $3 WHERE phone = $1 AND sent_at = $2', [phone, now, codeDigest(deps, phone, code)])
 }
