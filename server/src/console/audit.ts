@@ -73,7 +73,7 @@ export async function auditPage(db: Queryable, filters: AuditFilters) {
        AND ($4::timestamptz IS NULL OR occurred_at >= $4)
        AND ($5::timestamptz IS NULL OR occurred_at < $5)
        AND ($6::bigint IS NULL OR seq < $6)
-     ORDER BY seq DESC LIMIT $7`,
+     ORDER BY operator_audit.seq DESC LIMIT $7`,
     [
       filters.operator ?? null,
       filters.action ?? null,
