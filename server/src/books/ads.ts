@@ -15,7 +15,7 @@ import { accountAdsHour, adProofReplay, adTooFast, deviceAdsDay, deviceAdsHour, 
 import { readThresholds } from '../risk/thresholds'
 import { addDays } from '../time'
 import { bookAdCommission } from './commission'
-import { featureOn } from './guards'
+import { featureOn } from './preconditions'
 import { once } from './idempotency'
 import { bookReward, type AccountRow } from './ledger'
 import { campaignActive, milestonesReachedAt } from './newcomer'

@@ -6,7 +6,7 @@ import { applyBps } from '../../../src/shared/rules'
 import type { ServerDeps } from '../deps'
 import type { Queryable } from '../db'
 import { addDays } from '../time'
-import { featureOn } from './guards'
+import { featureOn } from './preconditions'
 import { addCommission, bookReward, lockAccount, type AccountRow } from './ledger'
 import { commissionDirectBps, commissionIndirectBps } from './terms'
 

@@ -11,7 +11,7 @@ import { addDays } from '../time'
 import { recordFact, unknownOrigin, type RequestOrigin } from '../risk/facts'
 import { newcomerMarks, newcomerOnce, newcomerOnceText, takeNewcomerMarks } from '../risk/newcomer'
 import { RiskRefusal, recordingRefusals } from '../risk/refusals'
-import { featureOn } from './guards'
+import { featureOn } from './preconditions'
 import { bookReward, readAccount, type AccountRow } from './ledger'
 import { rewardBooking } from './rewarding'
 

@@ -4,7 +4,7 @@
 import type { ServerDeps } from '../deps'
 import type { Queryable } from '../db'
 import { businessNow } from '../time'
-import { assertNotFrozen } from './guards'
+import { assertNotFrozen } from './preconditions'
 import { lockAccount, type AccountRow } from './ledger'
 
 export interface BookingMoment {

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { defaultOffFeatures, defaultOnFeatures } from '../../../src/shared/rules'
-import { assertFeature } from '../books/guards'
+import { assertFeature } from '../books/preconditions'
 import type { ServerDeps } from '../deps'
 
 export type FeatureName = (typeof defaultOnFeatures)[number] | (typeof defaultOffFeatures)[number]
