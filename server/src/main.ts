@@ -1,7 +1,8 @@
 // Starts the server: settings, the operator's file, the database (PostgreSQL when DATABASE_URL
 // is set, else the embedded one in .data/quenrow), migrations, the showcase accounts on a fresh
-// database, the adapters, the daily jobs (release, risk fact retention), then listens. SIGINT/SIGTERM
-// stop it in order: no new requests, the jobs, then the database.
+// database, the adapters, the job queue (daily release, risk fact retention, payout settlement,
+// reconciliation), then listens. SIGINT/SIGTERM stop it in order: no new requests, the jobs, then
+// the database.
 
 import { pino } from 'pino'
 import { chosenAdapters } from './adapters'
@@ -10,8 +11,8 @@ import { createShowcase } from './books/showcase'
 import { loadOperatorConfig } from './config'
 import { migrate, openDatabase } from './db'
 import type { ServerDeps } from './deps'
-import { startReleaseScheduler } from './jobs/release'
-import { startRetentionScheduler } from './jobs/retention'
+import { statementFolder } from './books/reconciliation'
+import { startJobs, type Jobs } from './jobs/queue'
 import { logDestination, loggerOptions } from './plugins/logging'
 import { readSettings } from './settings'
 import { systemClock } from './time'
@@ -30,7 +31,10 @@ async function main(): Promise<void> {
   if (settings.showcase && (await createShowcase(deps))) log.info({}, 'showcase accounts created (13800138000, frozen 19900000000)')
 
   const app = await buildApp(deps, { loggerInstance: log })
-  const stopJobs = settings.releaseJob ? [startReleaseScheduler(deps, log), startRetentionScheduler(deps, log)] : []
+  // QUENROW_RELEASE_JOB=off: this instance works no jobs (another one does).
+  const jobs: Jobs | undefined = settings.releaseJob
+    ? await startJobs(deps, log, { statements: settings.statementDir ? statementFolder(settings.statementDir) : undefined })
+    : undefined
 
   let stopping = false
   const stop = async (signal: string): Promise<void> => {
@@ -38,8 +42,9 @@ async function main(): Promise<void> {
     stopping = true
     log.info({ signal }, 'stopping')
     try {
-      for (const stopJob of stopJobs) stopJob()
       await app.close()
+      // The running jobs finish before the database they write to closes.
+      await jobs?.stop()
       await db.close()
       process.exit(0)
     } catch (error) {

@@ -1,6 +1,7 @@
 // Operator settings, read once from the environment at start and checked as the configuration
 // file is: every wrong value is named with what is allowed, and the start stops.
 
+import { statSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { readAdapterSettings, type AdapterSettings } from './adapters/adapterSettings'
@@ -36,8 +37,10 @@ export interface Settings {
   secret: string
   /** Folder of the built app served beside /api; absent serves the API alone. */
   staticDir?: string
-  /** Run the daily release job in this instance. */
+  /** Work the jobs (release, retention, settlement, reconciliation) in this instance. */
   releaseJob: boolean
+  /** Folder of the channel's daily statements (YYYY-MM-DD.csv) the daily reconciliation reads. */
+  statementDir?: string
   /** Behind a load balancer: the proxies whose X-Forwarded-For entries are believed. */
   trustProxy: TrustedProxies
   /** Sign-in attempts (SMS, WeChat, binding, refresh) one client address may make per minute. */
@@ -147,6 +150,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // The showcase phone is somebody's real number: a production database never gets it unasked.
   const showcase = onOff('QUENROW_SHOWCASE', !production)
   const releaseJob = onOff('QUENROW_RELEASE_JOB', true)
+  const statementDir = given('QUENROW_STATEMENT_DIR')
+  if (statementDir !== undefined && !isFolder(statementDir)) {
+    wrong('QUENROW_STATEMENT_DIR', statementDir, 'must name an existing folder of statements (YYYY-MM-DD.csv); unset runs no daily reconciliation')
+  }
 
   const secret = given('QUENROW_SECRET') ?? developmentSecret
   if (production && secret === developmentSecret) {
@@ -186,6 +193,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secret,
     staticDir: given('QUENROW_STATIC_DIR'),
     releaseJob,
+    statementDir,
     trustProxy,
     signInPerIpPerMinute: whole('QUENROW_SIGN_IN_PER_IP', 60, 1, Number.MAX_SAFE_INTEGER),
     smsPerIpPerMinute: whole('QUENROW_SMS_PER_IP', 20, 1, Number.MAX_SAFE_INTEGER),
@@ -194,6 +202,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   if (faults.length > 0) throw new SettingsError(faults)
   return settings
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory()
+  } catch {
+    return false
+  }
 }
 
 function readTrustedProxies(text: string | undefined, wrong: (name: string, value: string, allowed: string) => void): TrustedProxies {

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { vipTiers } from '../../src/shared/rules'
 import { bookReward, lockAccount } from '../src/books/ledger'
 import { estimatedReleaseDays, type PlanRow } from '../src/books/releases'
-import { nextBusinessMidnight, releaseLockKey, runDailyRelease, startReleaseScheduler } from '../src/jobs/release'
+import { jobNames, startJobs } from '../src/jobs/queue'
+import { nextBusinessMidnight, releaseLockKey, runDailyRelease } from '../src/jobs/release'
 import { addDays, businessDay } from '../src/time'
 import { expectBooksClean } from './books'
 import { sharedWorld, type WorldAccount } from './world'
@@ -185,23 +186,28 @@ describe('release scheduler', () => {
     expect(nextBusinessMidnight(new Date(now), zone).toISOString()).toBe(midnight)
   })
 
-  it('runs at start, leaves the run to the instance holding the lock, and stops', async () => {
+  it('runs as a job, leaves the run to the instance holding the lock, and stops', async () => {
     const user = await world.account()
     await grant(user, 300)
     world.clock.set('2026-03-10T16:00:00Z')
     const messages: string[] = []
     const log = { info: (_object: unknown, message = '') => void messages.push(message), error: (_object: unknown, message = '') => void messages.push(`error: ${message}`) }
-    // Another instance holds the lock: this one releases nothing and looks again later.
-    await world.deps.db.withAdvisoryLock(releaseLockKey, async () => {
-      const stop = startReleaseScheduler(world.deps, log)
-      await vi.waitFor(() => expect(messages).toEqual(['daily release running in another instance']))
-      stop()
-    })
-    expect(await balances(user)).toEqual({ available_coins: 30, pending_coins: 270 })
-    const stop = startReleaseScheduler(world.deps, log)
-    await vi.waitFor(() => expect(messages).toHaveLength(2))
-    stop()
-    expect(messages[1]).toBe('daily release done')
+    const jobs = await startJobs(world.deps, log, { schedule: false, pollingIntervalSeconds: 0.5 })
+    const state = async (id: string | null) => (await jobs.boss.getJobById(jobNames.release, id!))?.state
+    try {
+      // Another instance holds the lock: this one releases nothing and tries again later.
+      await world.deps.db.withAdvisoryLock(releaseLockKey, async () => {
+        const id = await jobs.send(jobNames.release)
+        await vi.waitFor(async () => expect(await state(id)).toBe('retry'), { timeout: 10_000, interval: 100 })
+      })
+      expect(messages).toEqual([`error: ${jobNames.release} failed; trying again later`])
+      expect(await balances(user)).toEqual({ available_coins: 30, pending_coins: 270 })
+      const id = await jobs.send(jobNames.release)
+      await vi.waitFor(async () => expect(await state(id)).toBe('completed'), { timeout: 10_000, interval: 100 })
+    } finally {
+      await jobs.stop()
+    }
+    expect(messages[1]).toBe(`${jobNames.release} done`)
     expect(await balances(user)).toEqual({ available_coins: 39, pending_coins: 261 })
   })
 })

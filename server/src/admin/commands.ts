@@ -23,6 +23,7 @@ import { commandLine } from '../console/audit'
 import { addOperator, disableOperator, resetTotp } from '../console/operators'
 import { maskPhone } from '../masks'
 import { freezeCommand, RiskUsageError, riskEventsCommand, thresholdCommand, thresholdsCommand, unfreezeCommand, type RiskCommandContext } from './riskCommands'
+import { openPayoutsCommand, reconcileCommand, reconciliationsCommand, SettlementUsageError, type SettlementCommandContext } from './settlementCommands'
 import { readSettings, withoutPassword, type Settings } from '../settings'
 import { systemClock, type Clock } from '../time'
 
@@ -46,6 +47,11 @@ export const usage = `Quenrow operator commands: npm run server:admin -- <comman
   threshold <name> <value> --reason TEXT change a risk threshold (every server within seconds)
   books <accountId|phone>                balances, release plans, withdrawals, last ledger lines, audit
   audit                                  check every account's books (exit code 1 when a problem is found)
+  open-payouts                           payouts PAYING or PAYMENT_UNKNOWN: queries so far, next query, operator alerts
+  reconcile --day YYYY-MM-DD [--statement FILE.csv]
+                                         compare the day's paid withdrawals with the channel's statement
+                                         (default: QUENROW_STATEMENT_DIR/<day>.csv); exit code 1 on differences
+  reconciliations [--day YYYY-MM-DD]     the kept reconciliations and their differences, newest first
   operator add <name> --role <role>      a console operator (viewer, support, reviewer, admin); prints a one-time password
   operator disable <name>                end the operator's sessions and refuse its sign-in
   operator reset-totp <name>             forget the operator's authenticator (a lost phone); it enrols again at sign-in
@@ -279,6 +285,8 @@ function withdrawalId(args: string[]): string {
   return args[0]
 }
 
+const settlementContext = (ctx: AdminContext): SettlementCommandContext => ({ db: ctx.db, clock: ctx.clock, settings: ctx.settings, out: ctx.io.out })
+
 /** Runs one command on an open database; answers the exit code. */
 export async function runCommand(ctx: AdminContext, args: string[]): Promise<number> {
   const [command, ...rest] = args
@@ -329,6 +337,12 @@ export async function runCommand(ctx: AdminContext, args: string[]): Promise<num
       return booksCommand(ctx, rest[0])
     case 'audit':
       return printProblems(ctx, await auditAll(ctx.db), 'every account')
+    case 'open-payouts':
+      return openPayoutsCommand(settlementContext(ctx))
+    case 'reconcile':
+      return reconcileCommand(settlementContext(ctx), rest)
+    case 'reconciliations':
+      return reconciliationsCommand(settlementContext(ctx), rest)
     case 'operator':
       return operatorCommand(ctx, rest)
     default:
@@ -379,7 +393,7 @@ export async function runAdmin(args: string[], io: AdminIo, env: NodeJS.ProcessE
     await migrate(db)
     return await runCommand({ db, clock: systemClock, settings, io }, args)
   } catch (error) {
-    if (error instanceof UsageError || error instanceof RiskUsageError) {
+    if (error instanceof UsageError || error instanceof SettlementUsageError || error instanceof RiskUsageError) {
       io.err(`${error.message}\n\n${usage}`)
       return 2
     }

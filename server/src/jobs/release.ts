@@ -1,8 +1,9 @@
 // The daily release: at each business midnight (and once at start) every due release plan moves
 // its share from pending to withdrawable. Each account is released in its own transaction under
 // its row lock, and the (plan, day) key makes a second release of a day impossible, so a run
-// that overlaps another, or repeats after a crash, books nothing twice. Several instances take
-// turns through an advisory lock; the one that finds it taken leaves the run to the holder.
+// that overlaps another, or repeats after a crash, books nothing twice. The job queue
+// (jobs/queue.ts) runs it on one instance at a time; the advisory lock keeps it so beside an
+// instance that still releases on its own timer.
 
 import type { ServerDeps } from '../deps'
 import { lockAccount } from '../books/ledger'
@@ -12,7 +13,6 @@ import { addDays, businessDay, businessNow } from '../time'
 
 export const releaseLockKey = 7_310_002
 const accountBatch = 500
-const retryLaterMs = 5 * 60_000
 
 export async function runDailyRelease(deps: ServerDeps): Promise<{ plans: number; coins: number }> {
   const { at, day } = businessNow(deps.clock, deps.settings.timeZone)
@@ -56,44 +56,4 @@ export function nextBusinessMidnight(now: Date, timeZone: string): Date {
 export interface ReleaseLog {
   info(object: unknown, message?: string): void
   error(object: unknown, message?: string): void
-}
-
-/** Runs the release now and at every business midnight; answers a function that stops it. */
-export function startReleaseScheduler(deps: ServerDeps, log: ReleaseLog): () => void {
-  let stopped = false
-  let timer: NodeJS.Timeout | undefined
-
-  const schedule = (delayMs: number): void => {
-    if (stopped) return
-    timer = setTimeout(() => void tick(), delayMs)
-    timer.unref?.()
-  }
-
-  const tick = async (): Promise<void> => {
-    if (stopped) return
-    let delay: number
-    try {
-      const outcome = await deps.db.withAdvisoryLock(releaseLockKey, () => runDailyRelease(deps))
-      const now = deps.clock.now()
-      if (outcome) {
-        log.info({ plans: outcome.plans, coins: outcome.coins }, 'daily release done')
-        // A moment past midnight, so the clock surely reads the new day.
-        delay = nextBusinessMidnight(now, deps.settings.timeZone).getTime() - now.getTime() + 1000
-      } else {
-        // Another instance is releasing; look again shortly in case it stops half-way.
-        log.info({}, 'daily release running in another instance')
-        delay = retryLaterMs
-      }
-    } catch (error) {
-      log.error({ err: error }, 'daily release failed; retrying later')
-      delay = retryLaterMs
-    }
-    schedule(delay)
-  }
-
-  schedule(0)
-  return () => {
-    stopped = true
-    if (timer) clearTimeout(timer)
-  }
 }
