@@ -1,4 +1,4 @@
-// npm test: type checks, the dependency rules, unit tests, the server's tests on the embedded database and on
+// npm test: type checks (the app, the console), the dependency rules, unit tests, the server's tests on the embedded database and on
 // PostgreSQL, production build with the first-view size check, then the browser tests. Every
 // step runs; the exit code is non-zero when any of them failed.
 import { spawnSync } from 'node:child_process'
@@ -23,6 +23,7 @@ function postgresStep() {
 
 const steps = [
   ['type check', { args: [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'] }],
+  ['console type check', { args: [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'console/tsconfig.json'] }],
   ['dependency rules', { args: [bin('dependency-cruiser/bin/dependency-cruise.mjs'), ...depsArgs] }],
   ['unit tests', { args: [bin('vitest/vitest.mjs'), 'run', '--project', 'app'] }],
   ['server type check', { args: [bin('typescript/bin/tsc'), '-p', 'server/tsconfig.json'] }],

@@ -21,6 +21,7 @@ import { RequestLines } from './plugins/logging'
 import { registerSecurity } from './plugins/security'
 import { refuseNulCharacters } from './plugins/textGuard'
 import { pageScriptSources, registerStaticApp, sendPage } from './plugins/staticApp'
+import { registerStaticConsole, type ConsolePageSender } from './plugins/staticConsole'
 
 export type RoutePlugin = (app: ApiScope, deps: ServerDeps) => Promise<void> | void
 
@@ -82,7 +83,9 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
     void reply.status(answer.status).type('application/problem+json').send(answer.toJSON())
   })
   const servesApp = Boolean(deps.settings.staticDir)
+  let sendConsolePage: ConsolePageSender | undefined
   app.setNotFoundHandler((request, reply) => {
+    if (sendConsolePage?.(request, reply)) return
     if (servesApp && sendPage(request, reply)) return
     const answer = new Problem(404, '请求的内容不存在，请更新应用后重试', 'NOT_FOUND')
     void reply.status(404).type('application/problem+json').send(answer.toJSON())
@@ -103,5 +106,6 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
     { prefix: '/api' },
   )
   if (deps.settings.staticDir) await registerStaticApp(app, deps.settings.staticDir)
+  if (deps.settings.consoleDir) sendConsolePage = await registerStaticConsole(app, deps.settings.consoleDir)
   return app
 }

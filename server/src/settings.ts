@@ -37,6 +37,8 @@ export interface Settings {
   secret: string
   /** Folder of the built app served beside /api; absent serves the API alone. */
   staticDir?: string
+  /** Folder of the built operator console served at /console; absent serves no console. */
+  consoleDir?: string
   /** Work the jobs (release, retention, settlement, reconciliation) in this instance. */
   releaseJob: boolean
   /** Folder of the channel's daily statements (YYYY-MM-DD.csv) the daily reconciliation reads. */
@@ -192,6 +194,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     showcase,
     secret,
     staticDir: given('QUENROW_STATIC_DIR'),
+    consoleDir: given('QUENROW_CONSOLE_DIR'),
     releaseJob,
     statementDir,
     trustProxy,

@@ -1,0 +1,108 @@
+// Looking into one account: the search and the account's page, and one personal field in full.
+import type { PersonalField } from '@shared/console'
+import { call } from './http'
+
+export interface AccountSummary {
+  id: string
+  phone: string | null
+  nickname: string
+  inviteCode: string
+  identityStatus: string
+  frozen: boolean
+  registeredAt: string
+  availableCoins: number
+  masked: boolean
+}
+
+export interface LedgerLine {
+  id: string
+  type: string
+  bucket: string
+  amountCoins: number
+  balanceAfter: number
+  referenceType: string
+  referenceId: string
+  description: string
+  occurredAt: string
+}
+
+export interface WithdrawalRecord {
+  id: string
+  coins: number
+  amountCents: number
+  feeCents: number
+  netAmountCents: number
+  status: string
+  rejectReason?: string
+  paymentReference?: string
+  requestedAt: string
+  updatedAt: string
+}
+
+export interface Seen {
+  value: string
+  uses: number
+  firstSeenAt: string
+  lastSeenAt: string
+}
+
+export interface Invitee {
+  id: string
+  level: number
+  inviterId: string
+  phone: string | null
+  registeredAt: string
+  frozen: boolean
+  valid: boolean
+}
+
+export interface RiskEvent {
+  id: string
+  rule: string
+  outcome: string
+  score: number
+  facts: unknown
+  referenceType: string | null
+  referenceId: string | null
+  actor: string
+  occurredAt: string
+}
+
+export interface AccountDetail {
+  account: {
+    id: string
+    phone: string | null
+    nickname: string
+    inviteCode: string
+    inviterId: string | null
+    registeredAt: string
+    identityStatus: string
+    realName: string | null
+    idNumber: string | null
+    payoutAccount: string | null
+    frozen: boolean
+    freezeReason: string | null
+    masked: boolean
+  }
+  balances: {
+    availableCoins: number
+    pendingCoins: number
+    reservedCoins: number
+    totalCoins: number
+    commissionCoins: number
+    firstWithdrawalUsed: boolean
+  }
+  ledger: LedgerLine[]
+  withdrawals: WithdrawalRecord[]
+  devices: Seen[]
+  addresses: Seen[]
+  invitees: Invitee[]
+  riskEvents: RiskEvent[]
+}
+
+export const searchAccounts = (q: string) => call<AccountSummary[]>('GET', '/accounts', { query: { q } })
+
+export const accountDetail = (id: string) => call<AccountDetail>('GET', `/accounts/${encodeURIComponent(id)}`)
+
+export const showField = (id: string, field: PersonalField) =>
+  call<{ field: PersonalField; value: string | null }>('POST', `/accounts/${encodeURIComponent(id)}/show`, { body: { field } })
