@@ -9,6 +9,7 @@ import { Problem } from './http/problem'
 import type { ApiScope } from './http/schemas'
 import consoleRoutes from './console/routes'
 import accountRoutes from './routes/account'
+import adCallbackRoutes from './routes/adCallbacks'
 import authRoutes from './routes/auth'
 import earningRoutes from './routes/earning'
 import moduleRoutes from './routes/modules'
@@ -25,7 +26,7 @@ import { registerStaticConsole, type ConsolePageSender } from './plugins/staticC
 
 export type RoutePlugin = (app: ApiScope, deps: ServerDeps) => Promise<void> | void
 
-const routePlugins: RoutePlugin[] = [authRoutes, accountRoutes, earningRoutes, moneyRoutes, moduleRoutes, consoleRoutes]
+const routePlugins: RoutePlugin[] = [authRoutes, accountRoutes, earningRoutes, adCallbackRoutes, moneyRoutes, moduleRoutes, consoleRoutes]
 
 export interface BuildOptions {
   /** Pino logger options, or false (tests). */

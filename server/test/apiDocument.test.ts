@@ -110,6 +110,9 @@ describe(`the API document (${databaseKind})`, () => {
         'GET /app/bootstrap',
         // The operator console's sign-in; its other routes need the console's session cookie.
         'POST /console/session',
+        // Ad networks' reward callbacks, proven by the network's signature instead.
+        'GET /ad-callbacks/{network}',
+        'POST /ad-callbacks/{network}',
       ].sort(),
     )
   })

@@ -33,12 +33,41 @@ export interface AliyunSmsSettings {
   timeoutMs: number
 }
 
+/** How a network signs its reward callbacks: HMAC-SHA256 with a shared secret, or its key pair. */
+export const adSignatureKinds = ['hmac', 'rsa', 'ecdsa'] as const
+export type AdSignatureKind = (typeof adSignatureKinds)[number]
+
+export interface AdNetworkSettings {
+  /** The callback path's last segment: /api/ad-callbacks/<name>. */
+  name: string
+  kind: AdSignatureKind
+  /** hmac: the shared secret. */
+  secret?: string
+  /** rsa, ecdsa: the network's public key as SPKI PEM. */
+  publicKey?: string
+  signatureField: string
+  signatureEncoding: 'hex' | 'base64'
+  /** The fields the signature covers, in this order; 'all': every field but the signature, by name. */
+  signedFields: string[] | 'all'
+  transactionField: string
+  userField: string
+  taskField: string
+}
+
+export interface AdSettings {
+  /** development: the app's completion with this server's proof; networks: rewards come by callback alone. */
+  kind: 'development' | 'networks'
+  networks: AdNetworkSettings[]
+  /** The least seconds between handing out a task and a network's reward for it. */
+  minViewSeconds: number
+}
+
 export interface AdapterSettings {
   payouts: { kind: 'development' } | { kind: 'alipay'; alipay: AlipaySettings }
   sms: { kind: 'development' } | { kind: 'aliyun'; aliyun: AliyunSmsSettings }
   identity: { kind: 'development' }
   wechat: { kind: 'development' }
-  ads: { kind: 'development' }
+  ads: AdSettings
   /** Development adapters the operator lets run in production. */
   allowDevelopment: AdapterName[]
 }
@@ -49,7 +78,7 @@ const kinds: Record<AdapterName, { setting: string; choices: readonly string[]; 
   sms: { setting: 'QUENROW_SMS', choices: ['development', 'aliyun'], what: 'the development SMS sender accepts one fixed code for every phone' },
   wechat: { setting: 'QUENROW_WECHAT', choices: ['development'], what: 'the development WeChat provider resolves no real WeChat identity' },
   identity: { setting: 'QUENROW_IDENTITY', choices: ['development'], what: 'the development identity check passes every well-formed name and ID number' },
-  ads: { setting: 'QUENROW_ADS', choices: ['development'], what: 'the development ad network is proven by this server alone' },
+  ads: { setting: 'QUENROW_ADS', choices: ['development', 'networks'], what: 'the development ad network is proven by this server alone' },
   payouts: { setting: 'QUENROW_PAYOUTS', choices: ['development', 'alipay'], what: 'the development payout channel marks requests paid that nobody paid' },
 }
 
@@ -80,7 +109,7 @@ export function readAdapterSettings(given: Given, fault: (line: string) => void,
   const smsKind = kind('sms')
   kind('identity')
   kind('wechat')
-  kind('ads')
+  const adKind = kind('ads')
 
   const alipay = payoutKind === 'alipay' ? readAlipay(given, fault, production) : undefined
   const aliyun = smsKind === 'aliyun' ? readAliyunSms(given, fault, production) : undefined
@@ -89,7 +118,7 @@ export function readAdapterSettings(given: Given, fault: (line: string) => void,
     sms: aliyun ? { kind: 'aliyun', aliyun } : { kind: 'development' },
     identity: { kind: 'development' },
     wechat: { kind: 'development' },
-    ads: { kind: 'development' },
+    ads: readAds(given, fault, adKind),
     allowDevelopment,
   }
 }
@@ -265,5 +294,99 @@ function readAliyunSms(given: Given, fault: (line: string) => void, production: 
     protocol: endpoint.protocol === 'http:' ? 'http' : 'https',
     endpoint: endpoint.host,
     timeoutMs,
+  }
+}
+
+const adNetworkName = /^[a-z][a-z0-9]{0,23}$/
+const fieldName = /^[A-Za-z_][A-Za-z0-9_.-]{0,63}$/
+
+function readAds(given: Given, fault: (line: string) => void, kind: string): AdSettings {
+  const networks: AdNetworkSettings[] = []
+  const listText = given('QUENROW_AD_NETWORKS')
+  const seen = new Set<string>()
+  for (const entry of (listText ?? '').split(',').map((part) => part.trim()).filter(Boolean)) {
+    const [name, signing, ...rest] = entry.split(':')
+    if (!adNetworkName.test(name ?? '') || !(adSignatureKinds as readonly string[]).includes(signing ?? '') || rest.length > 0) {
+      fault(`QUENROW_AD_NETWORKS=${JSON.stringify(listText)}: "${entry}" must be name:kind, the name in lower-case letters and digits, the kind ${adSignatureKinds.join(', ')} (for example pangle:hmac,admob:ecdsa)`)
+      continue
+    }
+    if (seen.has(name)) {
+      fault(`QUENROW_AD_NETWORKS=${JSON.stringify(listText)}: "${name}" is listed twice`)
+      continue
+    }
+    seen.add(name)
+    const network = readAdNetwork(given, fault, name, signing as AdSignatureKind)
+    if (network) networks.push(network)
+  }
+  if (kind === 'networks' && listText === undefined) {
+    fault('QUENROW_AD_NETWORKS: must be set when QUENROW_ADS=networks (the networks whose reward callbacks are accepted, as name:kind, for example pangle:hmac)')
+  }
+  const minText = given('QUENROW_AD_MIN_VIEW_SECONDS')
+  let minViewSeconds = 15
+  if (minText !== undefined) {
+    if (/^\d+$/.test(minText) && Number(minText) >= 1 && Number(minText) <= 300) minViewSeconds = Number(minText)
+    else fault(`QUENROW_AD_MIN_VIEW_SECONDS=${JSON.stringify(minText)}: must be whole seconds from 1 to 300`)
+  }
+  return { kind: kind === 'networks' ? 'networks' : 'development', networks, minViewSeconds }
+}
+
+function readAdNetwork(given: Given, fault: (line: string) => void, name: string, kind: AdSignatureKind): AdNetworkSettings | undefined {
+  const prefix = `QUENROW_AD_${name.toUpperCase()}`
+  let failed = false
+  const wrong = (line: string): void => {
+    failed = true
+    fault(line)
+  }
+  const field = (setting: string, fallback: string): string => {
+    const text = given(`${prefix}_${setting}`) ?? fallback
+    if (!fieldName.test(text)) wrong(`${prefix}_${setting}=${JSON.stringify(text)}: must be a field name such as ${fallback}`)
+    return text
+  }
+  const transactionField = field('TRANSACTION_FIELD', 'trans_id')
+  const userField = field('USER_FIELD', 'user_id')
+  const taskField = field('TASK_FIELD', 'extra')
+  const signatureField = field('SIGN_FIELD', 'sign')
+
+  const signedText = given(`${prefix}_SIGNED_FIELDS`)
+  let signedFields: AdNetworkSettings['signedFields'] = [transactionField, userField, taskField]
+  if (signedText === '*') signedFields = 'all'
+  else if (signedText !== undefined) {
+    const listed = signedText.split(',').map((part) => part.trim())
+    if (listed.some((entry) => !fieldName.test(entry) || entry === signatureField) || !listed.includes(transactionField)) {
+      wrong(`${prefix}_SIGNED_FIELDS=${JSON.stringify(signedText)}: must list the signed fields in the network's order, comma-separated, with ${transactionField} among them and never ${signatureField} (or * for every field by name)`)
+    } else signedFields = listed
+  }
+
+  const encodingText = given(`${prefix}_SIGN_ENCODING`) ?? (kind === 'hmac' ? 'hex' : 'base64')
+  if (encodingText !== 'hex' && encodingText !== 'base64') wrong(`${prefix}_SIGN_ENCODING=${JSON.stringify(encodingText)}: must be hex or base64`)
+
+  let secret: string | undefined
+  let publicKey: string | undefined
+  if (kind === 'hmac') {
+    const secrets = faultCounter(wrong)
+    secret = secretText(given, secrets.count, `${prefix}_SECRET`)
+    if (secret === undefined && !secrets.failed()) wrong(`${prefix}_SECRET_FILE: must be set for the hmac network ${name} (a file with the secret the network signs with, or the secret itself in ${prefix}_SECRET)`)
+    else if (secret !== undefined && secret.length < 16) wrong(`${prefix}_SECRET (${secret.length} characters, not shown): must be at least 16 characters, as the network's console gives it`)
+  } else {
+    const keys = faultCounter(wrong)
+    const text = secretText(given, keys.count, `${prefix}_PUBLIC_KEY`)
+    if (text === undefined) {
+      if (!keys.failed()) wrong(`${prefix}_PUBLIC_KEY_FILE: must be set for the ${kind} network ${name} (a file with the network's public key, PEM)`)
+    } else {
+      const key = parseAnyPublicKey(text)
+      const type = kind === 'rsa' ? 'rsa' : 'ec'
+      if (key?.asymmetricKeyType === type) publicKey = key.export({ type: 'spki', format: 'pem' }).toString()
+      else wrong(`${prefix}_PUBLIC_KEY: is not ${kind === 'rsa' ? 'an RSA' : 'an EC'} public key (PEM, or the bare base64 text of its SPKI form)`)
+    }
+  }
+  if (failed) return undefined
+  return { name, kind, secret, publicKey, signatureField, signatureEncoding: encodingText as 'hex' | 'base64', signedFields, transactionField, userField, taskField }
+}
+
+function parseAnyPublicKey(text: string): KeyObject | undefined {
+  try {
+    return text.includes('-----BEGIN') ? createPublicKey(text) : createPublicKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'spki' })
+  } catch {
+    return undefined
   }
 }

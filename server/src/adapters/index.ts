@@ -1,15 +1,16 @@
-// The adapters a server runs with, as the settings choose them: Alipay payouts and Aliyun SMS
-// when configured, else the development implementations (which production refuses unless the
-// operator names them in QUENROW_ALLOW_DEV_ADAPTERS).
+// The adapters a server runs with, as the settings choose them: Alipay payouts, Aliyun SMS and
+// ad networks' callbacks when configured, else the development implementations (which
+// production refuses unless the operator names them in QUENROW_ALLOW_DEV_ADAPTERS).
 
 import type { Settings } from '../settings'
+import { networkAds } from './adNetworks'
 import { developmentAds } from './ads'
 import { alipayPayouts } from './alipay'
 import { aliyunSmsSender } from './aliyunSms'
 import { developmentIdentity } from './identity'
 import { developmentPayouts } from './payouts'
 import { developmentSmsSender, type AdapterLog } from './sms'
-import type { Adapters, PayoutChannel } from './types'
+import type { AdNetwork, Adapters, PayoutChannel } from './types'
 import { developmentWechat } from './wechat'
 
 export type { AdapterLog }
@@ -30,13 +31,20 @@ export function payoutChannel(settings: Settings, log: AdapterLog): PayoutChanne
   return choice.kind === 'alipay' ? alipayPayouts(choice.alipay, log) : developmentPayouts(settings)
 }
 
+/** The development proof, the networks' callbacks, or both when networks are listed beside it. */
+export function adNetwork(settings: Settings): AdNetwork {
+  const ads = settings.adapters.ads
+  if (ads.kind === 'networks') return networkAds(settings.secret, ads)
+  return ads.networks.length > 0 ? networkAds(settings.secret, ads, developmentAds(settings)) : developmentAds(settings)
+}
+
 export function chosenAdapters(settings: Settings, log: AdapterLog): Adapters {
   const sms = settings.adapters.sms
   return {
     sms: sms.kind === 'aliyun' ? aliyunSmsSender(sms.aliyun, log) : developmentSmsSender(settings, log),
     wechat: developmentWechat(settings),
     identity: developmentIdentity(settings),
-    ads: developmentAds(settings),
+    ads: adNetwork(settings),
     payouts: payoutChannel(settings, log),
   }
 }

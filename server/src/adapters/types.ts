@@ -18,7 +18,7 @@ export interface IdentityVerifier {
 
 export interface AdNetwork {
   /** Data for the ad player, and the least seconds a view takes. */
-  prepare(taskId: string): { providerPayload: Record<string, unknown>; playbackSeconds: number }
+  prepare(taskId: string, accountId: string): { providerPayload: Record<string, unknown>; playbackSeconds: number }
   /** Whether the proof shows that the view of this task was finished. */
   verify(taskId: string, proof: string): boolean
 }

@@ -6,7 +6,8 @@
 import type { AdTask, RewardGrant } from '../../../src/shared/types'
 import type { ServerDeps } from '../deps'
 import type { Queryable } from '../db'
-import { problem } from '../http/problem'
+import { adUserId } from '../adapters/adNetworks'
+import { Problem, problem } from '../http/problem'
 import { digest, newId } from '../ids'
 import { adCompletionCounts } from '../risk/counts'
 import { recordFact, unknownOrigin, type RequestOrigin } from '../risk/facts'
@@ -19,7 +20,7 @@ import { featureOn } from './preconditions'
 import { once } from './idempotency'
 import { bookReward, type AccountRow } from './ledger'
 import { campaignActive, milestonesReachedAt } from './newcomer'
-import { rewardBooking } from './rewarding'
+import { rewardBooking, type BookingMoment } from './rewarding'
 import { adRewardCoins } from './terms'
 import { tierStanding } from './tiers'
 
@@ -49,7 +50,7 @@ export async function createAdTask(deps: ServerDeps, accountId: string, placemen
     if (done >= rule.adDailyLimit) throw dailyLimitReached()
     await tx.query(`UPDATE ad_tasks SET status = 'REPLACED' WHERE account_id = $1 AND status = 'CREATED'`, [accountId])
     const id = newId('task')
-    const { providerPayload, playbackSeconds } = deps.adapters.ads.prepare(id)
+    const { providerPayload, playbackSeconds } = deps.adapters.ads.prepare(id, accountId)
     const expiresAt = new Date(at.getTime() + adTaskLifetimeMs)
     await tx.query(
       `INSERT INTO ad_tasks (id, account_id, placement_code, reward_coins, status, playable_after, expires_at, created_at)
@@ -92,6 +93,92 @@ async function firstGrant(tx: Queryable, accountId: string, taskId: string): Pro
   )
 }
 
+type Thresholds = Awaited<ReturnType<typeof readThresholds>>
+
+/** The rules every completion passes, the app's and a network's alike, then the booking. */
+async function bookCompletion(
+  tx: Queryable,
+  deps: ServerDeps,
+  account: AccountRow,
+  task: TaskRow,
+  moment: BookingMoment,
+  check: { proofDigest: string; proven: () => boolean; origin: RequestOrigin; thresholds: Thresholds },
+): Promise<RewardGrant> {
+  const { at, day } = moment
+  const accountId = account.id
+  const taskId = task.id
+  if (task.status !== 'CREATED' || at.getTime() >= task.expires_at.getTime()) throw taskGone()
+  const early = adTooFast(at.getTime() - task.created_at.getTime(), task.playable_after.getTime() - task.created_at.getTime())
+  if (early.outcome !== 'pass') throw new RiskRefusal(409, riskTexts.adTooFast, { ...early, facts: { ...early.facts, taskId } }, accountId, 'AD_NOT_FINISHED')
+  const [seen] = await tx.query<{ id: string }>('SELECT id FROM ad_tasks WHERE proof_digest = $1', [check.proofDigest])
+  const replay = adProofReplay(seen?.id ?? null)
+  if (replay.outcome !== 'pass') throw proofReplayed(accountId, taskId, seen.id)
+  if (!check.proven()) throw problem(400, '广告观看凭证无效', 'AD_PROOF_INVALID')
+  const { origin, thresholds } = check
+  const counts = await adCompletionCounts(tx, { accountId, deviceId: origin.deviceId, day, timeZone: deps.settings.timeZone, at })
+  for (const [verdict, detail] of [
+    [accountAdsHour(counts.accountHour + 1, thresholds), riskTexts.accountAdsHour],
+    [deviceAdsHour(counts.deviceHour + 1, thresholds), riskTexts.deviceAdsHour],
+    [deviceAdsDay(counts.deviceDay + 1, thresholds), riskTexts.deviceAdsDay],
+  ] as const) {
+    if (verdict.outcome !== 'pass') throw new RiskRefusal(429, detail, { ...verdict, facts: { ...verdict.facts, taskId, deviceId: origin.deviceId } }, accountId)
+  }
+  const { rule } = await tierStanding(tx, accountId)
+  const done = adCompletionsOn(account, day)
+  if (done >= rule.adDailyLimit) throw dailyLimitReached()
+
+  const grant = await bookReward(tx, {
+    accountId,
+    totalCoins: task.reward_coins,
+    source: 'AD',
+    referenceType: 'AD_TASK',
+    referenceId: taskId,
+    description: '完成广告任务',
+    at,
+    day,
+    nextReleaseDate: addDays(day, 1),
+  })
+  await tx.query(`UPDATE ad_tasks SET status = 'COMPLETED', completed_at = $2, proof_digest = $3 WHERE id = $1`, [taskId, at, check.proofDigest])
+  await recordFact(tx, { accountId, action: 'AD_COMPLETE', origin, at })
+  const counting = campaignActive(account, at)
+  const completedAds = account.newcomer_completed_ads + (counting ? 1 : 0)
+  await tx.query('UPDATE accounts SET ad_day = $2, ad_day_completions = $3, newcomer_completed_ads = $4 WHERE id = $1', [
+    accountId,
+    day,
+    done + 1,
+    completedAds,
+  ])
+  if (counting && featureOn(deps, 'newcomerCampaign')) {
+    grant.newcomerMilestonesGranted = await milestonesReachedAt(tx, deps, accountId, completedAds)
+  }
+  await bookAdCommission(tx, deps, account, { rewardId: grant.rewardId, totalCoins: task.reward_coins, at, day })
+  return grant
+}
+
+function proofReplayed(accountId: string, taskId: string, seenOnTask: string | null): RiskRefusal {
+  const replay = adProofReplay(seenOnTask)
+  return new RiskRefusal(409, riskTexts.adProofReplay, { ...replay, outcome: 'refuse', facts: { ...replay.facts, taskId } }, accountId)
+}
+
+const violates = (error: unknown, constraint: string): boolean => {
+  const failure = error as { code?: string; constraint?: string; message?: string } | null
+  return failure?.code === '23505' && (failure.constraint === constraint || (failure.message ?? '').includes(constraint))
+}
+
+/**
+ * Two completions with one proof at once both find it unused; the second to write it meets the
+ * unique index, which is the same replay the rule refuses.
+ */
+async function refusingProofRace<T>(db: Queryable, accountId: string, taskId: string, proofDigest: string, booking: () => Promise<T>): Promise<T> {
+  try {
+    return await booking()
+  } catch (error) {
+    if (!violates(error, 'ad_tasks_proof')) throw error
+    const [seen] = await db.query<{ id: string }>('SELECT id FROM ad_tasks WHERE proof_digest = $1', [proofDigest])
+    throw proofReplayed(accountId, taskId, seen?.id ?? 'unknown')
+  }
+}
+
 /**
  * Books a completion that passes the rules: played to its end, a proof never seen before, and
  * within the hourly and daily counts of the account and the device (`origin`, the request's).
@@ -105,60 +192,100 @@ export async function completeAdTask(
   origin: RequestOrigin = unknownOrigin,
 ): Promise<{ grant: RewardGrant; replayed: boolean }> {
   const thresholds = await readThresholds(deps.db)
-  return recordingRefusals(deps.db, () => deps.clock.now(), () => rewardBooking(deps, accountId, async (tx, account, { at, day }) => {
-    const answer = await once(tx, { accountId, operation: 'ad-complete', key, request: { taskId }, at }, async () => {
-      const [task] = await tx.query<TaskRow>('SELECT * FROM ad_tasks WHERE id = $1 AND account_id = $2 FOR UPDATE', [taskId, accountId])
-      if (!task) throw taskGone()
-      if (task.status === 'COMPLETED') return { status: 200, body: await firstGrant(tx, accountId, taskId) }
-      if (task.status !== 'CREATED' || at.getTime() >= task.expires_at.getTime()) throw taskGone()
-      const early = adTooFast(at.getTime() - task.created_at.getTime(), task.playable_after.getTime() - task.created_at.getTime())
-      if (early.outcome !== 'pass') throw new RiskRefusal(409, riskTexts.adTooFast, { ...early, facts: { ...early.facts, taskId } }, accountId, 'AD_NOT_FINISHED')
-      const proofDigest = digest(proof.proof)
-      const [seen] = await tx.query<{ id: string }>('SELECT id FROM ad_tasks WHERE proof_digest = $1', [proofDigest])
-      const replay = adProofReplay(seen?.id ?? null)
-      if (replay.outcome !== 'pass') throw new RiskRefusal(409, riskTexts.adProofReplay, { ...replay, facts: { ...replay.facts, taskId } }, accountId)
-      if (!deps.adapters.ads.verify(taskId, proof.proof)) throw problem(400, '广告观看凭证无效', 'AD_PROOF_INVALID')
-      const counts = await adCompletionCounts(tx, { accountId, deviceId: origin.deviceId, day, timeZone: deps.settings.timeZone, at })
-      for (const [verdict, detail] of [
-        [accountAdsHour(counts.accountHour + 1, thresholds), riskTexts.accountAdsHour],
-        [deviceAdsHour(counts.deviceHour + 1, thresholds), riskTexts.deviceAdsHour],
-        [deviceAdsDay(counts.deviceDay + 1, thresholds), riskTexts.deviceAdsDay],
-      ] as const) {
-        if (verdict.outcome !== 'pass') throw new RiskRefusal(429, detail, { ...verdict, facts: { ...verdict.facts, taskId, deviceId: origin.deviceId } }, accountId)
-      }
-      const { rule } = await tierStanding(tx, accountId)
-      const done = adCompletionsOn(account, day)
-      if (done >= rule.adDailyLimit) throw dailyLimitReached()
-
-      const grant = await bookReward(tx, {
-        accountId,
-        totalCoins: task.reward_coins,
-        source: 'AD',
-        referenceType: 'AD_TASK',
-        referenceId: taskId,
-        description: '完成广告任务',
-        at,
-        day,
-        nextReleaseDate: addDays(day, 1),
+  const proofDigest = digest(proof.proof)
+  const booking = () =>
+    rewardBooking(deps, accountId, async (tx, account, moment) => {
+      const answer = await once(tx, { accountId, operation: 'ad-complete', key, request: { taskId }, at: moment.at }, async () => {
+        const [task] = await tx.query<TaskRow>('SELECT * FROM ad_tasks WHERE id = $1 AND account_id = $2 FOR UPDATE', [taskId, accountId])
+        if (!task) throw taskGone()
+        if (task.status === 'COMPLETED') return { status: 200, body: await firstGrant(tx, accountId, taskId) }
+        const proven = () => deps.adapters.ads.verify(taskId, proof.proof)
+        return { status: 200, body: await bookCompletion(tx, deps, account, task, moment, { proofDigest, proven, origin, thresholds }) }
       })
-      await tx.query(`UPDATE ad_tasks SET status = 'COMPLETED', completed_at = $2, proof_digest = $3 WHERE id = $1`, [taskId, at, proofDigest])
-      await recordFact(tx, { accountId, action: 'AD_COMPLETE', origin, at })
-      const counting = campaignActive(account, at)
-      const completedAds = account.newcomer_completed_ads + (counting ? 1 : 0)
-      await tx.query('UPDATE accounts SET ad_day = $2, ad_day_completions = $3, newcomer_completed_ads = $4 WHERE id = $1', [
-        accountId,
-        day,
-        done + 1,
-        completedAds,
-      ])
-      if (counting && featureOn(deps, 'newcomerCampaign')) {
-        grant.newcomerMilestonesGranted = await milestonesReachedAt(tx, deps, accountId, completedAds)
-      }
-      await bookAdCommission(tx, deps, account, { rewardId: grant.rewardId, totalCoins: task.reward_coins, at, day })
-      return { status: 200, body: grant }
+      return { grant: answer.body, replayed: answer.replayed }
     })
-    return { grant: answer.body, replayed: answer.replayed }
-  }))
+  return recordingRefusals(deps.db, () => deps.clock.now(), () => refusingProofRace(deps.db, accountId, taskId, proofDigest, booking))
+}
+
+/** What a network hears: the reward booked (now or before), or why not. */
+export type CallbackAnswer = { granted: true; rewardId: string; replayed: boolean } | { granted: false; code: string; reason: string }
+
+interface CallbackRow {
+  granted: boolean
+  reward_id: string | null
+  code: string | null
+  reason: string | null
+}
+
+const storedAnswer = (row: CallbackRow): CallbackAnswer =>
+  row.granted ? { granted: true, rewardId: row.reward_id ?? '', replayed: true } : { granted: false, code: row.code ?? 'REFUSED', reason: row.reason ?? '' }
+
+const notGranted = (code: string, reason: string): CallbackAnswer => ({ granted: false, code, reason })
+
+/**
+ * A network's word that the user watched the task's ad: booked once per (network, transaction)
+ * through the same rules as the app's completion. A transaction heard before answers what it
+ * was answered then and books nothing.
+ */
+export async function rewardByCallback(
+  deps: ServerDeps,
+  network: string,
+  callback: { transactionId: string; user: string; taskId: string },
+): Promise<CallbackAnswer> {
+  const { transactionId, taskId } = callback
+  const heard = async (): Promise<CallbackAnswer | undefined> => {
+    const [row] = await deps.db.query<CallbackRow>('SELECT * FROM ad_callbacks WHERE network = $1 AND transaction_id = $2', [network, transactionId])
+    return row && storedAnswer(row)
+  }
+  const before = await heard()
+  if (before) return before
+  const [owner] = await deps.db.query<{ account_id: string }>('SELECT account_id FROM ad_tasks WHERE id = $1', [taskId])
+  if (!owner) return notGranted('AD_TASK_GONE', taskGone().message)
+  const accountId = owner.account_id
+  if (callback.user !== accountId && callback.user !== adUserId(deps.settings.secret, accountId)) {
+    return notGranted('AD_USER_MISMATCH', '广告任务不属于该用户')
+  }
+  if (!featureOn(deps, 'ads')) return notGranted('FEATURE_DISABLED', '该功能暂未开放')
+
+  const thresholds = await readThresholds(deps.db)
+  const proofDigest = digest(`ad-callback:${network}:${transactionId}`)
+  const remember = (tx: Queryable, answer: CallbackAnswer, at: Date) =>
+    tx.query(
+      `INSERT INTO ad_callbacks (network, transaction_id, task_id, account_id, granted, reward_id, code, reason, received_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      [network, transactionId, taskId, accountId, answer.granted, answer.granted ? answer.rewardId : null, answer.granted ? null : answer.code, answer.granted ? null : answer.reason, at],
+    )
+  const booking = () =>
+    rewardBooking(deps, accountId, async (tx, account, moment): Promise<CallbackAnswer> => {
+      // Under the account's lock: a retry that raced this one has written its answer by now.
+      const [row] = await tx.query<CallbackRow>('SELECT * FROM ad_callbacks WHERE network = $1 AND transaction_id = $2', [network, transactionId])
+      if (row) return storedAnswer(row)
+      const [task] = await tx.query<TaskRow>('SELECT * FROM ad_tasks WHERE id = $1 FOR UPDATE', [taskId])
+      // Rewarded already (by the app's completion or another transaction): nothing more to book.
+      const grant =
+        task.status === 'COMPLETED'
+          ? { rewardId: (await firstGrant(tx, accountId, taskId)).rewardId, replayed: true }
+          : { rewardId: (await bookCompletion(tx, deps, account, task, moment, { proofDigest, proven: () => true, origin: unknownOrigin, thresholds })).rewardId, replayed: false }
+      const answer: CallbackAnswer = { granted: true, ...grant }
+      await remember(tx, answer, moment.at)
+      return answer
+    })
+  try {
+    return await recordingRefusals(deps.db, () => deps.clock.now(), () => refusingProofRace(deps.db, accountId, taskId, proofDigest, booking))
+  } catch (error) {
+    // The same transaction for two tasks at once: the one that wrote first holds the answer.
+    if (violates(error, 'ad_callbacks_pkey') || (error instanceof RiskRefusal && error.code === 'AD_PROOF_REPLAY')) {
+      const raced = await heard()
+      if (raced) return raced
+    }
+    if (!(error instanceof Problem) || error.status >= 500) throw error
+    const answer = notGranted(error.code ?? 'REFUSED', error.message)
+    // Kept, so that the network's retry of a refused transaction hears the same and books nothing.
+    await deps.db.transaction((tx) => remember(tx, answer, deps.clock.now())).catch((failure: unknown) => {
+      if (!violates(failure, 'ad_callbacks_pkey')) throw failure
+    })
+    return (await heard()) ?? answer
+  }
 }
 
 /** Closes the account's open task; anything else is left as it is. */
