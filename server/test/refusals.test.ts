@@ -82,7 +82,9 @@ beforeEach(() => {
 
 const publicRoutes = ['GET /api/app/bootstrap', 'HEAD /api/app/bootstrap', 'GET /api/openapi.json', 'HEAD /api/openapi.json', 'POST /api/auth/sms/send', 'POST /api/auth/sms/login', 'POST /api/auth/wechat/login', 'POST /api/auth/wechat/bind', 'POST /api/auth/refresh',
   // The console's own sign-in: no session exists before it.
-  'POST /api/console/session']
+  'POST /api/console/session',
+  // Ad networks call these server to server, proven by their signature.
+  'GET /api/ad-callbacks/:network', 'HEAD /api/ad-callbacks/:network', 'POST /api/ad-callbacks/:network']
 
 describe(`sign-in comes first (${databaseKind})`, () => {
   it('reads the routes from the router, the public ones among them', () => {
