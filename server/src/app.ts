@@ -7,6 +7,7 @@ import { isConnectionFailure } from './db'
 import type { ServerDeps } from './deps'
 import { Problem } from './http/problem'
 import type { ApiScope } from './http/schemas'
+import { followSavedConfig } from './console/configuration'
 import consoleRoutes from './console/routes'
 import accountRoutes from './routes/account'
 import adCallbackRoutes from './routes/adCallbacks'
@@ -99,6 +100,7 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
   await app.register(
     async (api) => {
       requireSignIn(api, deps)
+      api.addHook('onRequest', async () => followSavedConfig(deps))
       requireFeatures(api, deps)
       serveApiDocument(api)
       const typed = api.withTypeProvider<TypeBoxTypeProvider>()

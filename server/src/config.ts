@@ -10,9 +10,13 @@ import { isPublishableHttpsUrl } from '../../src/shared/legalUrl'
 import type { OperatorConfig } from './deps'
 
 export class ConfigError extends Error {
+  /** Each fault on its own, as the message lists them. */
+  readonly faults: string[]
+
   constructor(source: string, faults: string[]) {
     super(`The operator configuration ${source} is not valid:\n${faults.map((fault) => `  - ${fault}`).join('\n')}`)
     this.name = 'ConfigError'
+    this.faults = faults
   }
 }
 

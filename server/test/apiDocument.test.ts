@@ -85,7 +85,7 @@ describe(`the API document (${databaseKind})`, () => {
       for (const [method, operation] of Object.entries(methods)) {
         const responses = operation.responses ?? {}
         const success = Object.entries(responses).filter(([status]) => /^2\d\d$/.test(status))
-        const described = success.length > 0 && success.every(([status, answer]) => status === '204' || answer.content?.['application/json'])
+        const described = success.length > 0 && success.every(([status, answer]) => status === '204' || answer.content?.['application/json'] || answer.content?.['text/csv'])
         const refusals = ['4XX', '5XX'].every((status) => responses[status]?.content?.['application/problem+json'])
         if (!described || !refusals) undocumented.push(`${method.toUpperCase()} ${path}`)
       }

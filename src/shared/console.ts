@@ -28,6 +28,10 @@ export interface ConsoleAccess {
 const everyone = operatorRoles
 const readers: readonly OperatorRole[] = ['support', 'reviewer', 'admin']
 const admins: readonly OperatorRole[] = ['admin']
+/** The review queue and risk control: read by those who decide and by admins. */
+const riskReaders: readonly OperatorRole[] = ['reviewer', 'admin']
+/** Decisions that move money or block an account. */
+const deciders: readonly OperatorRole[] = ['reviewer']
 
 /** "METHOD /path" as the server routes it (path parameters as ":name") → who may call it. */
 export const consoleAccess: Readonly<Record<string, ConsoleAccess>> = {
@@ -45,6 +49,31 @@ export const consoleAccess: Readonly<Record<string, ConsoleAccess>> = {
   'GET /api/console/accounts': { roles: readers },
   'GET /api/console/accounts/:id': { roles: readers },
   'POST /api/console/accounts/:id/show': { roles: readers },
+  'POST /api/console/accounts/:id/freeze': { roles: deciders },
+  'POST /api/console/accounts/:id/unfreeze': { roles: deciders },
+  'POST /api/console/accounts/:id/deduction': { roles: deciders },
+  'GET /api/console/withdrawals': { roles: riskReaders },
+  'GET /api/console/withdrawals/:id': { roles: riskReaders },
+  'POST /api/console/withdrawals/:id/decision': { roles: deciders },
+  'POST /api/console/withdrawals/decisions': { roles: deciders },
+  'GET /api/console/dashboard': { roles: everyone },
+  'GET /api/console/dashboard/series': { roles: everyone },
+  'GET /api/console/risk/thresholds': { roles: riskReaders },
+  'PUT /api/console/risk/thresholds/:threshold': { roles: admins },
+  'GET /api/console/risk/threshold-changes': { roles: riskReaders },
+  'GET /api/console/risk/events': { roles: riskReaders },
+  'GET /api/console/risk/shared-devices': { roles: riskReaders },
+  'GET /api/console/risk/shared-payout-accounts': { roles: riskReaders },
+  'GET /api/console/configuration': { roles: admins },
+  'POST /api/console/configuration': { roles: admins },
+  'GET /api/console/configuration/versions': { roles: admins },
+  'GET /api/console/configuration/versions/:version': { roles: admins },
+  'POST /api/console/configuration/versions/:version/rollback': { roles: admins },
+  'GET /api/console/exports/withdrawals.csv': { roles: riskReaders },
+  'GET /api/console/exports/accounts.csv': { roles: readers },
+  'GET /api/console/exports/accounts/:id/ledger.csv': { roles: readers },
+  'GET /api/console/exports/audit.csv': { roles: admins },
+  'GET /api/console/exports/risk-events.csv': { roles: riskReaders },
 }
 
 /** Whether a role may call an operation, by its table key. */

@@ -82,14 +82,15 @@ const checks: Check[] = [
   },
   {
     name: 'risk-deduction-events',
-    // A deduction of withdrawable coins is the work of a freeze of the same account, and only takes.
+    // A deduction of withdrawable coins is the work of a freeze or an operator's deduction of
+    // the same account, and only takes.
     sql: `SELECT l.account_id, l.id, l.amount_coins, l.reference_id FROM ledger_entries l
           WHERE ($1::text IS NULL OR l.account_id = $1) AND l.type = 'RISK_DEDUCTION'
             AND (l.amount_coins >= 0 OR NOT (
               (l.bucket = 'PENDING' AND l.reference_type = 'RELEASE_PLAN')
               OR (l.bucket = 'AVAILABLE' AND l.reference_type = 'RISK_EVENT' AND EXISTS (
-                SELECT 1 FROM risk_events e WHERE e.id = l.reference_id AND e.account_id = l.account_id AND e.outcome = 'freeze'))))`,
-    detail: (r) => `deduction line ${r.id} of ${r.amount_coins} is not a freeze's (reference ${r.reference_id})`,
+                SELECT 1 FROM risk_events e WHERE e.id = l.reference_id AND e.account_id = l.account_id AND e.outcome IN ('freeze', 'deduct')))))`,
+    detail: (r) => `deduction line ${r.id} of ${r.amount_coins} is not a freeze's or an operator's deduction (reference ${r.reference_id})`,
   },
   {
     name: 'release-plan-releases',

@@ -277,19 +277,26 @@ async function heldByLines(tx: Queryable, row: WithdrawalRow): Promise<number> {
   return Number(sums?.held ?? 0)
 }
 
-/** Moves one withdrawal to its next status in one transaction, or refuses with the reason. */
+/**
+ * Moves one withdrawal to its next status in one transaction, or refuses with the reason.
+ * `within` runs in that transaction after the move, with the row as it was before it: the
+ * caller's own record of the change, or a refusal that undoes it.
+ */
 export async function moveWithdrawal(
   deps: MoneyDeps,
   withdrawalId: string,
   name: MoveName,
   details: MoveDetails,
+  within?: (tx: Queryable, before: WithdrawalRow, after: WithdrawalRecord) => Promise<void>,
 ): Promise<WithdrawalRecord> {
   return deps.db.transaction(async (tx) => {
     const [owner] = await tx.query<{ account_id: string }>('SELECT account_id FROM withdrawals WHERE id = $1', [withdrawalId])
     if (!owner) throw problem(404, `提现单 ${withdrawalId} 不存在`, 'WITHDRAWAL_NOT_FOUND')
     const account = await lockAccount(tx, owner.account_id)
     const [row] = await tx.query<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = $1 FOR UPDATE', [withdrawalId])
-    return applyMove(tx, account, row, name, details, deps.clock.now())
+    const moved = await applyMove(tx, account, row, name, details, deps.clock.now())
+    if (within) await within(tx, row, moved)
+    return moved
   })
 }
 

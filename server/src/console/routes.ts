@@ -9,6 +9,11 @@ import { auditActions } from '../../../src/shared/console'
 import type { ServerDeps } from '../deps'
 import { fields, noContent, replies, text, type ApiScope } from '../http/schemas'
 import { accountDetail, searchAccounts, showField } from './accounts'
+import configurationRoutes from './configuration'
+import dashboardRoutes from './dashboard'
+import exportRoutes from './exports'
+import riskRoutes from './risk'
+import withdrawalRoutes from './withdrawals'
 import { auditPage, writeAudit } from './audit'
 import { actorOf, cookieOptions, guardConsole, sessionOf } from './guard'
 import {
@@ -170,6 +175,12 @@ export default async function consoleRoutes(api: ApiScope, deps: ServerDeps): Pr
         { schema: { params: idParams, body: fields({ field: PersonalField }), response: replies({ 200: ShownField }) } },
         async (request) => showField(deps, actorOf(request), request.params.id, request.body.field),
       )
+
+      await withdrawalRoutes(app, deps)
+      await dashboardRoutes(app, deps)
+      await riskRoutes(app, deps)
+      await configurationRoutes(app, deps)
+      await exportRoutes(app, deps)
     },
     { prefix: '/console' },
   )

@@ -52,10 +52,14 @@ export async function readThresholds(db: Queryable, nowMs = Date.now()): Promise
   return values
 }
 
-/** Sets one threshold, keeping the change; this instance sees it at once. */
+/**
+ * Sets one threshold, keeping the change; this instance sees it at once. `within` runs in the
+ * change's transaction (the caller's own record of it).
+ */
 export async function setThreshold(
   db: Database,
   change: { name: ThresholdName; value: number; actor: string; reason: string; at: Date },
+  within?: (tx: Queryable, values: { oldValue: number; newValue: number }) => Promise<void>,
 ): Promise<{ oldValue: number; newValue: number }> {
   if (!Number.isSafeInteger(change.value) || change.value < 0) throw new Error(`${change.name}: a whole number of 0 or more`)
   if (change.reason.trim() === '') throw new Error('a reason is required')
@@ -71,6 +75,7 @@ export async function setThreshold(
       'INSERT INTO risk_setting_changes (name, old_value, new_value, changed_by, reason, changed_at) VALUES ($1, $2, $3, $4, $5, $6)',
       [change.name, oldValue, change.value, change.actor, change.reason, change.at],
     )
+    if (within) await within(tx, { oldValue, newValue: change.value })
     return { oldValue, newValue: change.value }
   })
   cache.delete(db)

@@ -33,7 +33,7 @@ export async function recordRiskEvent(
   event: {
     accountId: string | null
     rule: string
-    outcome: Outcome | 'unfreeze'
+    outcome: Outcome | 'unfreeze' | 'deduct'
     score: number
     facts: Record<string, unknown>
     referenceType?: string

@@ -1,0 +1,187 @@
+// What the business is doing, counted from the books themselves (accounts, ledger lines,
+// withdrawals and their trail, ad tasks, risk events), never from a counter of its own: one
+// range of business days, and day-by-day series for the charts. Days are the business calendar's.
+
+import { Type } from 'typebox'
+import type { Queryable } from '../db'
+import type { ServerDeps } from '../deps'
+import { problem } from '../http/problem'
+import { fields, replies, type ApiScope } from '../http/schemas'
+import { coinsPerCent } from '../books/terms'
+import { addDays, businessDay, daysBetween } from '../time'
+
+/** The longest range one question may span. */
+export const maxRangeDays = 366
+
+const rewardLineTypes = ['REWARD_IMMEDIATE', 'REWARD_PENDING', 'REFERRAL_COMMISSION']
+// The ledger screen's categories, by the reference a reward line carries.
+const categoryOf = `CASE reference_type WHEN 'AD_TASK' THEN 'ad' WHEN 'CHECK_IN' THEN 'checkin' WHEN 'REFERRAL' THEN 'commission'
+  WHEN 'NEWCOMER_CAMPAIGN' THEN 'newcomer' ELSE 'other' END`
+
+const n = (value: unknown): number => Number(value ?? 0)
+
+interface Range {
+  from: string
+  to: string
+  timeZone: string
+}
+
+// $1 and $2 are the first and last business day, $3 the zone: the range is [start of $1, start of $2 + 1).
+const within = (column: string) => `${column} >= ($1::date::timestamp AT TIME ZONE $3) AND ${column} < (($2::date + 1)::timestamp AT TIME ZONE $3)`
+
+export async function dashboardFigures(q: Queryable, range: Range) {
+  const params = [range.from, range.to, range.timeZone]
+  const [accounts] = await q.query<{ new_accounts: number; active_accounts: number; ads_completed: number }>(
+    `SELECT (SELECT count(*) FROM accounts WHERE ${within('registered_at')}) AS new_accounts,
+       (SELECT count(DISTINCT account_id) FROM ledger_entries WHERE ${within('occurred_at')}) AS active_accounts,
+       (SELECT count(*) FROM ad_tasks WHERE status = 'COMPLETED' AND ${within('completed_at')}) AS ads_completed`,
+    params,
+  )
+  const issued = await q.query<{ category: string; coins: string }>(
+    `SELECT ${categoryOf} AS category, sum(amount_coins) AS coins FROM ledger_entries
+     WHERE type = ANY($4) AND ${within('occurred_at')} GROUP BY 1 ORDER BY 1`,
+    [...params, rewardLineTypes],
+  )
+  const [moved] = await q.query<{ released: string; deducted: string }>(
+    `SELECT COALESCE(sum(amount_coins) FILTER (WHERE type = 'DAILY_RELEASE'), 0) AS released,
+       COALESCE(-sum(amount_coins) FILTER (WHERE type = 'RISK_DEDUCTION'), 0) AS deducted
+     FROM ledger_entries WHERE type IN ('DAILY_RELEASE', 'RISK_DEDUCTION') AND ${within('occurred_at')}`,
+    params,
+  )
+  const [paid] = await q.query<{ count: number; coins: string; amount_cents: string; net_cents: string }>(
+    `SELECT count(*) AS count, COALESCE(sum(w.coins), 0) AS coins, COALESCE(sum(w.amount_cents), 0) AS amount_cents, COALESCE(sum(w.net_amount_cents), 0) AS net_cents
+     FROM withdrawal_events e JOIN withdrawals w ON w.id = e.withdrawal_id WHERE e.to_status = 'PAID' AND ${within('e.occurred_at')}`,
+    params,
+  )
+  const [liability] = await q.query<{ available: string; pending: string; reserved: string }>(
+    'SELECT COALESCE(sum(available_coins), 0) AS available, COALESCE(sum(pending_coins), 0) AS pending, COALESCE(sum(reserved_coins), 0) AS reserved FROM accounts',
+  )
+  const byStatus = await q.query<{ status: string; count: number; amount_cents: string }>(
+    `SELECT status, count(*) AS count, sum(amount_cents) AS amount_cents FROM withdrawals WHERE ${within('requested_at')} GROUP BY status ORDER BY status`,
+    params,
+  )
+  const [decisions] = await q.query<{ automatic: number; manual: number }>(
+    `SELECT count(*) FILTER (WHERE actor = 'system') AS automatic, count(*) FILTER (WHERE actor <> 'system') AS manual
+     FROM withdrawal_events WHERE from_status = 'SUBMITTED' AND to_status IN ('APPROVED', 'REJECTED') AND ${within('occurred_at')}`,
+    params,
+  )
+  const [payouts] = await q.query<{ failed: number; unknown: number; returned: number }>(
+    `SELECT count(*) FILTER (WHERE to_status = 'FAILED') AS failed, count(*) FILTER (WHERE to_status = 'PAYMENT_UNKNOWN') AS unknown,
+       count(*) FILTER (WHERE to_status = 'RETURNED') AS returned
+     FROM withdrawal_events WHERE to_status IN ('FAILED', 'PAYMENT_UNKNOWN', 'RETURNED') AND ${within('occurred_at')}`,
+    params,
+  )
+  const rules = await q.query<{ rule: string; count: number }>(
+    `SELECT rule, count(*) AS count FROM risk_events WHERE ${within('occurred_at')} GROUP BY rule ORDER BY count(*) DESC, rule`,
+    params,
+  )
+  const owed = n(liability.available) + n(liability.pending) + n(liability.reserved)
+  return {
+    from: range.from,
+    to: range.to,
+    newAccounts: n(accounts.new_accounts),
+    activeAccounts: n(accounts.active_accounts),
+    adsCompleted: n(accounts.ads_completed),
+    coinsIssued: issued.map((row) => ({ category: row.category, coins: n(row.coins) })),
+    coinsReleased: n(moved.released),
+    coinsDeducted: n(moved.deducted),
+    withdrawn: { count: n(paid.count), coins: n(paid.coins), amountCents: n(paid.amount_cents), netAmountCents: n(paid.net_cents) },
+    // As the books stand now, whatever the range.
+    liability: {
+      availableCoins: n(liability.available),
+      pendingCoins: n(liability.pending),
+      reservedCoins: n(liability.reserved),
+      coins: owed,
+      cents: Math.round(owed / coinsPerCent),
+    },
+    withdrawalsByStatus: byStatus.map((row) => ({ status: row.status, count: n(row.count), amountCents: n(row.amount_cents) })),
+    decisions: { automatic: n(decisions.automatic), manual: n(decisions.manual) },
+    payoutFailures: { failed: n(payouts.failed), unknown: n(payouts.unknown), returned: n(payouts.returned) },
+    riskEventsByRule: rules.map((row) => ({ rule: row.rule, count: n(row.count) })),
+  }
+}
+
+const dayOf = (column: string) => `(${column} AT TIME ZONE $3)::date::text`
+
+/** Each business day of the range with its figures; days without any are zeros. */
+export async function dashboardSeries(q: Queryable, range: Range) {
+  const params = [range.from, range.to, range.timeZone]
+  const perDay = async (sql: string, extra: unknown[] = []) => {
+    const rows = await q.query<{ day: string; value: string }>(sql, [...params, ...extra])
+    return new Map(rows.map((row) => [row.day, n(row.value)]))
+  }
+  const newAccounts = await perDay(`SELECT ${dayOf('registered_at')} AS day, count(*) AS value FROM accounts WHERE ${within('registered_at')} GROUP BY 1`)
+  const ads = await perDay(`SELECT ${dayOf('completed_at')} AS day, count(*) AS value FROM ad_tasks WHERE status = 'COMPLETED' AND ${within('completed_at')} GROUP BY 1`)
+  const issued = await perDay(
+    `SELECT ${dayOf('occurred_at')} AS day, sum(amount_coins) AS value FROM ledger_entries WHERE type = ANY($4) AND ${within('occurred_at')} GROUP BY 1`,
+    [rewardLineTypes],
+  )
+  const withdrawn = await perDay(
+    `SELECT ${dayOf('e.occurred_at')} AS day, sum(w.amount_cents) AS value FROM withdrawal_events e JOIN withdrawals w ON w.id = e.withdrawal_id
+     WHERE e.to_status = 'PAID' AND ${within('e.occurred_at')} GROUP BY 1`,
+  )
+  const risk = await perDay(`SELECT ${dayOf('occurred_at')} AS day, count(*) AS value FROM risk_events WHERE ${within('occurred_at')} GROUP BY 1`)
+  const days = Array.from({ length: daysBetween(range.from, range.to) + 1 }, (_, index) => addDays(range.from, index))
+  return days.map((day) => ({
+    day,
+    newAccounts: newAccounts.get(day) ?? 0,
+    adsCompleted: ads.get(day) ?? 0,
+    coinsIssued: issued.get(day) ?? 0,
+    withdrawnCents: withdrawn.get(day) ?? 0,
+    riskEvents: risk.get(day) ?? 0,
+  }))
+}
+
+/** The range asked for, today's business day when none is given. */
+export function rangeOf(deps: Pick<ServerDeps, 'clock' | 'settings'>, from?: string, to?: string): Range {
+  const today = businessDay(deps.clock.now(), deps.settings.timeZone)
+  const last = to ?? (from && from > today ? from : today)
+  const first = from ?? last
+  if (first > last) throw problem(400, '开始日期不能晚于结束日期', 'RANGE_INVALID')
+  if (daysBetween(first, last) >= maxRangeDays) throw problem(400, `一次最多查询 ${maxRangeDays} 天，请缩短日期范围`, 'RANGE_TOO_LONG')
+  return { from: first, to: last, timeZone: deps.settings.timeZone }
+}
+
+const day = Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' })
+const count = Type.Integer()
+
+const Figures = Type.Object({
+  from: Type.String(),
+  to: Type.String(),
+  newAccounts: count,
+  activeAccounts: count,
+  adsCompleted: count,
+  coinsIssued: Type.Array(Type.Object({ category: Type.String(), coins: count })),
+  coinsReleased: count,
+  coinsDeducted: count,
+  withdrawn: Type.Object({ count, coins: count, amountCents: count, netAmountCents: count }),
+  liability: Type.Object({ availableCoins: count, pendingCoins: count, reservedCoins: count, coins: count, cents: count }),
+  withdrawalsByStatus: Type.Array(Type.Object({ status: Type.String(), count, amountCents: count })),
+  decisions: Type.Object({ automatic: count, manual: count }),
+  payoutFailures: Type.Object({ failed: count, unknown: count, returned: count }),
+  riskEventsByRule: Type.Array(Type.Object({ rule: Type.String(), count })),
+})
+
+const SeriesDay = Type.Object({ day: Type.String(), newAccounts: count, adsCompleted: count, coinsIssued: count, withdrawnCents: count, riskEvents: count })
+
+export default async function dashboardRoutes(app: ApiScope, deps: ServerDeps): Promise<void> {
+  app.get(
+    '/dashboard',
+    { schema: { querystring: fields({ from: Type.Optional(day), to: Type.Optional(day) }), response: replies({ 200: Type.Object({ today: Figures, range: Figures }) }) } },
+    async (request) => {
+      const today = rangeOf(deps)
+      const range = rangeOf(deps, request.query.from, request.query.to)
+      return { today: await dashboardFigures(deps.db, today), range: await dashboardFigures(deps.db, range) }
+    },
+  )
+
+  app.get(
+    '/dashboard/series',
+    { schema: { querystring: fields({ days: Type.Optional(Type.Enum(['30', '90'])) }), response: replies({ 200: Type.Object({ days: Type.Array(SeriesDay) }) }) } },
+    async (request) => {
+      const today = businessDay(deps.clock.now(), deps.settings.timeZone)
+      const length = Number(request.query.days ?? '30')
+      return { days: await dashboardSeries(deps.db, { from: addDays(today, -(length - 1)), to: today, timeZone: deps.settings.timeZone }) }
+    },
+  )
+}
