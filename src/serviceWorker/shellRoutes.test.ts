@@ -26,6 +26,8 @@ describe('what the service worker answers from its cache', () => {
     { case: 'the manifest', method: 'GET', url: 'https://m.quenrow.com/manifest.webmanifest', mode: 'cors' },
     { case: 'a page that is not the app', method: 'GET', url: 'https://m.quenrow.com/api/health', mode: 'navigate' },
     { case: 'the scope as a file fetch', method: 'GET', url: 'https://m.quenrow.com/', mode: 'cors' },
+    { case: 'the operator console beside the app', method: 'GET', url: 'https://m.quenrow.com/console/', mode: 'navigate' },
+    { case: "a bundle of the console's build", method: 'GET', url: 'https://m.quenrow.com/console/assets/index-C2YMxBKJ.js', mode: 'cors' },
   ])('$case: to the network', ({ method, url, mode }) => {
     expect(shellKey({ method, url, mode }, scope, precached)).toBeUndefined()
   })
