@@ -29,4 +29,13 @@ export default defineConfig({
     launchOptions: { executablePath: (chromiumPath as () => string)() },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'app', testIgnore: 'console-*.e2e.ts' },
+    // The operator console is a desktop page.
+    {
+      name: 'console',
+      testMatch: 'console-*.e2e.ts',
+      use: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+    },
+  ],
 })

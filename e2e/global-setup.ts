@@ -1,6 +1,7 @@
 // Builds the app four times (demo backend; HTTP backend against the local double, and a later
-// release of it; HTTP backend at the same origin for the real server), serves the builds, the
-// double and the real server on loopback ports, and hands their addresses to the tests.
+// release of it; HTTP backend at the same origin for the real server) and the operator console,
+// serves the builds, the double and the real server (with the console) on loopback ports, and
+// hands their addresses to the tests.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,9 +14,9 @@ import { startTestServer } from './server/testServer'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))
 
-function build(outDir: string, mode: string, env: Record<string, string>): Promise<void> {
+function build(outDir: string, mode: string, env: Record<string, string>, config: string[] = []): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
+    const child = spawn(process.execPath, [vite, 'build', ...config, '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: root,
       env: { ...process.env, ...env },
       stdio: 'inherit',
@@ -33,6 +34,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const httpDir = join(outRoot, 'http')
   const nextDir = join(outRoot, 'http-next')
   const realDir = join(outRoot, 'real')
+  const consoleDir = join(outRoot, 'console')
   const httpEnv = {
     VITE_USE_MOCK: 'false',
     VITE_API_BASE_URL: backend.apiBaseUrl,
@@ -45,14 +47,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // test of a new service worker taking over.
     build(nextDir, 'production', { ...httpEnv, VITE_API_TIMEOUT_MS: String(Number(httpEnv.VITE_API_TIMEOUT_MS) + 1) }),
     build(realDir, 'production', { VITE_USE_MOCK: 'false', VITE_API_BASE_URL: '/api' }),
+    build(consoleDir, 'production', {}, ['--config', 'console/vite.config.ts']),
   ])
   const demo = await serveFolder(demoDir)
   const http = await serveFolder(httpDir)
-  const real = await startRealServer(realDir, outRoot)
+  const real = await startRealServer(realDir, outRoot, consoleDir)
   process.env.E2E_DEMO_URL = demo.origin
   process.env.E2E_HTTP_URL = http.origin
   process.env.E2E_BACKEND_URL = backend.origin
   process.env.E2E_REAL_URL = real.origin
+  process.env.E2E_CONSOLE_ADMINS = JSON.stringify(real.consoleAdmins)
   process.env.E2E_HTTP_DIR = httpDir
   process.env.E2E_HTTP_NEXT_DIR = nextDir
   return async () => {
