@@ -33,6 +33,15 @@ export interface AliyunSmsSettings {
   timeoutMs: number
 }
 
+export interface AliyunIdentitySettings {
+  accessKeyId: string
+  accessKeySecret: string
+  protocol: 'https' | 'http'
+  /** Host (and port) of the ID Verification API. */
+  endpoint: string
+  timeoutMs: number
+}
+
 /** How a network signs its reward callbacks: HMAC-SHA256 with a shared secret, or its key pair. */
 export const adSignatureKinds = ['hmac', 'rsa', 'ecdsa'] as const
 export type AdSignatureKind = (typeof adSignatureKinds)[number]
@@ -65,7 +74,7 @@ export interface AdSettings {
 export interface AdapterSettings {
   payouts: { kind: 'development' } | { kind: 'alipay'; alipay: AlipaySettings }
   sms: { kind: 'development' } | { kind: 'aliyun'; aliyun: AliyunSmsSettings }
-  identity: { kind: 'development' }
+  identity: { kind: 'development' } | { kind: 'aliyun'; aliyun: AliyunIdentitySettings }
   wechat: { kind: 'development' }
   ads: AdSettings
   /** Development adapters the operator lets run in production. */
@@ -77,7 +86,7 @@ type Given = (name: string) => string | undefined
 const kinds: Record<AdapterName, { setting: string; choices: readonly string[]; what: string }> = {
   sms: { setting: 'QUENROW_SMS', choices: ['development', 'aliyun'], what: 'the development SMS sender accepts one fixed code for every phone' },
   wechat: { setting: 'QUENROW_WECHAT', choices: ['development'], what: 'the development WeChat provider resolves no real WeChat identity' },
-  identity: { setting: 'QUENROW_IDENTITY', choices: ['development'], what: 'the development identity check passes every well-formed name and ID number' },
+  identity: { setting: 'QUENROW_IDENTITY', choices: ['development', 'aliyun'], what: 'the development identity check passes every well-formed name and ID number' },
   ads: { setting: 'QUENROW_ADS', choices: ['development', 'networks'], what: 'the development ad network is proven by this server alone' },
   payouts: { setting: 'QUENROW_PAYOUTS', choices: ['development', 'alipay'], what: 'the development payout channel marks requests paid that nobody paid' },
 }
@@ -107,16 +116,17 @@ export function readAdapterSettings(given: Given, fault: (line: string) => void,
 
   const payoutKind = kind('payouts')
   const smsKind = kind('sms')
-  kind('identity')
+  const identityKind = kind('identity')
   kind('wechat')
   const adKind = kind('ads')
 
   const alipay = payoutKind === 'alipay' ? readAlipay(given, fault, production) : undefined
   const aliyun = smsKind === 'aliyun' ? readAliyunSms(given, fault, production) : undefined
+  const identity = identityKind === 'aliyun' ? readAliyunIdentity(given, fault, production) : undefined
   return {
     payouts: alipay ? { kind: 'alipay', alipay } : { kind: 'development' },
     sms: aliyun ? { kind: 'aliyun', aliyun } : { kind: 'development' },
-    identity: { kind: 'development' },
+    identity: identity ? { kind: 'aliyun', aliyun: identity } : { kind: 'development' },
     wechat: { kind: 'development' },
     ads: readAds(given, fault, adKind),
     allowDevelopment,
@@ -295,6 +305,29 @@ function readAliyunSms(given: Given, fault: (line: string) => void, production: 
     endpoint: endpoint.host,
     timeoutMs,
   }
+}
+
+// The identity check may have an AccessKey of its own (a RAM user with the ID Verification policy
+// alone); without one it signs with the AccessKey the SMS service uses.
+function readAliyunIdentity(given: Given, fault: (line: string) => void, production: boolean): AliyunIdentitySettings | undefined {
+  const own = ['QUENROW_ALIYUN_IDENTITY_ACCESS_KEY_ID', 'QUENROW_ALIYUN_IDENTITY_ACCESS_KEY_SECRET', 'QUENROW_ALIYUN_IDENTITY_ACCESS_KEY_SECRET_FILE'].some(
+    (name) => given(name) !== undefined,
+  )
+  const prefix = own ? 'QUENROW_ALIYUN_IDENTITY' : 'QUENROW_ALIYUN'
+  const why = own
+    ? 'the identity check has an AccessKey of its own once any QUENROW_ALIYUN_IDENTITY_ACCESS_KEY_* is set'
+    : 'the AccessKey the identity check signs with, shared with SMS; or QUENROW_ALIYUN_IDENTITY_ACCESS_KEY_ID for one of its own'
+  const needed = (name: string, meaning: string): void => fault(`${name}: must be set when QUENROW_IDENTITY=aliyun (${meaning})`)
+  const accessKeyId = given(`${prefix}_ACCESS_KEY_ID`)
+  if (accessKeyId === undefined) needed(`${prefix}_ACCESS_KEY_ID`, `${why}; its RAM user needs the ID Verification permission`)
+  const secrets = faultCounter(fault)
+  const accessKeySecret = secretText(given, secrets.count, `${prefix}_ACCESS_KEY_SECRET`)
+  if (accessKeySecret === undefined && !secrets.failed()) needed(`${prefix}_ACCESS_KEY_SECRET_FILE`, `a file with that AccessKey's secret (or the secret itself in ${prefix}_ACCESS_KEY_SECRET)`)
+  const endpoint = providerUrl(given, fault, production, 'QUENROW_ALIYUN_IDENTITY_ENDPOINT', 'https://cloudauth.aliyuncs.com')
+  if (endpoint && endpoint.pathname !== '/') fault(`QUENROW_ALIYUN_IDENTITY_ENDPOINT=${JSON.stringify(endpoint.toString())}: must be the address of the API alone, without a path`)
+  const timeoutMs = timeout(given, fault, 'QUENROW_ALIYUN_IDENTITY_TIMEOUT_MS', 10_000)
+  if (!accessKeyId || !accessKeySecret || !endpoint) return undefined
+  return { accessKeyId, accessKeySecret, protocol: endpoint.protocol === 'http:' ? 'http' : 'https', endpoint: endpoint.host, timeoutMs }
 }
 
 const adNetworkName = /^[a-z][a-z0-9]{0,23}$/

@@ -1,11 +1,13 @@
-// The adapters a server runs with, as the settings choose them: Alipay payouts, Aliyun SMS and
-// ad networks' callbacks when configured, else the development implementations (which
-// production refuses unless the operator names them in QUENROW_ALLOW_DEV_ADAPTERS).
+// The adapters a server runs with, as the settings choose them: Alipay payouts, Aliyun SMS, the
+// Aliyun identity check and ad networks' callbacks when configured, else the development
+// implementations (which production refuses unless the operator names them in
+// QUENROW_ALLOW_DEV_ADAPTERS).
 
 import type { Settings } from '../settings'
 import { networkAds } from './adNetworks'
 import { developmentAds } from './ads'
 import { alipayPayouts } from './alipay'
+import { aliyunIdentity } from './aliyunIdentity'
 import { aliyunSmsSender } from './aliyunSms'
 import { developmentIdentity } from './identity'
 import { developmentPayouts } from './payouts'
@@ -39,11 +41,11 @@ export function adNetwork(settings: Settings): AdNetwork {
 }
 
 export function chosenAdapters(settings: Settings, log: AdapterLog): Adapters {
-  const sms = settings.adapters.sms
+  const { sms, identity } = settings.adapters
   return {
     sms: sms.kind === 'aliyun' ? aliyunSmsSender(sms.aliyun, log) : developmentSmsSender(settings, log),
     wechat: developmentWechat(settings),
-    identity: developmentIdentity(settings),
+    identity: identity.kind === 'aliyun' ? aliyunIdentity(identity.aliyun, log) : developmentIdentity(settings),
     ads: adNetwork(settings),
     payouts: payoutChannel(settings, log),
   }

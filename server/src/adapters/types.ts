@@ -12,7 +12,7 @@ export interface WechatProvider {
 }
 
 export interface IdentityVerifier {
-  /** Checks a legal name against an ID number with the verification service. */
+  /** Checks a legal name against an ID number with the verification service; throws when it gives no verdict. */
   verify(realName: string, idNumber: string): Promise<'VERIFIED' | 'PENDING' | 'REJECTED'>
 }
 
