@@ -19,7 +19,9 @@ import { registerApiDocument, serveApiDocument } from './plugins/apiDocument'
 import { requireSignIn } from './plugins/auth'
 import { requireFeatures } from './plugins/features'
 import { answerWhileClosing, frameworkAnswerOptions } from './plugins/frameworkAnswers'
+import { createSignals, registerSignals, type Signals } from './plugins/health'
 import { RequestLines } from './plugins/logging'
+import { registerPressure } from './plugins/pressure'
 import { registerSecurity } from './plugins/security'
 import { refuseNulCharacters } from './plugins/textGuard'
 import { pageScriptSources, registerStaticApp, sendPage } from './plugins/staticApp'
@@ -34,6 +36,8 @@ export interface BuildOptions {
   logger?: boolean | Record<string, unknown>
   /** The server's own logger, made before the app so that the start-up lines share it. */
   loggerInstance?: FastifyBaseLogger
+  /** The metrics and readiness this app reports, shared with the operator's listener. */
+  signals?: Signals
 }
 
 /** Texts for failures Fastify itself raises, so the app never shows a framework's English. */
@@ -95,6 +99,10 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
 
   answerWhileClosing(app)
   refuseNulCharacters(app)
+  const signals = options.signals ?? createSignals(deps.db)
+  signals.metrics.observe(app)
+  await registerPressure(app, deps.db, deps.settings)
+  registerSignals(app, { db: deps.db, signals, token: deps.settings.metricsToken, operatorListener: false })
   await registerSecurity(app, deps, deps.settings.staticDir ? pageScriptSources(deps.settings.staticDir) : [])
   await registerApiDocument(app, '/api')
   await app.register(

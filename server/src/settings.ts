@@ -50,6 +50,19 @@ export interface Settings {
   /** SMS code requests one client address may make per minute. */
   smsPerIpPerMinute: number
   logLevel: LogLevel
+  // The operator's signals and the load shedding.
+  /** Port of the operator's own listener for /health, /ready and /metrics; absent: none. */
+  metricsPort?: number
+  /** Address that listener binds (loopback unless the operator opens it). */
+  metricsHost: string
+  /** Bearer token that opens /ready and /metrics, on the app's port too. */
+  metricsToken?: string
+  /** Mean event-loop delay in milliseconds past which requests are refused with 503; 0: never. */
+  shedEventLoopDelayMs: number
+  /** Callers waiting for a database connection at which requests are refused with 503; 0: never. */
+  shedPoolWaiting: number
+  /** Seconds a shed request is told to wait (Retry-After). */
+  shedRetryAfterSeconds: number
   /** Which adapter serves each outside party, with the providers' settings. */
   adapters: AdapterSettings
 }
@@ -178,6 +191,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = (given('LOG_LEVEL') ?? 'info') as LogLevel
   if (!logLevels.includes(logLevel)) wrong('LOG_LEVEL', logLevel, `must be one of ${logLevels.join(', ')}`)
 
+  // The operator's signals (metrics listener, token) and the load shedding.
+  const metricsPort = given('QUENROW_METRICS_PORT') === undefined ? undefined : whole('QUENROW_METRICS_PORT', 0, 1, 65535)
+  const metricsHost = given('QUENROW_METRICS_HOST') ?? '127.0.0.1'
+  if (isIP(metricsHost) === 0 && !hostName.test(metricsHost)) {
+    wrong('QUENROW_METRICS_HOST', metricsHost, 'must be an IP address or a host name (127.0.0.1 unless set: reachable from this machine only)')
+  }
+  const metricsToken = given('QUENROW_METRICS_TOKEN')
+  if (metricsToken !== undefined && (metricsToken.length < 24 || /\s/.test(metricsToken))) {
+    faults.push(`QUENROW_METRICS_TOKEN (${metricsToken.length} characters, not shown): must be at least 24 characters without spaces`)
+  }
+  if (metricsPort !== undefined && metricsPort === port) {
+    faults.push(`QUENROW_METRICS_PORT=${metricsPort}: must differ from PORT (the operator's listener is a port of its own)`)
+  }
+  const signalSettings = {
+    metricsPort,
+    metricsHost,
+    metricsToken,
+    shedEventLoopDelayMs: whole('QUENROW_SHED_EVENT_LOOP_MS', 1000, 0, 60_000),
+    shedPoolWaiting: whole('QUENROW_SHED_POOL_WAITING', 100, 0, 100_000),
+    shedRetryAfterSeconds: whole('QUENROW_SHED_RETRY_AFTER', 5, 1, 3600),
+  }
+
   // Provider settings: adapter choice, keys and addresses of Alipay and Aliyun.
   const adapters = readAdapterSettings(given, (line) => faults.push(line), production)
 
@@ -201,6 +236,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInPerIpPerMinute: whole('QUENROW_SIGN_IN_PER_IP', 60, 1, Number.MAX_SAFE_INTEGER),
     smsPerIpPerMinute: whole('QUENROW_SMS_PER_IP', 20, 1, Number.MAX_SAFE_INTEGER),
     logLevel,
+    ...signalSettings,
     adapters,
   }
   if (faults.length > 0) throw new SettingsError(faults)

@@ -6,12 +6,14 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { releaseLockKey } from '../src/jobs/release'
-import { signIn, type Session } from './client'
+import { newKey, signIn, type Session } from './client'
+import { testClock } from './clock'
 import { onPostgres } from './database'
 import { startServer, type TestServer } from './harness'
 
 let server: TestServer
 let admin: pg.Client
+const clock = testClock('2026-03-10T04:00:00Z')
 
 /** Polls the server's activity until `sql` names a backend; answers its pid. */
 async function backendOf(sql: string, params: unknown[]): Promise<number> {
@@ -30,7 +32,7 @@ async function gone(pid: number): Promise<void> {
 
 describe.skipIf(!onPostgres)('a database session ended under a request (PostgreSQL: PGlite has no connections to lose)', () => {
   beforeAll(async () => {
-    server = await startServer()
+    server = await startServer({ clock })
     admin = new pg.Client({ connectionString: server.deps.settings.databaseUrl })
     await admin.connect()
   })
@@ -105,5 +107,65 @@ describe.skipIf(!onPostgres)('a database session ended under a request (PostgreS
     expect(first).toBe(1)
     expect(await db.withAdvisoryLock(releaseLockKey, async () => 'taken again')).toBe('taken again')
     expect(await db.transaction((tx) => tx.query('SELECT 2 AS two'))).toEqual([{ two: 2 }])
+  })
+
+  it('holds the release lock in a transaction, so a transaction pooler keeps it on one connection and it ends with the transaction', async () => {
+    const { db } = server.deps
+    const holder = `SELECT a.xact_start IS NOT NULL AS in_transaction FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
+      WHERE l.locktype = 'advisory' AND l.granted AND l.objid = $1 AND a.datname = current_database()`
+    const seen = await db.withAdvisoryLock(releaseLockKey, async () => (await admin.query<{ in_transaction: boolean }>(holder, [releaseLockKey])).rows)
+    expect(seen).toEqual([{ in_transaction: true }])
+    expect((await admin.query(holder, [releaseLockKey])).rows).toEqual([])
+    // A failed run lets it go too.
+    await expect(db.withAdvisoryLock(releaseLockKey, async () => Promise.reject(new Error('run failed')))).rejects.toThrow('run failed')
+    expect((await admin.query(holder, [releaseLockKey])).rows).toEqual([])
+  })
+
+  it('books an ad once when the client retries with its key after a 503 for a cut-off transaction', async () => {
+    const session: Session = await signIn(server.baseUrl)
+    const [{ id }] = await server.deps.db.query<{ id: string }>('SELECT id FROM accounts WHERE phone = $1', [session.phone])
+    const headers = { authorization: `Bearer ${session.accessToken}`, 'x-device-id': session.deviceId, 'content-type': 'application/json' }
+    const created = await server.app.inject({ method: 'POST', url: '/api/ad-tasks', headers, payload: { placementCode: 'HOME_REWARDED_VIDEO' } })
+    const task = created.json() as { id: string; providerPayload: { mockProof: string; mockDurationSeconds: number } }
+    clock.advance(task.providerPayload.mockDurationSeconds * 1000)
+    const key = newKey('ad')
+    const complete = () =>
+      server.app.inject({
+        method: 'POST',
+        url: `/api/ad-tasks/${encodeURIComponent(task.id)}/complete`,
+        headers: { ...headers, 'idempotency-key': key },
+        payload: { proof: task.providerPayload.mockProof, completedAt: clock.now().toISOString() },
+      })
+
+    const holder = new pg.Client({ connectionString: server.deps.settings.databaseUrl })
+    await holder.connect()
+    try {
+      await holder.query('BEGIN')
+      await holder.query('SELECT 1 FROM accounts WHERE id = $1 FOR UPDATE', [id])
+      const holderPid = (await holder.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid
+      const answer = complete().then((response) => response)
+      const waiting = await backendOf(
+        `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND pid <> $1`,
+        [holderPid],
+      )
+      await admin.query('SELECT pg_terminate_backend($1)', [waiting])
+      const cut = await answer
+      expect(cut.statusCode).toBe(503)
+      expect(Number(cut.headers['retry-after'])).toBeGreaterThan(0)
+      await holder.query('ROLLBACK')
+    } finally {
+      await holder.end()
+    }
+
+    const retried = await complete()
+    expect(retried.statusCode).toBe(200)
+    expect(retried.json()).toMatchObject({ totalCoins: 300, source: 'AD' })
+    const again = await complete()
+    expect(again.statusCode).toBe(200)
+    expect(again.json()).toEqual(retried.json())
+    const lines = await server.deps.db.query<{ type: string }>('SELECT type FROM ledger_entries WHERE account_id = $1 ORDER BY type', [id])
+    expect(lines.map((line) => line.type)).toEqual(['REWARD_IMMEDIATE', 'REWARD_PENDING'])
+    const [{ available_coins: available }] = await server.deps.db.query<{ available_coins: number }>('SELECT available_coins FROM accounts WHERE id = $1', [id])
+    expect(available).toBe(30)
   })
 })

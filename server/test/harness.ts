@@ -90,6 +90,9 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     // Tests sign many accounts in from one address; the limits have tests of their own.
     signInPerIpPerMinute: 1_000_000,
     smsPerIpPerMinute: 1_000_000,
+    // A loaded test machine lags; the load shedding has tests of its own.
+    shedEventLoopDelayMs: 0,
+    shedPoolWaiting: 0,
     ...options.settings,
   }
   const clock = options.clock ?? testClock()

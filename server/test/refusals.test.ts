@@ -93,9 +93,10 @@ describe(`sign-in comes first (${databaseKind})`, () => {
     expect(routes).toEqual(expect.arrayContaining(publicRoutes))
   })
 
+  // The operator's signals (/health, /ready, /metrics) stand outside /api, with tests of their own.
   const anonymousCases = () =>
     serverRoutes()
-      .filter(([method, path]) => !publicRoutes.includes(`${method} ${path}`))
+      .filter(([method, path]) => path.startsWith('/api/') && !publicRoutes.includes(`${method} ${path}`))
       .flatMap(([method, path]) => [
         [method, path, 'no token'],
         [method, path, 'a made-up token'],

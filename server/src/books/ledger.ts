@@ -10,6 +10,7 @@ import type { LedgerEntry, RewardGrant } from '../../../src/shared/types'
 import { problem } from '../http/problem'
 import { newId } from '../ids'
 import type { Queryable } from '../db'
+import { ledgerLines } from '../plugins/metrics'
 
 export type Bucket = 'AVAILABLE' | 'PENDING'
 
@@ -95,6 +96,7 @@ export async function postLine(tx: Queryable, line: LineInput): Promise<LedgerEn
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
     [id, line.accountId, line.type, line.bucket, line.amountCoins, updated.balance, line.referenceType, line.referenceId, line.description, line.at],
   )
+  tx.afterCommit(() => ledgerLines.inc({ type: line.type }))
   return {
     id,
     type: line.type,

@@ -2,8 +2,8 @@ import { openPglite } from './pglite'
 import { openPostgres } from './pg'
 import type { Database } from './types'
 
-export type { Database, Queryable, Row } from './types'
-export { migrate } from './migrate'
+export type { Database, PoolStats, Queryable, Row } from './types'
+export { migrate, pendingMigrations } from './migrate'
 export { isConnectionFailure } from './pg'
 
 /** PostgreSQL when a connection string is given, else the embedded database in `dataDir`. */

@@ -24,3 +24,12 @@ export async function migrate(db: Database, dir = migrationsDir): Promise<string
   }
   return applied
 }
+
+/** The migrations in `dir` the database has not applied (all of them on an empty database). */
+export async function pendingMigrations(db: Database, dir = migrationsDir): Promise<string[]> {
+  const files = readdirSync(dir).filter((name) => name.endsWith('.sql'))
+  const [table] = await db.query<{ present: boolean }>("SELECT to_regclass('schema_migrations') IS NOT NULL AS present")
+  if (!table?.present) return files.sort()
+  const applied = new Set((await db.query<{ name: string }>('SELECT name FROM schema_migrations')).map((row) => row.name))
+  return files.filter((name) => !applied.has(name)).sort()
+}

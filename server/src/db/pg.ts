@@ -28,7 +28,7 @@ export function isConnectionFailure(error: unknown): boolean {
   return lostMessages.test(error.message)
 }
 
-function handle(client: pg.PoolClient | pg.Pool): Queryable {
+function handle(client: pg.PoolClient | pg.Pool, committed?: (() => void)[]): Queryable {
   return {
     async query(sql, params = []) {
       const result = await client.query(sql, params as unknown[])
@@ -36,6 +36,10 @@ function handle(client: pg.PoolClient | pg.Pool): Queryable {
     },
     async exec(sql) {
       await client.query(sql)
+    },
+    afterCommit(effect) {
+      if (committed) committed.push(effect)
+      else effect()
     },
   }
 }
@@ -71,14 +75,17 @@ export function openPostgres(connectionString: string, options: { max?: number }
     kind: 'pg',
     query: direct.query,
     exec: direct.exec,
+    afterCommit: direct.afterCommit,
     async transaction(work) {
       for (let attempt = 1; ; attempt += 1) {
         const { client, release } = await checkOut(pool)
         let failure: unknown
+        const committed: (() => void)[] = []
         try {
           await client.query('BEGIN')
-          const result = await work(handle(client))
+          const result = await work(handle(client, committed))
           await client.query('COMMIT')
+          for (const effect of committed) effect()
           return result
         } catch (error) {
           failure = error
@@ -94,21 +101,32 @@ export function openPostgres(connectionString: string, options: { max?: number }
     },
     async withAdvisoryLock(key, work) {
       const { client, release } = await checkOut(pool)
+      let failure: unknown
       try {
-        const [row] = (await client.query('SELECT pg_try_advisory_lock($1) AS locked', [key])).rows
-        if (!row?.locked) return undefined
-        try {
-          return await work()
-        } finally {
-          // A session that ended took its lock with it; the next run takes it again.
-          await client.query('SELECT pg_advisory_unlock($1)', [key]).catch((error: unknown) => {
-            if (!isConnectionFailure(error)) throw error
-          })
+        await client.query('BEGIN')
+        const [row] = (await client.query('SELECT pg_try_advisory_xact_lock($1) AS locked', [key])).rows
+        if (!row?.locked) {
+          await client.query('ROLLBACK')
+          return undefined
         }
+        const result = await work().catch(async (error: unknown) => {
+          await client.query('ROLLBACK').catch(() => {})
+          throw error
+        })
+        // The transaction's end lets the lock go. A session lost meanwhile took it with it.
+        await client.query('COMMIT').catch((error: unknown) => {
+          if (!isConnectionFailure(error)) throw error
+          failure = error
+        })
+        return result
+      } catch (error) {
+        failure ??= error
+        throw error
       } finally {
-        release()
+        release(failure)
       }
     },
+    stats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => pool.end(),
   }
 }

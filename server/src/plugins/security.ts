@@ -1,15 +1,17 @@
 // Security defaults: the CORS allow-list (empty by default: the app is served from the same
 // origin), security headers with a content policy the built app works under, rate limits on
-// sign-in and SMS per client address and per phone, and no caching of API answers.
+// sign-in and SMS per client address and per phone (counted in the database, shared by every
+// instance), and no caching of API answers.
 
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { httpOrigin } from '../../../src/shared/origin'
 import type { OperatorConfig, ServerDeps } from '../deps'
 import { problem } from '../http/problem'
 import type { Settings } from '../settings'
+import { databaseRateLimitStore, type NamedLimit } from './rateLimitStore'
 
 /**
  * The origins of the images the operator's configuration names on other hosts (banners, the
@@ -56,7 +58,7 @@ export async function registerSecurity(app: FastifyInstance, deps: ServerDeps, p
     crossOriginEmbedderPolicy: false,
     hsts: settings.production,
   })
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, settings.secret) })
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store')
     return payload
@@ -79,14 +81,21 @@ const phoneOf = (request: FastifyRequest): string | undefined => {
 /**
  * A preHandler (after validation, so the phone is read from a checked body) that counts the
  * request against its client address and its phone, and refuses with 429 past either limit.
- * Counts are kept per instance; the 60 s resend rule of SMS codes is kept in the database.
+ * Counts are kept in the database, as is the 60 s resend rule of SMS codes.
  */
 export function rateLimitSignIn(app: FastifyInstance, settings: Settings, kind: LimitKind) {
-  const byAddress = app.createRateLimit({
+  const addressLimit: CreateRateLimitOptions & NamedLimit = {
+    nameSpace: `${kind}:address`,
     max: kind === 'sms' ? settings.smsPerIpPerMinute : settings.signInPerIpPerMinute,
     timeWindow: 60_000,
-  })
-  const byPhone = app.createRateLimit({ ...perPhone[kind], keyGenerator: (request) => `phone:${phoneOf(request) ?? ''}` })
+  }
+  const phoneLimit: CreateRateLimitOptions & NamedLimit = {
+    nameSpace: `${kind}:phone`,
+    ...perPhone[kind],
+    keyGenerator: (request) => phoneOf(request) ?? '',
+  }
+  const byAddress = app.createRateLimit(addressLimit)
+  const byPhone = app.createRateLimit(phoneLimit)
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const checks = [byAddress]
     if (phoneOf(request)) checks.push(byPhone)

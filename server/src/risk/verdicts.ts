@@ -5,6 +5,7 @@
 
 import type { Queryable } from '../db'
 import { newId } from '../ids'
+import { riskDecisions } from '../plugins/metrics'
 
 export type Outcome = 'pass' | 'review' | 'refuse' | 'freeze'
 
@@ -50,6 +51,7 @@ export async function recordRiskEvent(
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
     [id, event.accountId, event.rule, event.outcome, event.score, JSON.stringify(event.facts), event.referenceType ?? null, event.referenceId ?? null, event.actor ?? 'system', event.at],
   )
+  tx.afterCommit(() => riskDecisions.inc({ rule: event.rule, outcome: event.outcome }))
   return id
 }
 
