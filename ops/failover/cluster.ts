@@ -10,7 +10,7 @@ import { freePort } from '../../server/test/process'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 export const root = fileURLToPath(new URL('../..', import.meta.url))
-const pgBin = '/usr/lib/postgresql/15/bin'
+export const pgBin = '/usr/lib/postgresql/15/bin'
 const tag = 'QUENROW_DRILL_RUN'
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -43,7 +43,7 @@ function fill(template: string, values: Record<string, string | number>): string
   })
 }
 
-function sh(command: string, args: string[]): string {
+export function sh(command: string, args: string[]): string {
   const result = spawnSync(command, args, { encoding: 'utf8' })
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status}): ${(result.stderr || result.stdout || String(result.error)).trim()}`)
   return result.stdout
@@ -85,7 +85,7 @@ export async function endTagged(run: string, graceMs = 3000): Promise<void> {
   while (taggedProcesses(run).length > 0) await sleep(50)
 }
 
-async function waitFor<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined>): Promise<T> {
+export async function waitFor<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined>): Promise<T> {
   const deadline = Date.now() + timeoutMs
   let last: unknown
   for (;;) {
@@ -100,7 +100,7 @@ async function waitFor<T>(what: string, timeoutMs: number, probe: () => Promise<
   }
 }
 
-async function getJson(url: string, timeoutMs = 1000): Promise<{ status: number; body: any }> {
+export async function getJson(url: string, timeoutMs = 1000): Promise<{ status: number; body: any }> {
   const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) })
   const text = await response.text()
   let body: unknown = text
@@ -118,6 +118,64 @@ export interface ServerInstance {
   child: ChildProcess
 }
 
+export interface SpawnOptions {
+  asPostgres?: boolean
+  netns?: string
+  env?: Record<string, string>
+}
+
+/** Starts a command marked as this run's, its output in <dir>/<name>.log. */
+export function spawnMarked(run: { run: string; dir: string; log: (line: string) => void }, name: string, command: string, args: string[], options: SpawnOptions = {}): ChildProcess {
+  const out = openSync(join(run.dir, `${name}.log`), 'a')
+  let argv = [command, ...args]
+  const env: NodeJS.ProcessEnv = { ...process.env, [tag]: run.run, ...options.env }
+  // setpriv and ip netns exec replace themselves with the command: the pid is the command's.
+  if (options.asPostgres) {
+    argv = ['setpriv', '--reuid=postgres', '--regid=postgres', '--init-groups', ...argv]
+    env.HOME = run.dir
+  }
+  if (options.netns) argv = ['ip', 'netns', 'exec', options.netns, ...argv]
+  const child = spawn(argv[0], argv.slice(1), { cwd: root, env, stdio: ['ignore', out, out] })
+  closeSync(out)
+  child.on('error', (error) => run.log(`${name}: ${error.message}`))
+  return child
+}
+
+/** One Quenrow server (main.ts, as npm run server starts it) on the database, once it answers. */
+export async function startServer(run: { run: string; dir: string; log: (line: string) => void }, name: string, databaseUrl: string, extraEnv: Record<string, string> = {}): Promise<ServerInstance> {
+  const port = await freePort()
+  const child = spawnMarked(run, name, process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: databaseUrl,
+      QUENROW_SHOWCASE: 'off',
+      // The simulated users come with addresses of their own in X-Forwarded-For.
+      QUENROW_TRUSTED_PROXIES: 'loopback',
+      LOG_LEVEL: 'info',
+      ...extraEnv,
+    },
+  })
+  const origin = `http://127.0.0.1:${port}`
+  await waitFor(name, 90_000, async () => {
+    if (child.exitCode !== null) throw new Error(`${name} stopped at start; see ${name}.log`)
+    return (await fetch(`${origin}/api/app/bootstrap`, { signal: AbortSignal.timeout(1000) })).ok ? true : undefined
+  })
+  run.log(`${name} ${origin} on ${databaseUrl.replace(/^postgres:\/\/[^@]+@/, '')}`)
+  return { origin, log: join(run.dir, `${name}.log`), child }
+}
+
+/** The operator's command line on a database. */
+export function admin(databaseUrl: string, args: string[]): { status: number; output: string } {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, DATABASE_URL: databaseUrl, NODE_ENV: 'development', LOG_LEVEL: 'warn' },
+  })
+  return { status: result.status ?? -1, output: `${result.stdout}${result.stderr}`.trim() }
+}
+
 export class Cluster {
   readonly nodes: NodeSpec[] = []
   etcdUrl = ''
@@ -133,20 +191,8 @@ export class Cluster {
 
   constructor(readonly options: ClusterOptions) {}
 
-  private spawnTagged(name: string, command: string, args: string[], options: { asPostgres?: boolean; netns?: string; env?: Record<string, string> } = {}): ChildProcess {
-    const logPath = join(this.options.dir, `${name}.log`)
-    const out = openSync(logPath, 'a')
-    let argv = [command, ...args]
-    const env = { ...process.env, [tag]: this.options.run, ...options.env }
-    // setpriv and ip netns exec replace themselves with the command: the pid is the command's.
-    if (options.asPostgres) {
-      argv = ['setpriv', '--reuid=postgres', '--regid=postgres', '--init-groups', ...argv]
-      env.HOME = this.options.dir
-    }
-    if (options.netns) argv = ['ip', 'netns', 'exec', options.netns, ...argv]
-    const child = spawn(argv[0], argv.slice(1), { cwd: root, env, stdio: ['ignore', out, out] })
-    closeSync(out)
-    child.on('error', (error) => this.options.log(`${name}: ${error.message}`))
+  private spawnTagged(name: string, command: string, args: string[], options: SpawnOptions = {}): ChildProcess {
+    const child = spawnMarked(this.options, name, command, args, options)
     this.children.push(child)
     return child
   }
@@ -339,39 +385,15 @@ export class Cluster {
 
   async startServers(extraEnv: Record<string, string>): Promise<void> {
     for (let i = 0; i < this.options.servers; i += 1) {
-      const port = await freePort()
-      const name = `server-${i + 1}`
-      const child = this.spawnTagged(name, process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        env: {
-          NODE_ENV: 'development',
-          HOST: '127.0.0.1',
-          PORT: String(port),
-          DATABASE_URL: this.databaseUrl,
-          QUENROW_SHOWCASE: 'off',
-          // The simulated users come with addresses of their own in X-Forwarded-For.
-          QUENROW_TRUSTED_PROXIES: 'loopback',
-          LOG_LEVEL: 'info',
-          ...extraEnv,
-        },
-      })
-      const origin = `http://127.0.0.1:${port}`
-      await waitFor(name, 90_000, async () => {
-        if (child.exitCode !== null) throw new Error(`${name} stopped at start; see ${name}.log`)
-        return (await fetch(`${origin}/api/app/bootstrap`, { signal: AbortSignal.timeout(1000) })).ok ? true : undefined
-      })
-      this.servers.push({ origin, log: join(this.options.dir, `${name}.log`), child })
-      this.options.log(`${name} ${origin} on ${this.databaseUrl.replace(/^postgres:\/\/[^@]+@/, '')}`)
+      const server = await startServer(this.options, `server-${i + 1}`, this.databaseUrl, extraEnv)
+      this.children.push(server.child)
+      this.servers.push(server)
     }
   }
 
   /** The operator's command line on the books, through HAProxy. */
   admin(args: string[]): { status: number; output: string } {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', ...args], {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, DATABASE_URL: this.directUrl, NODE_ENV: 'development', LOG_LEVEL: 'warn' },
-    })
-    return { status: result.status ?? -1, output: `${result.stdout}${result.stderr}`.trim() }
+    return admin(this.directUrl, args)
   }
 
   async stop(): Promise<void> {

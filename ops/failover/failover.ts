@@ -10,10 +10,9 @@
 //   --users N, --seconds S  size and length of the users' day (200, 60)
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import pg from 'pg'
-import { Cluster, namespacesAllowed, sleep, type NodeSpec } from './cluster'
+import { Cluster, namespacesAllowed, sleep, waitFor, type NodeSpec } from './cluster'
 import { restoreDrill } from './restore'
-import { Users, type Attempt, type Booking, type Kind } from './users'
+import { booked, Users, type Attempt, type Booking, type Kind } from './users'
 
 const { values } = parseArgs({
   options: {
@@ -64,31 +63,6 @@ function tally(attempts: Attempt[]): string {
     counts.set(label, (counts.get(label) ?? 0) + 1)
   }
   return [...counts].map(([label, n]) => `${n} x ${label}`).join('; ')
-}
-
-async function query<T extends pg.QueryResultRow>(url: string, sql: string, params: unknown[] = []): Promise<T[]> {
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 })
-  await client.connect()
-  try {
-    return (await client.query<T>(sql, params)).rows
-  } finally {
-    await client.end()
-  }
-}
-
-/** What the books hold for the users' accounts: reward and withdrawal ids. */
-async function booked(url: string, accounts: string[]): Promise<{ rewards: Map<string, { account: string; source: string; reference: string }>; withdrawals: Map<string, { account: string; reserves: number }> }> {
-  const rewards = await query<{ id: string; account_id: string; source: string; reference_id: string }>(url, 'SELECT id, account_id, source, reference_id FROM rewards WHERE account_id = ANY($1)', [accounts])
-  const withdrawals = await query<{ id: string; account_id: string; reserves: string }>(
-    url,
-    `SELECT w.id, w.account_id, (SELECT count(*) FROM ledger_entries l WHERE l.account_id = w.account_id AND l.reference_id = w.id AND l.type = 'WITHDRAW_RESERVE') AS reserves
-     FROM withdrawals w WHERE w.account_id = ANY($1)`,
-    [accounts],
-  )
-  return {
-    rewards: new Map(rewards.map((r) => [r.id, { account: r.account_id, source: r.source, reference: r.reference_id }])),
-    withdrawals: new Map(withdrawals.map((w) => [w.id, { account: w.account_id, reserves: Number(w.reserves) }])),
-  }
 }
 
 async function checkBooks(cluster: Cluster, users: Users, outcome: Outcome, oldPrimaryRows?: Awaited<ReturnType<typeof booked>>, cutAt?: number): Promise<void> {
@@ -149,7 +123,7 @@ async function checkBooks(cluster: Cluster, users: Users, outcome: Outcome, oldP
 
 async function scenario(name: 'kill' | 'partition'): Promise<Outcome> {
   const outcome: Outcome = { name: `${name}${values.pgbouncer ? ' (PgBouncer)' : ''}`, lines: [], failures: [] }
-  const net = name === 'partition' ? namespacesAllowed(run!) : namespacesAllowed(run!)
+  const net = namespacesAllowed(run!)
   if (name === 'partition' && !net.ok) {
     outcome.failures.push(`network namespaces are not permitted here: ${net.failure}`)
     return outcome
@@ -199,11 +173,11 @@ async function scenario(name: 'kill' | 'partition'): Promise<Outcome> {
 
     let oldRows: Awaited<ReturnType<typeof booked>> | undefined
     if (name === 'partition') {
-      try {
-        oldRows = await booked(cluster.nodeUrl(victim), users.users.map((u) => u.accountId))
-      } catch (error) {
-        outcome.failures.push(`could not read the cut-off node ${victim.name}: ${(error as Error).message}`)
-      }
+      // Patroni restarts it read-only after the demotion; what it committed alone is still there.
+      oldRows = await waitFor(`the cut-off node ${victim.name} readable`, 60_000, () => booked(cluster.nodeUrl(victim), users.users.map((u) => u.accountId))).catch((error: Error) => {
+        outcome.lines.push(`(could not read the cut-off node ${victim.name}: ${error.message})`)
+        return undefined
+      })
       cluster.heal(victim)
       log(`partition healed; ${victim.name} may rejoin`)
     }

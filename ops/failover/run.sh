@@ -68,4 +68,6 @@ trap cleanup EXIT
 trap 'exit 130' INT
 trap 'exit 143' TERM
 
-node --import tsx ops/failover/failover.ts --run "$run" --dir "$dir" "$@"
+# In the background, so that a signal to this script runs the cleanup at once.
+node --import tsx ops/failover/failover.ts --run "$run" --dir "$dir" "$@" &
+wait $!

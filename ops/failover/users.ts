@@ -4,6 +4,7 @@
 // that fails with 502/503/504 or a broken connection is sent again with the same
 // Idempotency-Key, after Retry-After, as the app does. Every attempt is kept for the checks.
 import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import { openDatabase, type Database } from '../../server/src/db'
 import { lockAccount, postLine } from '../../server/src/books/ledger'
 import { devSmsCode, freshIdentity, freshPhone } from '../../server/test/client'
@@ -125,7 +126,7 @@ export class Users {
     }
   }
 
-  private async book(user: User, kind: Kind, method: string, path: string, options: { body?: unknown; key?: string; taskId?: string } = {}): Promise<Booking> {
+  async book(user: User, kind: Kind, method: string, path: string, options: { body?: unknown; key?: string; taskId?: string } = {}): Promise<Booking> {
     const booking: Booking = { kind, user: user.index, accountId: user.accountId, key: options.key, taskId: options.taskId, attempts: [] }
     this.traffic.bookings.push(booking)
     const { attempt, body } = await this.persist(user, method, path, options, booking)
@@ -210,7 +211,7 @@ export class Users {
     )
   }
 
-  private async ad(user: User): Promise<'booked' | 'not booked'> {
+  async ad(user: User): Promise<'booked' | 'not booked'> {
     const task = await this.persist(user, 'POST', '/ad-tasks', { body: { placementCode: 'HOME_REWARDED_VIDEO' } })
     if (task.attempt.status !== 201 && task.attempt.status !== 200) return 'not booked'
     const seconds = Number(task.body.providerPayload?.mockDurationSeconds ?? 5)
@@ -223,3 +224,29 @@ export class Users {
     return booking.ackAt ? 'booked' : 'not booked'
   }
 }
+
+export async function query<T extends pg.QueryResultRow>(url: string, sql: string, params: unknown[] = []): Promise<T[]> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 })
+  await client.connect()
+  try {
+    return (await client.query<T>(sql, params)).rows
+  } finally {
+    await client.end()
+  }
+}
+
+/** What the books hold for the users' accounts: reward and withdrawal ids. */
+export async function booked(url: string, accounts: string[]): Promise<{ rewards: Map<string, { account: string; source: string; reference: string }>; withdrawals: Map<string, { account: string; reserves: number }> }> {
+  const rewards = await query<{ id: string; account_id: string; source: string; reference_id: string }>(url, 'SELECT id, account_id, source, reference_id FROM rewards WHERE account_id = ANY($1)', [accounts])
+  const withdrawals = await query<{ id: string; account_id: string; reserves: string }>(
+    url,
+    `SELECT w.id, w.account_id, (SELECT count(*) FROM ledger_entries l WHERE l.account_id = w.account_id AND l.reference_id = w.id AND l.type = 'WITHDRAW_RESERVE') AS reserves
+     FROM withdrawals w WHERE w.account_id = ANY($1)`,
+    [accounts],
+  )
+  return {
+    rewards: new Map(rewards.map((r) => [r.id, { account: r.account_id, source: r.source, reference: r.reference_id }])),
+    withdrawals: new Map(withdrawals.map((w) => [w.id, { account: w.account_id, reserves: Number(w.reserves) }])),
+  }
+}
+
