@@ -158,7 +158,7 @@ export async function requestWithdrawal(
         thresholds,
       )
       if (worstOutcome(verdicts) === 'pass') {
-        const approved = await applyMove(tx, account, row, 'approve', { actor: 'system', note: 'automatic review: passed' }, at)
+        const approved = await applyMove(tx, account, row, 'approve', { actor: 'system', note: '自动审核通过' }, at)
         return { status: 201, body: approved }
       }
       const reasons = flagged(verdicts)
@@ -168,7 +168,7 @@ export async function requestWithdrawal(
         from: 'SUBMITTED',
         to: 'SUBMITTED',
         actor: 'system',
-        note: `automatic review: manual review needed (${reasons.map((reason) => reason.rule).join(', ')})`,
+        note: `自动审核：转人工复核（${reasons.map((reason) => reason.rule).join('、')}）`,
         at,
       })
       return { status: 201, body: withdrawalRecord(row) }
@@ -368,8 +368,8 @@ export const markWithdrawalReturned = (deps: MoneyDeps, id: string, actor = 'ope
 export function resolveWithdrawal(deps: MoneyDeps, id: string, outcome: 'paid' | 'failed', options: { reference?: string; actor?: string } = {}) {
   const actor = options.actor ?? 'operator'
   return outcome === 'paid'
-    ? moveWithdrawal(deps, id, 'paid', { actor, paymentReference: options.reference, note: 'resolved as paid' })
-    : moveWithdrawal(deps, id, 'failed', { actor, note: 'resolved as failed' })
+    ? moveWithdrawal(deps, id, 'paid', { actor, paymentReference: options.reference, note: '人工确认已到账' })
+    : moveWithdrawal(deps, id, 'failed', { actor, note: '人工确认打款失败' })
 }
 
 export interface PayoutDeps extends MoneyDeps {
