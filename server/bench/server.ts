@@ -7,13 +7,13 @@
 //
 // PostgreSQL: QUENROW_BENCH_DATABASE_URL (a server where this user may create databases), else a
 // throw-away cluster of the local PostgreSQL installation in a temporary folder.
-import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { execFileSync, fork, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { as, freshIdentity, refresh, signIn, type Answer, type Session } from '../test/client'
-import { Worker } from 'node:worker_threads'
+import { fileURLToPath } from 'node:url'
 import { withDatabase } from '../test/database'
 import { freePort } from '../test/process'
 
@@ -32,58 +32,98 @@ interface Figures {
   p50: number
   p99: number
   refused: number
-  /** This process's CPU time over the measured wall time (the server thread and the users' thread). */
+  /** The instances' CPU time over the measured wall time (1 = one core). */
   cpu: number
+  /** Statements sent to the database per ad completion, BEGIN and COMMIT included. */
+  statementsPerAd: number
 }
 
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
 
-/** The server thread, driven by messages. */
+/** The server instances, each a process with its own listener, driven over IPC. */
 interface ServerHandle {
-  baseUrl: string
+  baseUrls: string[]
   advance(ms: number): Promise<void>
   fund(accountId: string, coins: number): Promise<void>
+  /** Statements sent to the database so far by all instances. */
+  statements(): Promise<number>
+  /** CPU seconds the instances have used so far. */
+  cpuSeconds(): number
   close(): Promise<void>
 }
 
-async function startServerThread(databaseUrl?: string): Promise<ServerHandle> {
-  const worker = new Worker(new URL('./serverThread.mjs', import.meta.url), {
-    workerData: { databaseUrl, poolSize, start: startDay },
+const ticks = 100
+
+function processCpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / ticks
+  } catch {
+    return 0
+  }
+}
+
+async function startInstance(databaseUrl: string | undefined, profileDir?: string): Promise<{ child: ChildProcess; baseUrl: string; send(command: Record<string, unknown>): Promise<{ statements?: number }> }> {
+  const child = fork(fileURLToPath(new URL('./serverInstance.mjs', import.meta.url)), [], {
+    env: { ...process.env, QUENROW_BENCH_INSTANCE: JSON.stringify({ databaseUrl, poolSize, start: startDay }) },
+    execArgv: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
-  const waiting = new Map<number, () => void>()
+  const waiting = new Map<number, (message: { statements?: number }) => void>()
   let next = 0
   const baseUrl = await new Promise<string>((resolve, reject) => {
-    worker.once('error', reject)
-    worker.on('message', (message: { type: string; baseUrl?: string; id?: number }) => {
+    child.once('error', reject)
+    child.once('exit', (code) => reject(new Error(`server instance ended with ${code}`)))
+    child.on('message', (message: { type: string; baseUrl?: string; id?: number; statements?: number }) => {
       if (message.type === 'ready') resolve(message.baseUrl!)
-      else waiting.get(message.id!)?.()
+      else waiting.get(message.id!)?.(message)
     })
   })
   const send = (command: Record<string, unknown>) =>
-    new Promise<void>((resolve) => {
+    new Promise<{ statements?: number }>((resolve) => {
       next += 1
       waiting.set(next, resolve)
-      worker.postMessage({ ...command, id: next })
+      child.send({ ...command, id: next })
     })
+  return { child, baseUrl, send }
+}
+
+async function startInstances(count: number, databaseUrl?: string, profileDir?: string): Promise<ServerHandle> {
+  // One at a time: the first applies the migrations.
+  const instances = []
+  for (let i = 0; i < count; i += 1) instances.push(await startInstance(databaseUrl, i === 0 ? profileDir : undefined))
   return {
-    baseUrl,
-    advance: (ms) => send({ type: 'advance', ms }),
-    fund: (accountId, coins) => send({ type: 'fund', accountId, coins }),
+    baseUrls: instances.map((instance) => instance.baseUrl),
+    advance: async (ms) => {
+      await Promise.all(instances.map((instance) => instance.send({ type: 'advance', ms })))
+    },
+    fund: async (accountId, coins) => {
+      await instances[0].send({ type: 'fund', accountId, coins })
+    },
+    statements: async () => (await Promise.all(instances.map((instance) => instance.send({ type: 'statements' })))).reduce((sum, answer) => sum + (answer.statements ?? 0), 0),
+    cpuSeconds: () => instances.reduce((sum, instance) => sum + processCpuSeconds(instance.child.pid!), 0),
     async close() {
-      await send({ type: 'close' })
-      await worker.terminate()
+      await Promise.all(
+        instances.map(async (instance) => {
+          instance.child.removeAllListeners('exit')
+          const ended = new Promise((resolve) => instance.child.once('exit', resolve))
+          await instance.send({ type: 'close' })
+          await ended
+        }),
+      )
     },
   }
 }
 
 async function runUsers(label: string, server: ServerHandle): Promise<Figures> {
-  const base = server.baseUrl
   let now = Date.parse(startDay)
-  const people: { session: Session; id: string }[] = []
+  const people: { session: Session; id: string; base: string }[] = []
   // Accounts are made before the clock starts: sign-in and verification are not bookings.
   for (let i = 0; i < users; i += 10) {
     const batch = await Promise.all(
-      Array.from({ length: Math.min(10, users - i) }, async () => {
+      Array.from({ length: Math.min(10, users - i) }, async (_, j) => {
+        // The users spread over the instances, as a load balancer would spread them.
+        const base = server.baseUrls[(i + j) % server.baseUrls.length]
         const session = await signIn(base)
         const me = as(base, session)
         const person = freshIdentity()
@@ -91,7 +131,7 @@ async function runUsers(label: string, server: ServerHandle): Promise<Figures> {
         await me('PUT', '/me/payout-account', { body: { account: person.account, realName: person.realName } })
         const id = (await me('GET', '/me')).body.id as string
         await server.fund(id, 5_000_000)
-        return { session, id }
+        return { session, id, base }
       }),
     )
     people.push(...batch)
@@ -113,53 +153,84 @@ async function runUsers(label: string, server: ServerHandle): Promise<Figures> {
     if (answer.status >= 500) throw new Error(`${answer.status}: ${JSON.stringify(answer.body)}`)
     return answer
   }
-  const everyone = <T>(work: (person: { session: Session; id: string }, index: number) => Promise<T>) => Promise.all(people.map(work))
+  const everyone = <T>(work: (person: { session: Session; id: string; base: string }, index: number) => Promise<T>) => Promise.all(people.map(work))
 
   let measured = 0
-  let cpuMicros = 0
+  let cpuSeconds = 0
+  let adStatements = 0
+  let adCompletions = 0
   for (let day = 0; day < days; day += 1) {
     const started = performance.now()
-    const cpuStart = process.cpuUsage()
+    const cpuStart = server.cpuSeconds()
     for (let ad = 0; ad < 5; ad += 1) {
-      const tasks = await everyone(({ session }) => timed(() => as(base, session)('POST', '/ad-tasks', { body: { placementCode: 'HOME_REWARDED_VIDEO' } }), false))
+      const tasks = await everyone(({ session, base }) => timed(() => as(base, session)('POST', '/ad-tasks', { body: { placementCode: 'HOME_REWARDED_VIDEO' } }), false))
       await server.advance(6_000)
       now += 6_000
-      await everyone(({ session }, i) => {
+      const statementsBefore = await server.statements()
+      await everyone(({ session, base }, i) => {
         const task = tasks[i].body
         const proof = { proof: String(task.providerPayload?.mockProof), completedAt: new Date(now).toISOString() }
         const key = `ad-${day}-${ad}-${i}-${Math.random().toString(36).slice(2, 10)}`
         return timed(() => as(base, session)('POST', `/ad-tasks/${task.id}/complete`, { body: proof, headers: { 'idempotency-key': key } }), true)
       })
+      adStatements += (await server.statements()) - statementsBefore
+      adCompletions += people.length
     }
     // The newcomer milestones fall on days 1, 3 and 6 (5, 15 and 30 ads).
     const reached = [5, 15, 30].filter((count) => count === (day + 1) * 5)
-    for (const adCount of reached) await everyone(({ session }) => timed(() => as(base, session)('POST', '/campaigns/newcomer/claim', { body: { adCount } }), true))
-    await everyone(({ session }) => timed(() => as(base, session)('POST', '/check-ins'), true))
-    await everyone(({ session }, i) =>
+    for (const adCount of reached) await everyone(({ session, base }) => timed(() => as(base, session)('POST', '/campaigns/newcomer/claim', { body: { adCount } }), true))
+    await everyone(({ session, base }) => timed(() => as(base, session)('POST', '/check-ins'), true))
+    await everyone(({ session, base }, i) =>
       timed(
         () => as(base, session)('POST', '/withdrawals', { body: { coins: day === 0 ? 10_000 : 100_000 }, headers: { 'idempotency-key': `withdrawal-${day}-${i}-${Math.random().toString(36).slice(2, 10)}` } }),
         true,
       ),
     )
     measured += performance.now() - started
-    const cpu = process.cpuUsage(cpuStart)
-    cpuMicros += cpu.user + cpu.system
+    cpuSeconds += server.cpuSeconds() - cpuStart
     // The next business day; the access tokens have run out meanwhile.
     await server.advance(86_400_000)
     now += 86_400_000
-    await everyone(({ session }) => refresh(base, session))
+    await everyone(({ session, base }) => refresh(base, session))
   }
   latencies.sort((a, b) => a - b)
-  return { label, bookings, requests, seconds: measured / 1000, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused, cpu: cpuMicros / 1000 / measured }
+  return { label, bookings, requests, seconds: measured / 1000, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused, cpu: (cpuSeconds * 1000) / measured, statementsPerAd: adStatements / adCompletions }
 }
 
-async function benchOn(label: string, databaseUrl?: string): Promise<Figures> {
-  const server = await startServerThread(databaseUrl)
+async function benchOn(label: string, instances: number, databaseUrl?: string, profileDir?: string): Promise<Figures> {
+  const server = await startInstances(instances, databaseUrl, profileDir)
   try {
     return await runUsers(label, server)
   } finally {
     await server.close()
   }
+}
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+  hitCount?: number
+}
+
+/** The functions that took the most samples themselves in a --cpu-prof profile. */
+function topFunctions(profileDir: string, count = 15): string[] {
+  const file = readdirSync(profileDir).find((name) => name.endsWith('.cpuprofile'))
+  if (!file) return ['(no profile written)']
+  const profile = JSON.parse(readFileSync(join(profileDir, file), 'utf8')) as { nodes: ProfileNode[] }
+  const bySelf = new Map<string, number>()
+  let total = 0
+  for (const node of profile.nodes) {
+    const hits = node.hitCount ?? 0
+    total += hits
+    const { functionName, url, lineNumber } = node.callFrame
+    const where = url ? `${url.replace(/^file:\/\/.*?node_modules\//, '').replace(/^file:\/\/.*?\/server\//, 'server/')}:${lineNumber + 1}` : ''
+    const name = `${functionName || '(anonymous)'} ${where}`.trim()
+    bySelf.set(name, (bySelf.get(name) ?? 0) + hits)
+  }
+  return [...bySelf.entries()]
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, count)
+    .map(([name, hits]) => `${((hits / total) * 100).toFixed(1).padStart(5)}%  ${name}`)
 }
 
 /** A local cluster for this run only (as the postgres user when run as root). */
@@ -212,32 +283,49 @@ function pgbench(url: string): number {
 
 function print(figures: Figures): void {
   console.log(
-    `${figures.label.padEnd(12)} ${String(figures.bookings).padStart(6)} bookings  ${(figures.bookings / figures.seconds).toFixed(0).padStart(6)} bookings/s  ` +
-      `p50 ${figures.p50.toFixed(1)} ms  p99 ${figures.p99.toFixed(1)} ms  (${figures.requests} requests in ${figures.seconds.toFixed(1)} s, ${figures.refused} refused by the rules, node CPU ${(figures.cpu * 100).toFixed(0)}%)`,
+    `${figures.label.padEnd(16)} ${String(figures.bookings).padStart(6)} bookings  ${(figures.bookings / figures.seconds).toFixed(0).padStart(6)} bookings/s  ` +
+      `p50 ${figures.p50.toFixed(1)} ms  p99 ${figures.p99.toFixed(1)} ms  ${figures.statementsPerAd.toFixed(1)} statements/ad completion  ` +
+      `(${figures.requests} requests in ${figures.seconds.toFixed(1)} s, ${figures.refused} refused by the rules, server CPU ${(figures.cpu * 100).toFixed(0)}%)`,
   )
 }
 
+const instanceCounts = (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').map(Number)
+const profiling = process.argv.includes('--cpu-prof')
+
 async function main(): Promise<void> {
-  console.log(`${users} users, ${days} business days each: 5 ads (task + completion), newcomer claims, a check-in and a withdrawal a day; server pool ${poolSize}`)
-  const lite = await benchOn('PGlite')
-  print(lite)
+  console.log(
+    `${users} users, ${days} business days each: 5 ads (task + completion), newcomer claims, a check-in and a withdrawal a day; ` +
+      `server pool ${poolSize} per instance; instances ${instanceCounts.join(', ')}`,
+  )
+  if (process.env.BENCH_SKIP_PGLITE !== '1') print(await benchOn('PGlite', 1))
 
   const given = process.env.QUENROW_BENCH_DATABASE_URL
   const cluster = given ? undefined : await throwAwayCluster()
   const serverUrl = given ?? cluster!.url
   const name = `quenrow_bench_${process.pid}`
+  const made: string[] = []
+  const profileDir = profiling ? mkdtempSync(join(tmpdir(), 'quenrow-bench-prof-')) : undefined
   try {
-    await admin(serverUrl, `CREATE DATABASE ${name}`)
+    const runs: Figures[] = []
+    for (const count of instanceCounts) {
+      const database = `${name}_${count}`
+      await admin(serverUrl, `CREATE DATABASE ${database}`)
+      made.push(database)
+      const figures = await benchOn(`PostgreSQL ×${count}`, count, withDatabase(serverUrl, database), runs.length === 0 ? profileDir : undefined)
+      print(figures)
+      runs.push(figures)
+    }
     await admin(serverUrl, `CREATE DATABASE ${name}_pgbench`)
-    const onPostgres = await benchOn('PostgreSQL', withDatabase(serverUrl, name))
-    print(onPostgres)
+    made.push(`${name}_pgbench`)
     const tps = pgbench(withDatabase(serverUrl, `${name}_pgbench`))
-    const rate = onPostgres.bookings / onPostgres.seconds
-    console.log(`pgbench      tpcb-like, ${poolSize} clients, ${pgbenchSeconds} s: ${tps.toFixed(0)} transactions/s`)
-    console.log(`ratio        server bookings/s on PostgreSQL ÷ pgbench tps = ${(rate / tps).toFixed(2)}`)
+    console.log(`pgbench          tpcb-like, ${poolSize} clients, ${pgbenchSeconds} s: ${tps.toFixed(0)} transactions/s`)
+    for (const figures of runs) console.log(`ratio            ${figures.label}: bookings/s ÷ pgbench tps = ${(figures.bookings / figures.seconds / tps).toFixed(2)}`)
+    if (profileDir) {
+      console.log(`cpu profile      ${runs[0].label}, first instance, by self time (${profileDir}):`)
+      for (const line of topFunctions(profileDir)) console.log(`  ${line}`)
+    }
   } finally {
-    await admin(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {})
-    await admin(serverUrl, `DROP DATABASE IF EXISTS ${name}_pgbench WITH (FORCE)`).catch(() => {})
+    for (const database of made) await admin(serverUrl, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`).catch(() => {})
     cluster?.stop()
   }
 }
