@@ -90,7 +90,7 @@ async function startInstance(databaseUrl: string | undefined, profileDir?: strin
 
 async function startInstances(count: number, databaseUrl?: string, profileDir?: string): Promise<ServerHandle> {
   // One at a time: the first applies the migrations.
-  const instances = []
+  const instances: Awaited<ReturnType<typeof startInstance>>[] = []
   for (let i = 0; i < count; i += 1) instances.push(await startInstance(databaseUrl, i === 0 ? profileDir : undefined))
   return {
     baseUrls: instances.map((instance) => instance.baseUrl),
