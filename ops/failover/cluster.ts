@@ -187,14 +187,11 @@ export class Cluster {
   private bridge = ''
   private network = ''
   private hub = ''
-  private children: ChildProcess[] = []
 
   constructor(readonly options: ClusterOptions) {}
 
   private spawnTagged(name: string, command: string, args: string[], options: SpawnOptions = {}): ChildProcess {
-    const child = spawnMarked(this.options, name, command, args, options)
-    this.children.push(child)
-    return child
+    return spawnMarked(this.options, name, command, args, options)
   }
 
   /** The bridge, one namespace and veth pair per node, addresses; nothing leaves the bridge. */
@@ -385,9 +382,7 @@ export class Cluster {
 
   async startServers(extraEnv: Record<string, string>): Promise<void> {
     for (let i = 0; i < this.options.servers; i += 1) {
-      const server = await startServer(this.options, `server-${i + 1}`, this.databaseUrl, extraEnv)
-      this.children.push(server.child)
-      this.servers.push(server)
+      this.servers.push(await startServer(this.options, `server-${i + 1}`, this.databaseUrl, extraEnv))
     }
   }
 

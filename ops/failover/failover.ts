@@ -5,6 +5,7 @@
 // figures; exit code 1 when a check fails.
 //
 //   --pgbouncer      PgBouncer in transaction mode between HAProxy and the servers
+//   --no-namespaces  the nodes on loopback (no partition run)
 //   --only kill|partition|restore-drill   one scenario
 //   --restore-drill  the backup and restore drill alone
 //   --users N, --seconds S  size and length of the users' day (200, 60)
@@ -17,6 +18,7 @@ import { booked, Users, type Attempt, type Booking, type Kind } from './users'
 const { values } = parseArgs({
   options: {
     pgbouncer: { type: 'boolean', default: false },
+    'no-namespaces': { type: 'boolean', default: false },
     only: { type: 'string' },
     'restore-drill': { type: 'boolean', default: false },
     users: { type: 'string', default: '200' },
@@ -123,7 +125,7 @@ async function checkBooks(cluster: Cluster, users: Users, outcome: Outcome, oldP
 
 async function scenario(name: 'kill' | 'partition'): Promise<Outcome> {
   const outcome: Outcome = { name: `${name}${values.pgbouncer ? ' (PgBouncer)' : ''}`, lines: [], failures: [] }
-  const net = namespacesAllowed(run!)
+  const net: ReturnType<typeof namespacesAllowed> = values['no-namespaces'] ? { ok: false, failure: '--no-namespaces given' } : namespacesAllowed(run!)
   if (name === 'partition' && !net.ok) {
     outcome.failures.push(`network namespaces are not permitted here: ${net.failure}`)
     return outcome
