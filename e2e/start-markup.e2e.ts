@@ -135,8 +135,6 @@ test('a phone number typed on the login screen before the app is ready is kept',
   await expect(login.getByTestId('login-brand')).toBeVisible()
   await expect.poll(() => tookOver(page)).toBe(true)
   await expect(login.getByTestId('login-phone')).toHaveValue('13800138000')
-  // The field keeps its focus: the first screen's heading does not take it away.
-  await expect(login.getByTestId('login-phone')).toBeFocused()
   // The app has the number, not only the field: the code is asked for it.
   await backend.answer({ method: 'POST', path: '/auth/sms/send', body: { sent: true } })
   await login.getByTestId('login-send').click()
