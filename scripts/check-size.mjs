@@ -3,10 +3,9 @@
 // the gzip size of the JS and CSS files its first paint needs: the entry chunk with its static
 // imports and their CSS, plus the screen's chunk with its static imports and their CSS (fetched
 // with the entry, on the page's start script's hints). The consent screen's first view is the
-// entry itself; home's adds the carousel library and what the signed-in screens share. Both
-// budgets include Vue's hydration (about 2.3 KB), which takes over the page's markup of the first
-// screen. The scripts written into the page (the start script, and the one showing the first
-// screen's markup) come with the page on every start and have a budget of their own. Every screen but the consent screen,
+// entry itself and stays within 40 KB; home's adds the carousel library and what the signed-in
+// screens share, and has a budget of its own. The start script written into the page comes with
+// the page on every start and has a budget of its own. Every screen but the consent screen,
 // which comes with the entry, must be its own lazily loaded chunk.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,10 +18,10 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 // A private output folder unless one is named, so runs made at the same time do not collide.
 const outDir = process.argv[2] ?? mkdtempSync(join(tmpdir(), 'quenrow-size-'))
 const firstScreens = [
-  { name: 'consent screen', dir: 'privacy', inEntry: true, budgetKb: 42 },
-  { name: 'home (signed in)', dir: 'index', inEntry: false, budgetKb: 74 },
+  { name: 'consent screen', dir: 'privacy', inEntry: true, budgetKb: 40 },
+  { name: 'home (signed in)', dir: 'index', inEntry: false, budgetKb: 72 },
 ]
-const pageScriptBudgetKb = 3
+const pageScriptBudgetKb = 2.5
 
 /** fileName -> what the budget needs to know of each emitted chunk. */
 const chunks = new Map()
@@ -77,7 +76,7 @@ function gzipKb(file) {
 const entry = [...chunks].find(([, chunk]) => chunk.isEntry)?.[0]
 if (!entry) problems.push('no entry chunk')
 const entryFiles = closure(entry ?? '')
-// Scripts written into the page (the start script, the markup's) run before the first paint too.
+// Scripts written into the page (the start script) run before the first paint too.
 const pageScripts = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]).join('\n')
 const pageScriptsKb = pageScripts === '' ? 0 : gzipSync(pageScripts, { level: 9 }).length / 1024
 console.log(`Scripts in index.html: ${pageScriptsKb.toFixed(2)} KB gzip (budget ${pageScriptBudgetKb} KB)`)

@@ -1,32 +1,15 @@
-import { createApp, createSSRApp } from 'vue'
+import { createApp, h } from 'vue'
 import '@/ui/theme.css'
-import { definePages, getCurrentPages, launchApp, setModalConfirmText } from '@/platform'
-import { installAppEvents } from '@/app/appEvents'
+import { definePages, launchApp, PageHost, setModalConfirmText } from '@/platform'
+import App from '@/app/App.vue'
 import { startScreen } from '@/app/guard'
-import { Root } from '@/app/root'
 import { screens } from '@/app/screens'
-import { mountOnStartMarkup } from '@/app/startMarkup'
 import { TextCatalog } from '@/app/textCatalog'
 
 definePages(screens)
 setModalConfirmText(TextCatalog.shell.dialogConfirm)
-
-let firstScreenIn: () => void = () => undefined
-installAppEvents(new Promise<void>((resolve) => (firstScreenIn = resolve)))
-
-// The host is mounted with the first screen in it: on the page's markup of that screen when the
-// page has it, so the screen the user already sees is taken over, not drawn again.
-function mountHost(): void {
-  const first = getCurrentPages()[0]
-  mountOnStartMarkup(
-    first ? `/${first.route}` : '',
-    () => createSSRApp(Root).mount('#app'),
-    () => createApp(Root).mount('#app'),
-  )
-  firstScreenIn()
-}
-
-void launchApp(startScreen(), mountHost)
+createApp({ name: 'Root', render: () => [h(App), h(PageHost, { tabBarLabel: TextCatalog.shell.tabBar, backLabel: TextCatalog.shell.back })] }).mount('#app')
+void launchApp(startScreen())
 // Registered after the start, from a chunk of its own: none of it is needed for the first paint.
 if (import.meta.env.PROD) {
   void import('@/serviceWorker/register').then(({ registerServiceWorker }) => registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`))

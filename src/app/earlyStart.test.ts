@@ -4,7 +4,6 @@ import { sendRequest } from '@/api/http'
 import { ConsentStore, TokenStore } from '@/api/store'
 import { runEarlyStart, startScreenOf, type StartPlan } from './earlyStart'
 import { Routes } from './routes'
-import { startScreenAttribute } from './startMarkup'
 
 const plan: StartPlan = {
   api: AppConfig.apiBaseUrl,
@@ -71,15 +70,6 @@ describe('runEarlyStart', () => {
       { rel: 'modulepreload', as: '', href: '/assets/api-1.js', crossOrigin: '' },
       { rel: 'preload', as: 'style', href: '/assets/index-4.css', crossOrigin: '' },
     ])
-  })
-
-  it.each([
-    { start: 'a first start', signedIn: false, opens: Routes.privacy },
-    { start: 'a signed-in start', signedIn: true, opens: Routes.home },
-  ])('$start names its screen on the page, for the markup shown at the end of the page', ({ signedIn, opens }) => {
-    if (signedIn) signIn()
-    runEarlyStart(plan)
-    expect(document.documentElement.getAttribute(startScreenAttribute)).toBe(opens)
   })
 
   it.each([

@@ -8,7 +8,6 @@ import { storedTokens } from '@/api/store'
 import { sendEarlyRequest } from '@/platform/net/earlyResponses'
 import { hashPageAddress, pagePath } from '@/platform/pageUrl'
 import { Routes } from './routes'
-import { startScreenAttribute } from './startMarkup'
 import { startRequestsFor } from './startRequests'
 import { startPath, storedFacts } from './startRoute'
 
@@ -41,8 +40,6 @@ export function startScreenOf(hash: string): string {
 
 export function runEarlyStart(plan: StartPlan): void {
   const screen = startScreenOf(location.hash)
-  // The page's markup of that screen is shown at the end of the page (startMarkup.ts).
-  document.documentElement.setAttribute(startScreenAttribute, screen)
   // The reads first: small answers the screen needs as soon as its code has run.
   if (plan.api !== '') {
     const token = storedTokens()?.accessToken || undefined
