@@ -60,17 +60,18 @@ export const validMember = `NOT member.frozen AND EXISTS (
   LIMIT 1 OFFSET ${validUserRule.ads - 1})`
 
 export async function inviteCounts(q: Queryable, accountId: string): Promise<InviteCounts> {
-  const [direct] = await q.query<{ total: number; valid: number }>(
-    `SELECT count(*) AS total, count(*) FILTER (WHERE ${validMember}) AS valid
-     FROM accounts member WHERE member.inviter_id = $1`,
+  // One round trip for both levels: this runs inside every booking transaction.
+  const [row] = await q.query<{ direct_total: number; direct_valid: number; second_total: number; second_valid: number }>(
+    `SELECT direct.total AS direct_total, direct.valid AS direct_valid, second.total AS second_total, second.valid AS second_valid
+     FROM (SELECT count(*) AS total, count(*) FILTER (WHERE ${validMember}) AS valid
+           FROM accounts member WHERE member.inviter_id = $1) direct,
+          (SELECT count(*) AS total, count(*) FILTER (WHERE ${validMember}) AS valid
+           FROM accounts member JOIN accounts direct ON member.inviter_id = direct.id
+           WHERE direct.inviter_id = $1) second`,
     [accountId],
   )
-  const [second] = await q.query<{ total: number; valid: number }>(
-    `SELECT count(*) AS total, count(*) FILTER (WHERE ${validMember}) AS valid
-     FROM accounts member JOIN accounts direct ON member.inviter_id = direct.id
-     WHERE direct.inviter_id = $1`,
-    [accountId],
-  )
+  const direct = { total: row?.direct_total, valid: row?.direct_valid }
+  const second = { total: row?.second_total, valid: row?.second_valid }
   const directTotal = Number(direct?.total ?? 0)
   const directValid = Number(direct?.valid ?? 0)
   const secondTotal = Number(second?.total ?? 0)

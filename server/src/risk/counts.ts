@@ -54,15 +54,15 @@ export async function adCompletionCounts(
   scope: { accountId: string; deviceId: string; day: string; timeZone: string; at: Date },
 ): Promise<AdCounts> {
   const hourAgo = new Date(scope.at.getTime() - hourMs)
-  const [account] = await q.query<{ n: number | string }>(
-    `SELECT count(*) AS n FROM risk_facts WHERE account_id = $1 AND action = 'AD_COMPLETE' AND occurred_at > $2 AND occurred_at <= $3`,
-    [scope.accountId, hourAgo, scope.at],
+  // The account's count and the device's in one round trip (no device: nothing counted for it).
+  const [row] = await q.query<{ n: number | string; hour: number | string | null; day: number | string | null }>(
+    `SELECT (SELECT count(*) FROM risk_facts WHERE account_id = $1 AND action = 'AD_COMPLETE' AND occurred_at > $2 AND occurred_at <= $3) AS n,
+            device.hour, device.day
+     FROM (SELECT count(*) FILTER (WHERE occurred_at > $2) AS hour, count(*) FILTER (WHERE (occurred_at AT TIME ZONE $6)::date = $7::date) AS day
+           FROM risk_facts WHERE $4 <> '' AND device_id = $4 AND action = 'AD_COMPLETE' AND occurred_at > $5 AND occurred_at <= $3) device`,
+    [scope.accountId, hourAgo, scope.at, scope.deviceId, new Date(scope.at.getTime() - dayMs), scope.timeZone, scope.day],
   )
-  if (scope.deviceId === '') return { accountHour: Number(account?.n ?? 0), deviceHour: 0, deviceDay: 0 }
-  const [device] = await q.query<{ hour: number | string; day: number | string }>(
-    `SELECT count(*) FILTER (WHERE occurred_at > $2) AS hour, count(*) FILTER (WHERE (occurred_at AT TIME ZONE $4)::date = $5::date) AS day
-     FROM risk_facts WHERE device_id = $1 AND action = 'AD_COMPLETE' AND occurred_at > $3 AND occurred_at <= $6`,
-    [scope.deviceId, hourAgo, new Date(scope.at.getTime() - dayMs), scope.timeZone, scope.day, scope.at],
-  )
+  const account = row
+  const device = row
   return { accountHour: Number(account?.n ?? 0), deviceHour: Number(device?.hour ?? 0), deviceDay: Number(device?.day ?? 0) }
 }
