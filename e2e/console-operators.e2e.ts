@@ -3,6 +3,7 @@
 // the same, signs in again with a code, and looks into an account; the audit log shows all of
 // it. Each screen is scanned by axe and photographed. Each attempt (a retry) uses an admin of
 // its own, whose one-time password is still unused.
+import { readFileSync } from 'node:fs'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { generate } from 'otplib'
 import { watchForFaults } from './real-server/journeys'
@@ -153,7 +154,20 @@ test('an admin adds a reviewer, the reviewer signs in with a second factor, and 
   await expect(page.getByTestId('account-phone')).toHaveText(showcasePhone)
   await expect(page.getByTestId('account-balances')).toBeVisible()
   await expect(page.getByTestId('account-ledger').getByRole('row')).not.toHaveCount(1)
+  // A reviewer may freeze, unfreeze or deduct here; nothing is sent without a reason.
+  const actions = page.getByRole('region', { name: '冻结、解冻与风控扣除' })
+  await expect(actions.getByRole('button', { name: '确认冻结' })).toBeDisabled()
   await look(page, 'account', findings)
+  // The ledger's own CSV, audited like every export.
+  const ledgerDownload = page.waitForEvent('download')
+  await page.getByTestId('account-ledger-panel').getByTestId('export-csv').click()
+  expect(readFileSync(await (await ledgerDownload).path(), 'utf8')).toMatch(/^\uFEFF流水号,类型,余额类别,金币/)
+  await page.getByTestId('ledger-category').click()
+  await page.getByRole('option', { name: '释放' }).click()
+  await expect(page.getByTestId('account-ledger')).toBeVisible()
+  await page.getByRole('tab', { name: /^释放计划/ }).click()
+  await expect(page.getByTestId('account-plans').getByRole('row')).not.toHaveCount(1)
+  await page.screenshot({ path: testInfo.outputPath('console-account-plans-full.png'), fullPage: true })
   for (const tab of [/^提现/, /^邀请/, /^风控事件/, /^设备与网络$/]) {
     await page.getByRole('tab', { name: tab }).click()
   }
@@ -175,6 +189,7 @@ test('an admin adds a reviewer, the reviewer signs in with a second factor, and 
   await expect(line('SIGN_OUT', `operator:${reviewerName}`)).toHaveCount(1)
   await expect(line('TOTP_ENROL', `operator:${admin.name}`)).toHaveCount(1)
   await look(adminPage, 'audit', findings)
+  await expect(adminPage.getByTestId('export-csv')).toHaveAttribute('href', /\/api\/console\/exports\/audit\.csv/)
 
   // Filtered to the reviewer's own lines.
   await adminPage.getByRole('textbox', { name: '操作员名称' }).fill(reviewerName)

@@ -51,6 +51,22 @@ export const bucketNames: Record<string, string> = {
   PENDING: '待释放',
 }
 
+export const ledgerCategoryNames: Record<string, string> = {
+  all: '全部',
+  ad: '广告',
+  checkin: '签到',
+  commission: '分佣',
+  release: '释放',
+  withdrawal: '提现',
+  newcomer: '新人',
+}
+
+export const releasePlanStatusNames: Record<string, string> = {
+  ACTIVE: '释放中',
+  COMPLETED: '已释放完',
+  CANCELLED: '已取消',
+}
+
 export const nameOf = (names: Record<string, string>, code: string): string => names[code] ?? code
 
 const timeFormat = new Intl.DateTimeFormat('zh-CN', {

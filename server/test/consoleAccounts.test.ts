@@ -78,6 +78,73 @@ describe(`reading accounts (${databaseKind})`, () => {
   it('answers 404 for an account that does not exist', async () => {
     expect((await get(support, '/api/console/accounts/account-none')).json().code).toBe('ACCOUNT_NOT_FOUND')
   })
+
+  it('pages an account\'s ledger by keyset, newest first, each line once, down to the last page', async () => {
+    const all = (await get(support, `/api/console/accounts/${direct.id}/ledger?size=200`)).json()
+    expect(all.nextCursor).toBeNull()
+    expect(all.items.length).toBeGreaterThan(3)
+    const seen: string[] = []
+    let cursor: string | null = null
+    do {
+      const page: { items: { id: string }[]; nextCursor: string | null } = (await get(support, `/api/console/accounts/${direct.id}/ledger?size=2${cursor ? `&cursor=${cursor}` : ''}`)).json()
+      expect(page.items.length).toBeLessThanOrEqual(2)
+      seen.push(...page.items.map((line: { id: string }) => line.id))
+      cursor = page.nextCursor
+    } while (cursor)
+    expect(seen).toEqual(all.items.map((line: { id: string }) => line.id))
+  })
+
+  it('keeps one category of ledger lines', async () => {
+    const ads = (await get(support, `/api/console/accounts/${direct.id}/ledger?category=ad`)).json()
+    expect(ads.items.length).toBeGreaterThan(0)
+    expect(ads.items.every((line: { referenceType: string }) => line.referenceType === 'AD_TASK')).toBe(true)
+    const commissions = (await get(support, `/api/console/accounts/${owner.id}/ledger?category=commission`)).json()
+    expect(commissions.items.every((line: { referenceType: string }) => line.referenceType === 'REFERRAL')).toBe(true)
+  })
+
+  it.each([
+    ['an unknown account', () => `/api/console/accounts/account-none/ledger`, 404, 'ACCOUNT_NOT_FOUND'],
+    ['a cursor that is not a position', () => `/api/console/accounts/${direct.id}/ledger?cursor=${Buffer.from('x').toString('base64url')}`, 400, 'INVALID_CURSOR'],
+  ])('refuses the ledger of %s', async (_what, url, status, code) => {
+    const answer = await get(support, url())
+    expect(answer.statusCode).toBe(status)
+    expect(answer.json().code).toBe(code)
+  })
+
+  // Sequence numbers of different lengths: ordered as text, 1000000 would come after 999999.
+  it.each([
+    ['the ledger page', 1_000_000, (id: string) => `/api/console/accounts/${id}/ledger`, (body: string) => JSON.parse(body).items.map((line: { id: string }) => line.id)],
+    ['the ledger CSV', 10_000_000, (id: string) => `/api/console/exports/accounts/${id}/ledger.csv`, (body: string) => body.split('\r\n').slice(1, -1).map((line) => line.split(',')[0])],
+    ['the risk events', 100_000_000, (id: string) => `/api/console/risk/events?account=${id}`, (body: string) => JSON.parse(body).items.map((event: { id: string }) => event.id)],
+  ])('orders %s by sequence number, not as text', async (_what, longer, url, ids) => {
+    const who = await world.account({ coins: 100 })
+    const at = world.clock.now()
+    for (const seq of [longer - 1, longer]) {
+      await world.db.query(
+        `INSERT INTO ledger_entries (seq, id, account_id, type, bucket, amount_coins, balance_after, reference_type, reference_id, description, occurred_at)
+         VALUES ($1, $2, $3, 'ADJUSTMENT', 'AVAILABLE', 0, 100, 'TEST', $2, 'test', $4)`,
+        [seq, `line-${who.id}-${seq}`, who.id, at],
+      )
+      await world.db.query(`INSERT INTO risk_events (seq, id, account_id, rule, outcome, score, occurred_at) VALUES ($1, $2, $3, 'TEST', 'pass', 0, $4)`, [
+        seq,
+        `line-${who.id}-${seq}`,
+        who.id,
+        at,
+      ])
+    }
+    const answer = await reviewer.browser.call({ method: 'GET', url: url(who.id) })
+    expect(ids(answer.body.replace(/^\uFEFF/, '')).slice(0, 2)).toEqual([`line-${who.id}-${longer}`, `line-${who.id}-${longer - 1}`])
+  })
+
+  it('lists the account\'s release plans with what is left to release', async () => {
+    const page = (await get(support, `/api/console/accounts/${direct.id}`)).json()
+    const [plans] = await world.db.query<{ count: number }>('SELECT count(*)::int AS count FROM release_plans WHERE account_id = $1', [direct.id])
+    expect(page.releasePlans).toHaveLength(Number(plans.count))
+    for (const plan of page.releasePlans) {
+      expect(plan.releasedCoins + plan.remainingCoins + plan.deductedCoins).toBe(plan.totalCoins)
+      expect(plan.startDay).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    }
+  })
 })
 
 describe(`the audit log route (${databaseKind})`, () => {

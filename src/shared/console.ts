@@ -48,6 +48,7 @@ export const consoleAccess: Readonly<Record<string, ConsoleAccess>> = {
   'POST /api/console/operators/:name/reset-totp': { roles: admins },
   'GET /api/console/accounts': { roles: readers },
   'GET /api/console/accounts/:id': { roles: readers },
+  'GET /api/console/accounts/:id/ledger': { roles: readers },
   'POST /api/console/accounts/:id/show': { roles: readers },
   'POST /api/console/accounts/:id/freeze': { roles: deciders },
   'POST /api/console/accounts/:id/unfreeze': { roles: deciders },

@@ -1,5 +1,6 @@
 // Looking into one account: the search and the account's page, and one personal field in full.
 import type { PersonalField } from '@shared/console'
+import type { LedgerCategory } from '@shared/types'
 import { call } from './http'
 
 export interface AccountSummary {
@@ -68,6 +69,25 @@ export interface RiskEvent {
   occurredAt: string
 }
 
+export interface ReleasePlan {
+  id: string
+  rewardId: string | null
+  totalCoins: number
+  releasedCoins: number
+  remainingCoins: number
+  deductedCoins: number
+  startDay: string
+  nextReleaseDate: string | null
+  status: string
+  createdAt: string
+}
+
+export interface LedgerPage {
+  items: LedgerLine[]
+  /** The next, older page's cursor; null on the last page. */
+  nextCursor: string | null
+}
+
 export interface AccountDetail {
   account: {
     id: string
@@ -94,6 +114,7 @@ export interface AccountDetail {
   }
   ledger: LedgerLine[]
   withdrawals: WithdrawalRecord[]
+  releasePlans: ReleasePlan[]
   devices: Seen[]
   addresses: Seen[]
   invitees: Invitee[]
@@ -103,6 +124,9 @@ export interface AccountDetail {
 export const searchAccounts = (q: string) => call<AccountSummary[]>('GET', '/accounts', { query: { q } })
 
 export const accountDetail = (id: string) => call<AccountDetail>('GET', `/accounts/${encodeURIComponent(id)}`)
+
+export const accountLedger = (id: string, options: { cursor?: string; size: number; category?: LedgerCategory }) =>
+  call<LedgerPage>('GET', `/accounts/${encodeURIComponent(id)}/ledger`, { query: { ...options, category: options.category === 'all' ? undefined : options.category } })
 
 export const showField = (id: string, field: PersonalField) =>
   call<{ field: PersonalField; value: string | null }>('POST', `/accounts/${encodeURIComponent(id)}/show`, { body: { field } })

@@ -13,7 +13,11 @@ const categoryFilters: Record<string, string> = {
   commission: `reference_type = 'REFERRAL'`,
 }
 
-interface LineRow {
+/** The SQL condition of one ledger category; an unknown or missing one keeps every line. */
+export const ledgerFilter = (category?: string): string =>
+  (category && Object.hasOwn(categoryFilters, category) ? categoryFilters[category] : undefined) ?? 'true'
+
+export interface LineRow {
   id: string
   type: string
   bucket: 'AVAILABLE' | 'PENDING'
@@ -38,7 +42,7 @@ export const toLedgerEntry = (row: LineRow): LedgerEntry => ({
 })
 
 export async function ledgerPage(q: Queryable, accountId: string, page: number, size: number, category?: string): Promise<LedgerPage> {
-  const filter = (category && Object.hasOwn(categoryFilters, category) ? categoryFilters[category] : undefined) ?? 'true'
+  const filter = ledgerFilter(category)
   const [{ total }] = await q.query<{ total: number }>(
     `SELECT count(*) AS total FROM ledger_entries WHERE account_id = $1 AND ${filter}`,
     [accountId],

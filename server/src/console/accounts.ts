@@ -4,7 +4,7 @@
 
 import type { OperatorRole, PersonalField } from '../../../src/shared/console'
 import type { AccountRow } from '../books/ledger'
-import { toLedgerEntry } from '../books/ledgerQuery'
+import { ledgerFilter, toLedgerEntry, type LineRow } from '../books/ledgerQuery'
 import { unseal } from '../books/sealing'
 import { validMember } from '../books/tiers'
 import { withdrawalRecord, type WithdrawalRow } from '../books/withdrawals'
@@ -19,6 +19,7 @@ const recentWithdrawals = 20
 const recentEvents = 50
 const seenKept = 20
 const inviteesShown = 200
+const plansShown = 50
 
 /** Support reads personal data masked; the roles that decide on money read it in full. */
 export const seesMasked = (role: OperatorRole): boolean => role === 'support'
@@ -100,6 +101,18 @@ export async function accountDetail(deps: ConsoleDeps, id: string, role: Operato
      ORDER BY member.level, member.registered_at DESC, member.id LIMIT ${inviteesShown}`,
     [id],
   )
+  const plans = await db.query<{
+    id: string
+    reward_id: string | null
+    total_coins: number
+    released_coins: number
+    remaining_coins: number
+    deducted_coins: number
+    start_day: string
+    next_release_date: string | null
+    status: string
+    created_at: Date
+  }>(`SELECT * FROM release_plans WHERE account_id = $1 ORDER BY created_at DESC, id DESC LIMIT ${plansShown}`, [id])
   const events = await db.query<{
     id: string
     rule: string
@@ -138,6 +151,18 @@ export async function accountDetail(deps: ConsoleDeps, id: string, role: Operato
     },
     ledger: ledger.map(toLedgerEntry),
     withdrawals: withdrawals.map(withdrawalRecord),
+    releasePlans: plans.map((plan) => ({
+      id: plan.id,
+      rewardId: plan.reward_id,
+      totalCoins: Number(plan.total_coins),
+      releasedCoins: Number(plan.released_coins),
+      remainingCoins: Number(plan.remaining_coins),
+      deductedCoins: Number(plan.deducted_coins),
+      startDay: plan.start_day,
+      nextReleaseDate: plan.next_release_date,
+      status: plan.status,
+      createdAt: plan.created_at.toISOString(),
+    })),
     devices: await seen(db, id, 'device_id'),
     addresses: await seen(db, id, 'client_address'),
     invitees: invitees.map((member) => ({
@@ -161,6 +186,33 @@ export async function accountDetail(deps: ConsoleDeps, id: string, role: Operato
       occurredAt: event.occurred_at.toISOString(),
     })),
   }
+}
+
+export const encodeLedgerCursor = (seq: string): string => Buffer.from(seq).toString('base64url')
+
+function decodeLedgerCursor(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined
+  const seq = Buffer.from(text, 'base64url').toString()
+  if (!/^[0-9]{1,18}$/.test(seq)) throw problem(400, '翻页位置无效，请从第一页重新查看', 'INVALID_CURSOR')
+  return seq
+}
+
+/**
+ * One page of an account's ledger, newest first. The next page starts below the last line of
+ * this one, so reading deep pages costs the same as the first and new lines never shift them.
+ */
+export async function accountLedgerPage(q: Queryable, accountId: string, options: { cursor?: string; size: number; category?: string }) {
+  await readAccountRow(q, accountId)
+  const before = decodeLedgerCursor(options.cursor)
+  const rows = await q.query<LineRow & { seq: string }>(
+    `SELECT seq::text AS seq, id, type, bucket, amount_coins, balance_after, reference_type, reference_id, occurred_at, description
+     FROM ledger_entries WHERE account_id = $1 AND ($2::bigint IS NULL OR seq < $2) AND ${ledgerFilter(options.category)}
+     ORDER BY ledger_entries.seq DESC LIMIT $3`,
+    [accountId, before ?? null, options.size + 1],
+  )
+  const more = rows.length > options.size
+  const items = rows.slice(0, options.size)
+  return { items: items.map(toLedgerEntry), nextCursor: more ? encodeLedgerCursor(items[items.length - 1].seq) : null }
 }
 
 /** One personal field in full, with its audit line. */

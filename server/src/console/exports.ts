@@ -194,7 +194,7 @@ export default async function exportRoutes(app: ApiScope, deps: ServerDeps): Pro
       const pages = keysetPages<LedgerExportRow>((after) =>
         deps.db.query<LedgerExportRow>(
           `SELECT seq::text AS seq, id, type, bucket, amount_coins, balance_after, reference_type, reference_id, description, occurred_at
-           FROM ledger_entries WHERE account_id = $1 AND ($2::bigint IS NULL OR seq < $2) ORDER BY seq DESC LIMIT $3`,
+           FROM ledger_entries WHERE account_id = $1 AND ($2::bigint IS NULL OR seq < $2) ORDER BY ledger_entries.seq DESC LIMIT $3`,
           [id, after?.seq ?? null, exportPageSize],
         ),
       )

@@ -93,6 +93,26 @@ const LedgerLine = Type.Object({
   occurredAt: time,
 })
 
+export const LedgerPage = Type.Object({
+  items: Type.Array(LedgerLine),
+  /** Pass as `cursor` for the next, older page; null on the last page. */
+  nextCursor: Type.Union([text, Type.Null()]),
+})
+
+const ReleasePlan = Type.Object({
+  id: text,
+  rewardId: Type.Union([text, Type.Null()]),
+  totalCoins: count,
+  releasedCoins: count,
+  remainingCoins: count,
+  /** Taken by a freeze. */
+  deductedCoins: count,
+  startDay: Type.String({ format: 'date' }),
+  nextReleaseDate: Type.Union([Type.String({ format: 'date' }), Type.Null()]),
+  status: text,
+  createdAt: time,
+})
+
 const Seen = Type.Object({ value: text, uses: count, firstSeenAt: time, lastSeenAt: time })
 
 export const AccountDetail = Type.Object({
@@ -122,6 +142,8 @@ export const AccountDetail = Type.Object({
   }),
   ledger: Type.Array(LedgerLine),
   withdrawals: Type.Array(Withdrawal),
+  /** The newest first. */
+  releasePlans: Type.Array(ReleasePlan),
   devices: Type.Array(Seen),
   addresses: Type.Array(Seen),
   invitees: Type.Array(

@@ -62,7 +62,7 @@ export function riskEventRows(q: Queryable, filters: RiskEventFilters, limit: nu
      FROM risk_events
      WHERE ($1::text IS NULL OR rule = $1) AND ($2::text IS NULL OR account_id = $2) AND ($3::text IS NULL OR outcome = $3)
        AND ($4::bigint IS NULL OR seq < $4)
-     ORDER BY seq DESC LIMIT $5`,
+     ORDER BY risk_events.seq DESC LIMIT $5`,
     [filters.rule?.trim().toUpperCase() || null, filters.account?.trim() || null, filters.outcome ?? null, filters.before ?? null, limit],
   )
 }
@@ -284,7 +284,7 @@ export default async function riskRoutes(app: ApiScope, deps: ServerDeps): Promi
       const limit = 100
       const rows = await deps.db.query<{ seq: string; name: string; old_value: number | null; new_value: number; changed_by: string; reason: string; changed_at: Date }>(
         `SELECT seq::text AS seq, name, old_value, new_value, changed_by, reason, changed_at FROM risk_setting_changes
-         WHERE ($1::bigint IS NULL OR seq < $1) ORDER BY seq DESC LIMIT $2`,
+         WHERE ($1::bigint IS NULL OR seq < $1) ORDER BY risk_setting_changes.seq DESC LIMIT $2`,
         [request.query.before ?? null, limit + 1],
       )
       const page = rows.slice(0, limit)

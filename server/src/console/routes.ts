@@ -8,7 +8,8 @@ import { Type } from 'typebox'
 import { auditActions } from '../../../src/shared/console'
 import type { ServerDeps } from '../deps'
 import { fields, noContent, replies, text, type ApiScope } from '../http/schemas'
-import { accountDetail, searchAccounts, showField } from './accounts'
+import { accountDetail, accountLedgerPage, searchAccounts, showField } from './accounts'
+import { ledgerCategories } from '../../../src/shared/types'
 import configurationRoutes from './configuration'
 import dashboardRoutes from './dashboard'
 import exportRoutes from './exports'
@@ -28,7 +29,7 @@ import {
   signIn,
   startTotpEnrolment,
 } from './operators'
-import { AccountDetail, AccountSummary, AuditPage, ConsoleSession, NewOperator, Operator, PersonalField, Role, ShownField, TotpEnrolment } from './records'
+import { AccountDetail, AccountSummary, AuditPage, LedgerPage, ConsoleSession, NewOperator, Operator, PersonalField, Role, ShownField, TotpEnrolment } from './records'
 import { endSession, idleTimeoutMs, sessionCookie, sessionLifetimeMs, type OperatorRow } from './sessions'
 
 const nameParams = fields({ name: Type.String({ minLength: 1, maxLength: 64 }) })
@@ -168,6 +169,25 @@ export default async function consoleRoutes(api: ApiScope, deps: ServerDeps): Pr
 
       app.get('/accounts/:id', { schema: { params: idParams, response: replies({ 200: AccountDetail }) } }, async (request) =>
         accountDetail(deps, request.params.id, sessionOf(request).operator.role),
+      )
+
+      app.get(
+        '/accounts/:id/ledger',
+        {
+          schema: {
+            params: idParams,
+            querystring: fields({
+              cursor: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,32}$' })),
+              size: Type.Optional(Type.String({ pattern: '^([1-9]|[1-9][0-9]|1[0-9][0-9]|200)$' })),
+              category: Type.Optional(Type.Enum([...ledgerCategories])),
+            }),
+            response: replies({ 200: LedgerPage }),
+          },
+        },
+        async (request) => {
+          const { cursor, size, category } = request.query
+          return accountLedgerPage(deps.db, request.params.id, { cursor, size: size ? Number(size) : 50, category })
+        },
       )
 
       app.post(

@@ -176,7 +176,7 @@ export async function withdrawalDetail(q: Queryable, id: string, masked: boolean
     [row.account_id],
   )
   const events = await q.query<{ seq: string; from_status: string | null; to_status: string; actor: string; note: string | null; occurred_at: Date }>(
-    'SELECT seq::text AS seq, from_status, to_status, actor, note, occurred_at FROM withdrawal_events WHERE withdrawal_id = $1 ORDER BY seq',
+    'SELECT seq::text AS seq, from_status, to_status, actor, note, occurred_at FROM withdrawal_events WHERE withdrawal_id = $1 ORDER BY withdrawal_events.seq',
     [id],
   )
   return {
