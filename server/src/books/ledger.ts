@@ -111,6 +111,46 @@ export async function postLine(tx: Queryable, line: LineInput): Promise<LedgerEn
 }
 
 /**
+ * Posts many lines of one locked account in two statements, each line's balance after it as
+ * postLine would give it in order. The constraints judge the final balances only: for lines
+ * that move each bucket one way (a release) no balance in between is lower than the last.
+ */
+export async function postLines(tx: Queryable, accountId: string, lines: Omit<LineInput, 'accountId'>[]): Promise<void> {
+  if (lines.length === 0) return
+  const net = { AVAILABLE: 0, PENDING: 0 }
+  for (const line of lines) net[line.bucket] += line.amountCoins
+  const [updated] = await tx.query<{ available: number; pending: number }>(
+    'UPDATE accounts SET available_coins = available_coins + $2, pending_coins = pending_coins + $3 WHERE id = $1 RETURNING available_coins AS available, pending_coins AS pending',
+    [accountId, net.AVAILABLE, net.PENDING],
+  )
+  if (!updated) throw problem(401, '登录状态已失效，请重新登录')
+  const balance = { AVAILABLE: Number(updated.available) - net.AVAILABLE, PENDING: Number(updated.pending) - net.PENDING }
+  const after = lines.map((line) => (balance[line.bucket] += line.amountCoins))
+  await tx.query(
+    `INSERT INTO ledger_entries (id, account_id, type, bucket, amount_coins, balance_after, reference_type, reference_id, description, occurred_at)
+     SELECT line.id, $1, line.type, line.bucket, line.amount, line.after, line.reference_type, line.reference_id, line.description, line.at
+     FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[], $6::bigint[], $7::text[], $8::text[], $9::text[], $10::timestamptz[])
+       WITH ORDINALITY AS line (id, type, bucket, amount, after, reference_type, reference_id, description, at, position)
+     ORDER BY line.position`,
+    [
+      accountId,
+      lines.map(() => newId('ledger')),
+      lines.map((line) => line.type),
+      lines.map((line) => line.bucket),
+      lines.map((line) => line.amountCoins),
+      after,
+      lines.map((line) => line.referenceType),
+      lines.map((line) => line.referenceId),
+      lines.map((line) => line.description),
+      lines.map((line) => line.at.toISOString()),
+    ],
+  )
+  tx.afterCommit(() => {
+    for (const line of lines) ledgerLines.inc({ type: line.type })
+  })
+}
+
+/**
  * Holds (positive) or lets go of (negative) coins of the account's withdrawals in progress.
  * The available coins they come from or go back to are moved by their own ledger line.
  */

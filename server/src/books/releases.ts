@@ -6,7 +6,7 @@ import { applyBps, type VipTierRule } from '../../../src/shared/rules'
 import type { ReleasePlan } from '../../../src/shared/types'
 import type { Queryable } from '../db'
 import { addDays, daysBetween } from '../time'
-import { postLine } from './ledger'
+import { postLines, type LineInput } from './ledger'
 import { releaseDurationDays } from './terms'
 
 export interface PlanRow {
@@ -86,8 +86,9 @@ export interface ReleaseOutcome {
 }
 
 /**
- * Releases every due plan of an account up to and including `today`, one day at a time. Call
- * with the account row locked; the tier is the account's tier now.
+ * Releases every due plan of an account up to and including `today`, one day at a time, in a
+ * handful of statements whatever the number of plans. Call with the account row locked; the
+ * tier is the account's tier now.
  */
 export async function releaseDuePlans(tx: Queryable, accountId: string, rule: VipTierRule, today: string, at: Date): Promise<ReleaseOutcome> {
   const plans = await tx.query<PlanRow & { source: string | null }>(
@@ -97,36 +98,57 @@ export async function releaseDuePlans(tx: Queryable, accountId: string, rule: Vi
     [accountId, today],
   )
   const outcome: ReleaseOutcome = { plans: 0, coins: 0 }
+  if (plans.length === 0) return outcome
+  // Days recorded already (by a run that overlapped this one) are passed over.
+  const recorded = new Set(
+    (
+      await tx.query<{ plan_id: string; release_day: string }>(
+        'SELECT plan_id, release_day FROM plan_releases WHERE plan_id = ANY($1) AND release_day >= $2 AND release_day <= $3',
+        [plans.map((plan) => plan.id), plans.reduce((first, plan) => (plan.next_release_date! < first ? plan.next_release_date! : first), today), today],
+      )
+    ).map((row) => `${row.plan_id}/${row.release_day}`),
+  )
+  const releases: { plan: string; day: string; coins: number }[] = []
+  const lines: Omit<LineInput, 'accountId'>[] = []
+  const updates: { id: string; remaining: number; next: string | null; status: string }[] = []
   for (const plan of plans) {
     let remaining = plan.remaining_coins
     let released = 0
     let day = plan.next_release_date as string
     while (remaining > 0 && daysBetween(day, today) >= 0) {
       const coins = releaseOnDay({ ...plan, remaining_coins: remaining }, rule, day)
-      if (coins > 0) {
-        const [recorded] = await tx.query(
-          `INSERT INTO plan_releases (plan_id, release_day, coins, released_at) VALUES ($1, $2, $3, $4)
-           ON CONFLICT (plan_id, release_day) DO NOTHING RETURNING plan_id`,
-          [plan.id, day, coins, at],
-        )
-        if (recorded) {
-          const description = releaseTexts[plan.source ?? ''] ?? '奖励每日释放'
-          const reference = { accountId, referenceType: 'RELEASE_PLAN', referenceId: plan.id, description, at }
-          await postLine(tx, { ...reference, type: 'RELEASE', bucket: 'PENDING', amountCoins: -coins })
-          await postLine(tx, { ...reference, type: 'DAILY_RELEASE', bucket: 'AVAILABLE', amountCoins: coins })
-          remaining -= coins
-          released += coins
-        }
+      if (coins > 0 && !recorded.has(`${plan.id}/${day}`)) {
+        releases.push({ plan: plan.id, day, coins })
+        const description = releaseTexts[plan.source ?? ''] ?? '奖励每日释放'
+        const reference = { referenceType: 'RELEASE_PLAN', referenceId: plan.id, description, at }
+        lines.push({ ...reference, type: 'RELEASE', bucket: 'PENDING', amountCoins: -coins })
+        lines.push({ ...reference, type: 'DAILY_RELEASE', bucket: 'AVAILABLE', amountCoins: coins })
+        remaining -= coins
+        released += coins
       }
       day = addDays(day, 1)
     }
     const done = remaining === 0
-    await tx.query(
-      `UPDATE release_plans SET released_coins = total_coins - deducted_coins - $2, remaining_coins = $2, next_release_date = $3, status = $4 WHERE id = $1`,
-      [plan.id, remaining, done ? null : day, done ? 'COMPLETED' : 'ACTIVE'],
-    )
+    updates.push({ id: plan.id, remaining, next: done ? null : day, status: done ? 'COMPLETED' : 'ACTIVE' })
     if (released > 0) outcome.plans += 1
     outcome.coins += released
   }
+  if (releases.length > 0) {
+    const inserted = await tx.query(
+      `INSERT INTO plan_releases (plan_id, release_day, coins, released_at)
+       SELECT plan_id, release_day, coins, $4 FROM unnest($1::text[], $2::date[], $3::bigint[]) AS release (plan_id, release_day, coins)
+       ON CONFLICT (plan_id, release_day) DO NOTHING RETURNING plan_id`,
+      [releases.map((release) => release.plan), releases.map((release) => release.day), releases.map((release) => release.coins), at],
+    )
+    // The plans are locked: a day recorded meanwhile means the books are not what was read.
+    if (inserted.length !== releases.length) throw new Error(`plan releases of ${accountId} changed under the lock`)
+    await postLines(tx, accountId, lines)
+  }
+  await tx.query(
+    `UPDATE release_plans plan SET released_coins = plan.total_coins - plan.deducted_coins - change.remaining, remaining_coins = change.remaining,
+       next_release_date = change.next, status = change.status
+     FROM unnest($1::text[], $2::bigint[], $3::date[], $4::text[]) AS change (id, remaining, next, status) WHERE plan.id = change.id`,
+    [updates.map((update) => update.id), updates.map((update) => update.remaining), updates.map((update) => update.next), updates.map((update) => update.status)],
+  )
   return outcome
 }
