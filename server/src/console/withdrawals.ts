@@ -126,7 +126,7 @@ export function queueItem(row: QueueRow, masked: boolean) {
   }
 }
 
-async function queuePage(q: Queryable, filters: QueueFilters, cursor: QueueCursor | undefined, limit: number, masked: boolean) {
+export async function queuePage(q: Queryable, filters: QueueFilters, cursor: QueueCursor | undefined, limit: number, masked: boolean) {
   // One row more than the page tells whether another page follows.
   const rows = await queueRows(q, filters, cursor, limit + 1)
   const page = rows.slice(0, limit)
