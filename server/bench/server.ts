@@ -1,9 +1,15 @@
 // npm run bench:server — a benchmark, not a test. 100 simulated users go through the ad loop
 // (task, completion, newcomer claim), the daily check-in and withdrawals against the server over
 // loopback HTTP, day after day on a clock the run moves (so playback and daily limits pass
-// without waiting), the server in a thread of its own, first on the embedded database and then on PostgreSQL, where pgbench's
-// tpcb-like run on the same cluster gives the ceiling. Prints bookings per second, latency and
-// the ratio to pgbench.
+// without waiting). The server runs as it is deployed: instances that are processes of their
+// own, each a listener with its own pool, the users spread over them; first one instance on the
+// embedded database, then 1, 2 and 4 instances (BENCH_INSTANCES) on one PostgreSQL, where
+// pgbench's tpcb-like run on the same cluster gives the ceiling. Prints bookings per second,
+// latency, statements per ad completion and the ratio to pgbench.
+//
+// --cpu-prof: profiles the first instance of the first PostgreSQL run and prints the functions
+// that took the most samples. --with-release: the loop on one instance alone and then beside a
+// daily release of BENCH_RELEASE_PLANS plans (200 000 by default) on the same database.
 //
 // PostgreSQL: QUENROW_BENCH_DATABASE_URL (a server where this user may create databases), else a
 // throw-away cluster of the local PostgreSQL installation in a temporary folder.
@@ -16,6 +22,7 @@ import { as, freshIdentity, refresh, signIn, type Answer, type Session } from '.
 import { fileURLToPath } from 'node:url'
 import { withDatabase } from '../test/database'
 import { freePort } from '../test/process'
+import { releaseRun, seedReleasePlans } from './release'
 
 const users = Number(process.env.BENCH_USERS ?? 100)
 const days = Number(process.env.BENCH_DAYS ?? 6)
@@ -115,7 +122,7 @@ async function startInstances(count: number, databaseUrl?: string, profileDir?: 
   }
 }
 
-async function runUsers(label: string, server: ServerHandle): Promise<Figures> {
+async function runUsers(label: string, server: ServerHandle, beside?: () => void): Promise<Figures> {
   let now = Date.parse(startDay)
   const people: { session: Session; id: string; base: string }[] = []
   // Accounts are made before the clock starts: sign-in and verification are not bookings.
@@ -155,6 +162,7 @@ async function runUsers(label: string, server: ServerHandle): Promise<Figures> {
   }
   const everyone = <T>(work: (person: { session: Session; id: string; base: string }, index: number) => Promise<T>) => Promise.all(people.map(work))
 
+  beside?.()
   let measured = 0
   let cpuSeconds = 0
   let adStatements = 0
@@ -197,10 +205,10 @@ async function runUsers(label: string, server: ServerHandle): Promise<Figures> {
   return { label, bookings, requests, seconds: measured / 1000, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused, cpu: (cpuSeconds * 1000) / measured, statementsPerAd: adStatements / adCompletions }
 }
 
-async function benchOn(label: string, instances: number, databaseUrl?: string, profileDir?: string): Promise<Figures> {
+async function benchOn(label: string, instances: number, databaseUrl?: string, profileDir?: string, beside?: () => void): Promise<Figures> {
   const server = await startInstances(instances, databaseUrl, profileDir)
   try {
-    return await runUsers(label, server)
+    return await runUsers(label, server, beside)
   } finally {
     await server.close()
   }
@@ -291,6 +299,8 @@ function print(figures: Figures): void {
 
 const instanceCounts = (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').map(Number)
 const profiling = process.argv.includes('--cpu-prof')
+const withRelease = process.argv.includes('--with-release')
+const releasePlans = Number(process.env.BENCH_RELEASE_PLANS ?? 200_000)
 
 async function main(): Promise<void> {
   console.log(
@@ -314,6 +324,32 @@ async function main(): Promise<void> {
       const figures = await benchOn(`PostgreSQL ×${count}`, count, withDatabase(serverUrl, database), runs.length === 0 ? profileDir : undefined)
       print(figures)
       runs.push(figures)
+    }
+    if (withRelease) {
+      // The same loop on one instance, alone and then beside a daily release of many plans.
+      const release = { alone: `${name}_alone`, beside: `${name}_release` }
+      for (const database of Object.values(release)) {
+        await admin(serverUrl, `CREATE DATABASE ${database}`)
+        made.push(database)
+        await seedReleasePlans(withDatabase(serverUrl, database), releasePlans, 10)
+      }
+      const alone = await benchOn('release idle', 1, withDatabase(serverUrl, release.alone))
+      print(alone)
+      let running: Promise<unknown> | undefined
+      let finished = false
+      const beside = await benchOn('release beside', 1, withDatabase(serverUrl, release.beside), undefined, () => {
+        running = releaseRun(withDatabase(serverUrl, release.beside)).then((outcome) => {
+          finished = true
+          return outcome
+        })
+      })
+      const stillRunning = !finished
+      print(beside)
+      const outcome = (await running) as { plans: number; seconds: number } | undefined
+      console.log(
+        `release          ${outcome?.plans} plans in ${outcome?.seconds.toFixed(1)} s, ${stillRunning ? 'still running when the loop ended' : 'ended before the loop did'}; ` +
+          `p99 beside ÷ p99 alone = ${(beside.p99 / alone.p99).toFixed(2)} (p50 ${(beside.p50 / alone.p50).toFixed(2)})`,
+      )
     }
     await admin(serverUrl, `CREATE DATABASE ${name}_pgbench`)
     made.push(`${name}_pgbench`)
