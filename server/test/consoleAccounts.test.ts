@@ -100,6 +100,10 @@ describe(`reading accounts (${databaseKind})`, () => {
     expect(ads.items.every((line: { referenceType: string }) => line.referenceType === 'AD_TASK')).toBe(true)
     const commissions = (await get(support, `/api/console/accounts/${owner.id}/ledger?category=commission`)).json()
     expect(commissions.items.every((line: { referenceType: string }) => line.referenceType === 'REFERRAL')).toBe(true)
+    // The CSV of the same filter holds the same lines.
+    expect(commissions.items.length).toBeGreaterThan(0)
+    const csv = (await get(reviewer, `/api/console/exports/accounts/${owner.id}/ledger.csv?category=commission`)).body.split('\r\n').slice(1, -1)
+    expect(csv.map((line) => line.split(',')[0])).toEqual(commissions.items.map((line: { id: string }) => line.id))
   })
 
   it.each([

@@ -11,6 +11,8 @@ import type { Queryable } from '../db'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
 import { fields, replies, text, type ApiScope } from '../http/schemas'
+import { ledgerFilter } from '../books/ledgerQuery'
+import { ledgerCategories } from '../../../src/shared/types'
 import { maskPhone } from '../masks'
 import { seesMasked } from './accounts'
 import { auditPage, writeAudit, type Actor } from './audit'
@@ -186,15 +188,23 @@ export default async function exportRoutes(app: ApiScope, deps: ServerDeps): Pro
 
   app.get(
     '/exports/accounts/:id/ledger.csv',
-    { schema: { params: fields({ id: Type.String({ minLength: 1, maxLength: 128 }) }), response: csvAnswer } },
+    {
+      schema: {
+        params: fields({ id: Type.String({ minLength: 1, maxLength: 128 }) }),
+        querystring: fields({ category: Type.Optional(Type.Enum([...ledgerCategories])) }),
+        response: csvAnswer,
+      },
+    },
     async (request, reply) => {
       const { id } = request.params
+      const { category } = request.query
       const [account] = await deps.db.query('SELECT 1 FROM accounts WHERE id = $1', [id])
       if (!account) throw problem(404, '没有这个账户，请核对账户 id', 'ACCOUNT_NOT_FOUND')
       const pages = keysetPages<LedgerExportRow>((after) =>
         deps.db.query<LedgerExportRow>(
           `SELECT seq::text AS seq, id, type, bucket, amount_coins, balance_after, reference_type, reference_id, description, occurred_at
-           FROM ledger_entries WHERE account_id = $1 AND ($2::bigint IS NULL OR seq < $2) ORDER BY ledger_entries.seq DESC LIMIT $3`,
+           FROM ledger_entries WHERE account_id = $1 AND ($2::bigint IS NULL OR seq < $2) AND ${ledgerFilter(category)}
+           ORDER BY ledger_entries.seq DESC LIMIT $3`,
           [id, after?.seq ?? null, exportPageSize],
         ),
       )
@@ -202,7 +212,7 @@ export default async function exportRoutes(app: ApiScope, deps: ServerDeps): Pro
         reply,
         deps,
         actorOf(request),
-        { name: `ledger-${id}`, target: `export:ledger:${id}`, filters: { accountId: id } },
+        { name: `ledger-${id}`, target: `export:ledger:${id}`, filters: { accountId: id, category: category ?? null } },
         ['流水号', '类型', '余额类别', '金币', '变动后余额', '关联类型', '关联单号', '说明', '时间'],
         mapPages(pages, (row) => [row.id, row.type, row.bucket, row.amount_coins, row.balance_after, row.reference_type, row.reference_id, row.description, iso(row.occurred_at)]),
       )
