@@ -4,6 +4,7 @@
 import type { Database } from '../db'
 import { operatorFreeze, unfreezeAccount } from '../risk/freeze'
 import { isThresholdName, readThresholds, riskThresholdDefaults, setThreshold, thresholdNames } from '../risk/thresholds'
+import type { RiskEventRow } from '../risk/verdicts'
 import type { Clock } from '../time'
 
 export class RiskUsageError extends Error {}
@@ -49,18 +50,7 @@ export async function riskEventsCommand(ctx: RiskCommandContext, args: string[])
   if (words.length > 0) throw new RiskUsageError(`unexpected ${words.join(' ')}`)
   const limit = values.limit === undefined ? 50 : Number(values.limit)
   if (!Number.isSafeInteger(limit) || limit < 1) throw new RiskUsageError('--limit takes a whole number of at least 1')
-  const rows = await ctx.db.query<{
-    id: string
-    account_id: string | null
-    rule: string
-    outcome: string
-    score: number
-    facts: unknown
-    reference_type: string | null
-    reference_id: string | null
-    actor: string
-    occurred_at: Date
-  }>(
+  const rows = await ctx.db.query<RiskEventRow>(
     `SELECT * FROM risk_events WHERE ($1::text IS NULL OR account_id = $1) AND ($2::text IS NULL OR rule = $2)
      ORDER BY seq DESC LIMIT $3`,
     [values.account ?? null, values.rule?.toUpperCase() ?? null, limit],

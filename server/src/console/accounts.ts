@@ -11,6 +11,7 @@ import { withdrawalRecord, type WithdrawalRow } from '../books/withdrawals'
 import type { Queryable } from '../db'
 import { problem } from '../http/problem'
 import { maskPhone } from '../masks'
+import type { RiskEventRow } from '../risk/verdicts'
 import { writeAudit, type Actor } from './audit'
 import type { ConsoleDeps } from './operators'
 
@@ -113,17 +114,7 @@ export async function accountDetail(deps: ConsoleDeps, id: string, role: Operato
     status: string
     created_at: Date
   }>(`SELECT * FROM release_plans WHERE account_id = $1 ORDER BY created_at DESC, id DESC LIMIT ${plansShown}`, [id])
-  const events = await db.query<{
-    id: string
-    rule: string
-    outcome: string
-    score: number
-    facts: unknown
-    reference_type: string | null
-    reference_id: string | null
-    actor: string
-    occurred_at: Date
-  }>(`SELECT * FROM risk_events WHERE account_id = $1 ORDER BY seq DESC LIMIT ${recentEvents}`, [id])
+  const events = await db.query<RiskEventRow>(`SELECT * FROM risk_events WHERE account_id = $1 ORDER BY seq DESC LIMIT ${recentEvents}`, [id])
 
   return {
     account: {

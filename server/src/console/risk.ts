@@ -13,7 +13,7 @@ import { newId } from '../ids'
 import { maskPhone } from '../masks'
 import { operatorFreeze, unfreezeAccount } from '../risk/freeze'
 import { isThresholdName, readThresholds, riskThresholdDefaults, setThreshold, thresholdNames } from '../risk/thresholds'
-import { recordRiskEvent } from '../risk/verdicts'
+import { recordRiskEvent, type RiskEventRow } from '../risk/verdicts'
 import { seesMasked } from './accounts'
 import { writeAudit, type Actor } from './audit'
 import { actorOf, sessionOf } from './guard'
@@ -41,19 +41,6 @@ export interface RiskEventFilters {
   before?: string
 }
 
-export interface RiskEventRow {
-  seq: string
-  id: string
-  account_id: string | null
-  rule: string
-  outcome: string
-  score: number
-  facts: unknown
-  reference_type: string | null
-  reference_id: string | null
-  actor: string
-  occurred_at: Date
-}
 
 /** Risk events newest first, after `before`. */
 export function riskEventRows(q: Queryable, filters: RiskEventFilters, limit: number): Promise<RiskEventRow[]> {

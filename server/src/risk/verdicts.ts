@@ -29,6 +29,21 @@ export function worstOutcome(verdicts: readonly Verdict[]): Outcome {
 /** The verdicts that are not a pass. */
 export const flagged = (verdicts: readonly Verdict[]): Verdict[] => verdicts.filter((verdict) => verdict.outcome !== 'pass')
 
+/** A risk event as stored (snake case; `seq` as text, as PostgreSQL's bigint arrives). */
+export interface RiskEventRow {
+  seq: string
+  id: string
+  account_id: string | null
+  rule: string
+  outcome: string
+  score: number
+  facts: unknown
+  reference_type: string | null
+  reference_id: string | null
+  actor: string
+  occurred_at: Date
+}
+
 export async function recordRiskEvent(
   tx: Queryable,
   event: {
