@@ -5,13 +5,14 @@
 import type { OperatorRole, PersonalField } from '../../../src/shared/console'
 import type { AccountRow } from '../books/ledger'
 import { ledgerFilter, toLedgerEntry, type LineRow } from '../books/ledgerQuery'
+import type { PlanRow } from '../books/releases'
 import { unseal } from '../books/sealing'
 import { validMember } from '../books/tiers'
 import { withdrawalRecord, type WithdrawalRow } from '../books/withdrawals'
 import type { Queryable } from '../db'
 import { problem } from '../http/problem'
 import { maskPhone } from '../masks'
-import type { RiskEventRow } from '../risk/verdicts'
+import { riskEventRecord, type RiskEventRow } from '../risk/verdicts'
 import { writeAudit, type Actor } from './audit'
 import type { ConsoleDeps } from './operators'
 
@@ -102,18 +103,7 @@ export async function accountDetail(deps: ConsoleDeps, id: string, role: Operato
      ORDER BY member.level, member.registered_at DESC, member.id LIMIT ${inviteesShown}`,
     [id],
   )
-  const plans = await db.query<{
-    id: string
-    reward_id: string | null
-    total_coins: number
-    released_coins: number
-    remaining_coins: number
-    deducted_coins: number
-    start_day: string
-    next_release_date: string | null
-    status: string
-    created_at: Date
-  }>(`SELECT * FROM release_plans WHERE account_id = $1 ORDER BY created_at DESC, id DESC LIMIT ${plansShown}`, [id])
+  const plans = await db.query<PlanRow>(`SELECT * FROM release_plans WHERE account_id = $1 ORDER BY created_at DESC, id DESC LIMIT ${plansShown}`, [id])
   const events = await db.query<RiskEventRow>(`SELECT * FROM risk_events WHERE account_id = $1 ORDER BY seq DESC LIMIT ${recentEvents}`, [id])
 
   return {
@@ -165,17 +155,7 @@ export async function accountDetail(deps: ConsoleDeps, id: string, role: Operato
       frozen: member.frozen,
       valid: member.valid,
     })),
-    riskEvents: events.map((event) => ({
-      id: event.id,
-      rule: event.rule,
-      outcome: event.outcome,
-      score: event.score,
-      facts: event.facts,
-      referenceType: event.reference_type,
-      referenceId: event.reference_id,
-      actor: event.actor,
-      occurredAt: event.occurred_at.toISOString(),
-    })),
+    riskEvents: events.map(riskEventRecord),
   }
 }
 

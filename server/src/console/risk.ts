@@ -13,7 +13,7 @@ import { newId } from '../ids'
 import { maskPhone } from '../masks'
 import { operatorFreeze, unfreezeAccount } from '../risk/freeze'
 import { isThresholdName, readThresholds, riskThresholdDefaults, setThreshold, thresholdNames } from '../risk/thresholds'
-import { recordRiskEvent, type RiskEventRow } from '../risk/verdicts'
+import { recordRiskEvent, riskEventRecord, type RiskEventRow } from '../risk/verdicts'
 import { seesMasked } from './accounts'
 import { writeAudit, type Actor } from './audit'
 import { actorOf, sessionOf } from './guard'
@@ -54,19 +54,6 @@ export function riskEventRows(q: Queryable, filters: RiskEventFilters, limit: nu
   )
 }
 
-export const riskEventItem = (row: RiskEventRow) => ({
-  seq: row.seq,
-  id: row.id,
-  accountId: row.account_id,
-  rule: row.rule,
-  outcome: row.outcome,
-  score: row.score,
-  facts: row.facts,
-  referenceType: row.reference_type,
-  referenceId: row.reference_id,
-  actor: row.actor,
-  occurredAt: row.occurred_at.toISOString(),
-})
 
 async function thresholdList(db: Queryable) {
   const current = await readThresholds(db)
@@ -302,7 +289,7 @@ export default async function riskRoutes(app: ApiScope, deps: ServerDeps): Promi
       const limit = request.query.limit ? Number(request.query.limit) : 50
       const rows = await riskEventRows(deps.db, request.query, limit + 1)
       const page = rows.slice(0, limit)
-      return { items: page.map(riskEventItem), nextCursor: rows.length > limit ? page[page.length - 1].seq : null }
+      return { items: page.map(riskEventRecord), nextCursor: rows.length > limit ? page[page.length - 1].seq : null }
     },
   )
 

@@ -13,6 +13,7 @@ import { Problem, problem } from '../http/problem'
 import { Withdrawal } from '../http/records'
 import { fields, replies, text, type ApiScope } from '../http/schemas'
 import { maskPhone } from '../masks'
+import { riskEventRecord, type RiskEventRow } from '../risk/verdicts'
 import { seesMasked } from './accounts'
 import { writeAudit, type Actor } from './audit'
 import { actorOf, sessionOf } from './guard'
@@ -171,7 +172,7 @@ export async function withdrawalDetail(q: Queryable, id: string, masked: boolean
      GROUP BY f.device_id ORDER BY max(f.occurred_at) DESC LIMIT 20`,
     [row.account_id],
   )
-  const riskEvents = await q.query<{ id: string; rule: string; outcome: string; score: number; facts: unknown; reference_type: string | null; reference_id: string | null; actor: string; occurred_at: Date }>(
+  const riskEvents = await q.query<RiskEventRow>(
     `SELECT * FROM risk_events WHERE account_id = $1 ORDER BY seq DESC LIMIT 50`,
     [row.account_id],
   )
@@ -204,17 +205,7 @@ export async function withdrawalDetail(q: Queryable, id: string, masked: boolean
       accounts: Number(device.accounts),
       lastSeenAt: device.last_seen_at.toISOString(),
     })),
-    riskEvents: riskEvents.map((event) => ({
-      id: event.id,
-      rule: event.rule,
-      outcome: event.outcome,
-      score: event.score,
-      facts: event.facts,
-      referenceType: event.reference_type,
-      referenceId: event.reference_id,
-      actor: event.actor,
-      occurredAt: event.occurred_at.toISOString(),
-    })),
+    riskEvents: riskEvents.map(riskEventRecord),
     events: events.map((event) => ({
       seq: event.seq,
       fromStatus: event.from_status,

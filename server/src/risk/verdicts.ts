@@ -44,6 +44,21 @@ export interface RiskEventRow {
   occurred_at: Date
 }
 
+/** A risk event as the console reads it. */
+export const riskEventRecord = (row: RiskEventRow) => ({
+  seq: row.seq,
+  id: row.id,
+  accountId: row.account_id,
+  rule: row.rule,
+  outcome: row.outcome,
+  score: row.score,
+  facts: row.facts,
+  referenceType: row.reference_type,
+  referenceId: row.reference_id,
+  actor: row.actor,
+  occurredAt: row.occurred_at.toISOString(),
+})
+
 export async function recordRiskEvent(
   tx: Queryable,
   event: {
