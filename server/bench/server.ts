@@ -41,6 +41,8 @@ interface Figures {
   refused: number
   /** The instances' CPU time over the measured wall time (1 = one core). */
   cpu: number
+  /** The simulated users' CPU time (this process, one thread) over the measured wall time. */
+  usersCpu: number
   /** Statements sent to the database per ad completion, BEGIN and COMMIT included. */
   statementsPerAd: number
 }
@@ -165,11 +167,13 @@ async function runUsers(label: string, server: ServerHandle, beside?: () => void
   beside?.()
   let measured = 0
   let cpuSeconds = 0
+  let usersMicros = 0
   let adStatements = 0
   let adCompletions = 0
   for (let day = 0; day < days; day += 1) {
     const started = performance.now()
     const cpuStart = server.cpuSeconds()
+    const usersStart = process.cpuUsage()
     for (let ad = 0; ad < 5; ad += 1) {
       const tasks = await everyone(({ session, base }) => timed(() => as(base, session)('POST', '/ad-tasks', { body: { placementCode: 'HOME_REWARDED_VIDEO' } }), false))
       await server.advance(6_000)
@@ -196,13 +200,15 @@ async function runUsers(label: string, server: ServerHandle, beside?: () => void
     )
     measured += performance.now() - started
     cpuSeconds += server.cpuSeconds() - cpuStart
+    const users = process.cpuUsage(usersStart)
+    usersMicros += users.user + users.system
     // The next business day; the access tokens have run out meanwhile.
     await server.advance(86_400_000)
     now += 86_400_000
     await everyone(({ session, base }) => refresh(base, session))
   }
   latencies.sort((a, b) => a - b)
-  return { label, bookings, requests, seconds: measured / 1000, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused, cpu: (cpuSeconds * 1000) / measured, statementsPerAd: adStatements / adCompletions }
+  return { label, bookings, requests, seconds: measured / 1000, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused, cpu: (cpuSeconds * 1000) / measured, usersCpu: usersMicros / 1000 / measured, statementsPerAd: adStatements / adCompletions }
 }
 
 async function benchOn(label: string, instances: number, databaseUrl?: string, profileDir?: string, beside?: () => void): Promise<Figures> {
@@ -293,7 +299,7 @@ function print(figures: Figures): void {
   console.log(
     `${figures.label.padEnd(16)} ${String(figures.bookings).padStart(6)} bookings  ${(figures.bookings / figures.seconds).toFixed(0).padStart(6)} bookings/s  ` +
       `p50 ${figures.p50.toFixed(1)} ms  p99 ${figures.p99.toFixed(1)} ms  ${figures.statementsPerAd.toFixed(1)} statements/ad completion  ` +
-      `(${figures.requests} requests in ${figures.seconds.toFixed(1)} s, ${figures.refused} refused by the rules, server CPU ${(figures.cpu * 100).toFixed(0)}%)`,
+      `(${figures.requests} requests in ${figures.seconds.toFixed(1)} s, ${figures.refused} refused by the rules, server CPU ${(figures.cpu * 100).toFixed(0)}%, users' CPU ${(figures.usersCpu * 100).toFixed(0)}%)`,
   )
 }
 
