@@ -1,25 +1,10 @@
 // The app's configuration as versions: the one in force, the history with its changes, saving
 // on top of a version, rolling back to one.
+import type { BootstrapConfig } from '@shared/types'
 import { call } from './http'
 
-export interface Banner {
-  imageUrl: string
-  targetUrl?: string
-}
-
-/** The configuration document, as the operator's file holds it. */
-export interface AppConfiguration {
-  brandName: string
-  logoUrl: string
-  customerServiceUrl: string
-  customerServiceHours: string
-  customerServiceQrUrl: string
-  privacyPolicyUrl: string
-  userAgreementUrl: string
-  publicBaseUrl: string
-  banners: Banner[]
-  featureFlags: Record<string, boolean>
-  newcomerCampaign: { headline: string; validityDays: number; milestones: { adCount: number; rewardCoins: number }[] }
+/** The configuration document, as the operator's file holds it: what the app's bootstrap reads and the server's own switch. */
+export interface AppConfiguration extends BootstrapConfig {
   paidVipOrdersOpen: boolean
 }
 

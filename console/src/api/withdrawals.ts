@@ -1,27 +1,18 @@
 // The withdrawal review queue: pages of requests by keyset, one request in full, decisions.
-import type { WithdrawalStatus } from '@shared/types'
+import type { WithdrawalRecord, WithdrawalStatus } from '@shared/types'
 import { call } from './http'
 
 export const queueSorts = ['oldest', 'newest', 'largest', 'smallest'] as const
 export type QueueSort = (typeof queueSorts)[number]
 export type Decision = 'approve' | 'reject'
 
-export interface QueueItem {
-  id: string
+/** A request in the queue: the record the user sees, with its account and review reasons. */
+export interface QueueItem extends WithdrawalRecord {
   accountId: string
   phone: string | null
   frozen: boolean
-  coins: number
-  amountCents: number
-  feeCents: number
-  netAmountCents: number
-  status: WithdrawalStatus
-  rejectReason?: string
-  paymentReference?: string
   /** The rules that sent the request to a person. */
   reasons: string[]
-  requestedAt: string
-  updatedAt: string
 }
 
 export interface QueueFilters {
