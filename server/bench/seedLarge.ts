@@ -1,5 +1,6 @@
-// A large business for measuring the console's queries: 100,000 accounts with ten ledger lines
-// each and one busy account with 200,000 more (1.2 million lines), 100,000 withdrawals over
+// A large business for measuring the console's queries: 100,000 accounts (`--accounts N` for
+// another number) with ten ledger lines each and one busy account with 200,000 more (1.2 million
+// lines by default), 100,000 withdrawals over
 // ninety days with their trail, and a review reason on each one waiting for a person. Written
 // with INSERT ... SELECT generate_series, so it takes minutes, not hours.
 //
@@ -8,11 +9,30 @@
 // the rewards have no reward rows, so the withdrawal and reward checks do not. Never point it at
 // a database that serves users.
 //
-//   DATABASE_URL=postgres://… npm run seed:large
+//   DATABASE_URL=postgres://… npm run seed:large [-- --accounts N]
 
+import { parseArgs } from 'node:util'
 import { migrate, openDatabase, type Database } from '../src/db'
 import { busyAccountId, busyAccountLines, linesPerAccount, seedAccounts, seedDatabaseUrl, seedWithdrawals, spanDays } from './largeData'
 
+
+/** The number of ordinary accounts, ten lines each; the busy account and the withdrawals do not change with it. */
+function accountsToSeed(): number {
+  let values: { accounts?: string }
+  try {
+    values = parseArgs({ options: { accounts: { type: 'string' } } }).values
+  } catch (error) {
+    console.error(`seed:large 只认 --accounts N 一个选项：${(error as Error).message}`)
+    process.exit(2)
+  }
+  if (values.accounts === undefined) return seedAccounts
+  const accounts = Number(values.accounts)
+  if (!Number.isSafeInteger(accounts) || accounts < 1) {
+    console.error(`--accounts 要一个正整数（例如 --accounts 1000000），收到的是 ${JSON.stringify(values.accounts)}。`)
+    process.exit(2)
+  }
+  return accounts
+}
 
 const step = async (db: Database, what: string, sql: string, params: unknown[] = []) => {
   const started = performance.now()
@@ -21,6 +41,7 @@ const step = async (db: Database, what: string, sql: string, params: unknown[] =
 }
 
 async function main() {
+  const accounts = accountsToSeed()
   const db = await openDatabase({ databaseUrl: seedDatabaseUrl() })
   try {
     await migrate(db)
@@ -37,7 +58,7 @@ async function main() {
        SELECT 'account-seed-' || i, '139' || lpad(i::text, 8, '0'), '用户' || i, 'S' || lpad(i::text, 7, '0'),
               t, t, t + interval '7 days', 100 * $2::bigint, 100 * $2::bigint
        FROM generate_series(1, $1::int) AS i, LATERAL (SELECT $3::timestamptz - (i % $4::int) * interval '1 day' - (i % 86400) * interval '1 second' AS t) r`,
-      [seedAccounts, linesPerAccount, now, spanDays + 30],
+      [accounts, linesPerAccount, now, spanDays + 30],
     )
     await step(
       db,
@@ -56,7 +77,7 @@ async function main() {
               $3::timestamptz - ($4::int - k * $4::int / ($2::int + 1)) * interval '1 day' - (i % 86400) * interval '1 second'
        FROM generate_series(1, $1::int) AS i, generate_series(1, $2::int) AS k
        ORDER BY i, k`,
-      [seedAccounts, linesPerAccount, now, spanDays],
+      [accounts, linesPerAccount, now, spanDays],
     )
     await step(
       db,
@@ -78,7 +99,7 @@ async function main() {
               (t AT TIME ZONE 'Asia/Shanghai')::date, to_char(t AT TIME ZONE 'Asia/Shanghai', 'YYYY-MM'), t, t
        FROM generate_series(1, $1::int) AS j,
             LATERAL (SELECT 100 * (1 + j % 500) AS c, $3::timestamptz - (j % $4::int) * interval '1 day' - (j % 86400) * interval '1 second' AS t) r`,
-      [seedWithdrawals, seedAccounts, now, spanDays],
+      [seedWithdrawals, accounts, now, spanDays],
     )
     await step(
       db,
@@ -100,7 +121,7 @@ async function main() {
     )
     // Fresh statistics and visibility map, as autovacuum would leave them on a running server.
     await step(db, 'vacuum and analyse', 'VACUUM ANALYZE')
-    console.log(`done: ${seedAccounts + 1} accounts, ${seedAccounts * linesPerAccount + busyAccountLines} ledger lines, ${seedWithdrawals} withdrawals`)
+    console.log(`done: ${accounts + 1} accounts, ${accounts * linesPerAccount + busyAccountLines} ledger lines, ${seedWithdrawals} withdrawals`)
   } finally {
     await db.close()
   }
