@@ -13,6 +13,8 @@
 
 import { parseArgs } from 'node:util'
 import { migrate, openDatabase, type Database } from '../src/db'
+import { rollUpLedgerDays } from '../src/console/ledgerDays'
+import { businessDay } from '../src/time'
 import { busyAccountId, busyAccountLines, linesPerAccount, seedAccounts, seedDatabaseUrl, seedWithdrawals, spanDays } from './largeData'
 
 
@@ -121,6 +123,11 @@ async function main() {
     )
     // Fresh statistics and visibility map, as autovacuum would leave them on a running server.
     await step(db, 'vacuum and analyse', 'VACUUM ANALYZE')
+    // The closed days summed as the server's job does at its start.
+    const timeZone = process.env.QUENROW_TZ ?? 'Asia/Shanghai'
+    const started = performance.now()
+    const rolled = await rollUpLedgerDays(db, businessDay(now, timeZone), timeZone)
+    console.log(`ledger days (${rolled.days} days): ${((performance.now() - started) / 1000).toFixed(1)} s`)
     console.log(`done: ${accounts + 1} accounts, ${accounts * linesPerAccount + busyAccountLines} ledger lines, ${seedWithdrawals} withdrawals`)
   } finally {
     await db.close()

@@ -9,14 +9,12 @@ import { problem } from '../http/problem'
 import { fields, replies, type ApiScope } from '../http/schemas'
 import { coinsPerCent } from '../books/terms'
 import { addDays, businessDay, daysBetween } from '../time'
+import { categoryOf, rolledThrough } from './ledgerDays'
 
 /** The longest range one question may span. */
 export const maxRangeDays = 366
 
 const rewardLineTypes = ['REWARD_IMMEDIATE', 'REWARD_PENDING', 'REFERRAL_COMMISSION']
-// The ledger screen's categories, by the reference a reward line carries.
-const categoryOf = `CASE reference_type WHEN 'AD_TASK' THEN 'ad' WHEN 'CHECK_IN' THEN 'checkin' WHEN 'REFERRAL' THEN 'commission'
-  WHEN 'NEWCOMER_CAMPAIGN' THEN 'newcomer' ELSE 'other' END`
 
 const n = (value: unknown): number => Number(value ?? 0)
 
@@ -29,25 +27,81 @@ interface Range {
 // $1 and $2 are the first and last business day, $3 the zone: the range is [start of $1, start of $2 + 1).
 const within = (column: string) => `${column} >= ($1::date::timestamp AT TIME ZONE $3) AND ${column} < (($2::date + 1)::timestamp AT TIME ZONE $3)`
 
+/** The range's days the ledger's rollup holds (`rolled`, none when null) and the days read from the lines (`raw`). */
+async function ledgerParts(q: Queryable, range: Range) {
+  const through = await rolledThrough(q, range.timeZone)
+  const rolledTo = through !== null && through >= range.from ? (through < range.to ? through : range.to) : null
+  const rawFrom = rolledTo === null ? range.from : addDays(rolledTo, 1)
+  return {
+    rolled: rolledTo === null ? null : { from: range.from, to: rolledTo },
+    raw: rawFrom <= range.to ? { from: rawFrom, to: range.to } : null,
+  }
+}
+
+const addTo = (sums: Map<string, number>, key: string, value: unknown) => sums.set(key, (sums.get(key) ?? 0) + n(value))
+
+async function ledgerFigures(q: Queryable, range: Range) {
+  const { rolled, raw } = await ledgerParts(q, range)
+  let active = 0
+  const issued = new Map<string, number>()
+  const moved = new Map<string, number>()
+  if (rolled) {
+    // An account counts on its first day in the range: the day whose line before is older than the range.
+    const [row] = await q.query<{ accounts: string }>(
+      `SELECT COALESCE(sum(accounts), 0) AS accounts FROM active_account_days
+       WHERE business_day BETWEEN $1::date AND $2::date AND (previous_day IS NULL OR previous_day < $1::date)`,
+      [rolled.from, rolled.to],
+    )
+    active += n(row.accounts)
+    const rows = await q.query<{ type: string; category: string; coins: string }>(
+      'SELECT type, category, sum(coins) AS coins FROM ledger_days WHERE business_day BETWEEN $1::date AND $2::date GROUP BY 1, 2',
+      [rolled.from, rolled.to],
+    )
+    for (const row of rows) {
+      if (rewardLineTypes.includes(row.type)) addTo(issued, row.category, row.coins)
+      addTo(moved, row.type, row.coins)
+    }
+  }
+  if (raw) {
+    const params = [raw.from, raw.to, range.timeZone]
+    // Accounts with lines on the rolled-up days of the range are counted there already.
+    const [row] = await q.query<{ accounts: number }>(
+      raw.from === range.from
+        ? `SELECT count(DISTINCT account_id) AS accounts FROM ledger_entries WHERE ${within('occurred_at')}`
+        : `SELECT count(*) AS accounts FROM (SELECT DISTINCT account_id FROM ledger_entries WHERE ${within('occurred_at')}) a
+           WHERE NOT EXISTS (SELECT 1 FROM ledger_entries l WHERE l.account_id = a.account_id
+             AND l.occurred_at >= ($4::date::timestamp AT TIME ZONE $3) AND l.occurred_at < ($1::date::timestamp AT TIME ZONE $3))`,
+      raw.from === range.from ? params : [...params, range.from],
+    )
+    active += n(row.accounts)
+    const rows = await q.query<{ category: string; coins: string }>(
+      `SELECT ${categoryOf} AS category, sum(amount_coins) AS coins FROM ledger_entries
+       WHERE type = ANY($4) AND ${within('occurred_at')} GROUP BY 1`,
+      [...params, rewardLineTypes],
+    )
+    for (const line of rows) addTo(issued, line.category, line.coins)
+    const totals = await q.query<{ type: string; coins: string }>(
+      `SELECT type, sum(amount_coins) AS coins FROM ledger_entries WHERE type IN ('DAILY_RELEASE', 'RISK_DEDUCTION') AND ${within('occurred_at')} GROUP BY 1`,
+      params,
+    )
+    for (const line of totals) addTo(moved, line.type, line.coins)
+  }
+  return {
+    activeAccounts: active,
+    coinsIssued: [...issued].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([category, coins]) => ({ category, coins })),
+    coinsReleased: moved.get('DAILY_RELEASE') ?? 0,
+    coinsDeducted: 0 - (moved.get('RISK_DEDUCTION') ?? 0),
+  }
+}
+
 export async function dashboardFigures(q: Queryable, range: Range) {
   const params = [range.from, range.to, range.timeZone]
-  const [accounts] = await q.query<{ new_accounts: number; active_accounts: number; ads_completed: number }>(
+  const [accounts] = await q.query<{ new_accounts: number; ads_completed: number }>(
     `SELECT (SELECT count(*) FROM accounts WHERE ${within('registered_at')}) AS new_accounts,
-       (SELECT count(DISTINCT account_id) FROM ledger_entries WHERE ${within('occurred_at')}) AS active_accounts,
        (SELECT count(*) FROM ad_tasks WHERE status = 'COMPLETED' AND ${within('completed_at')}) AS ads_completed`,
     params,
   )
-  const issued = await q.query<{ category: string; coins: string }>(
-    `SELECT ${categoryOf} AS category, sum(amount_coins) AS coins FROM ledger_entries
-     WHERE type = ANY($4) AND ${within('occurred_at')} GROUP BY 1 ORDER BY 1`,
-    [...params, rewardLineTypes],
-  )
-  const [moved] = await q.query<{ released: string; deducted: string }>(
-    `SELECT COALESCE(sum(amount_coins) FILTER (WHERE type = 'DAILY_RELEASE'), 0) AS released,
-       COALESCE(-sum(amount_coins) FILTER (WHERE type = 'RISK_DEDUCTION'), 0) AS deducted
-     FROM ledger_entries WHERE type IN ('DAILY_RELEASE', 'RISK_DEDUCTION') AND ${within('occurred_at')}`,
-    params,
-  )
+  const ledger = await ledgerFigures(q, range)
   const [paid] = await q.query<{ count: number; coins: string; amount_cents: string; net_cents: string }>(
     `SELECT count(*) AS count, COALESCE(sum(w.coins), 0) AS coins, COALESCE(sum(w.amount_cents), 0) AS amount_cents, COALESCE(sum(w.net_amount_cents), 0) AS net_cents
      FROM withdrawal_events e JOIN withdrawals w ON w.id = e.withdrawal_id WHERE e.to_status = 'PAID' AND ${within('e.occurred_at')}`,
@@ -80,11 +134,11 @@ export async function dashboardFigures(q: Queryable, range: Range) {
     from: range.from,
     to: range.to,
     newAccounts: n(accounts.new_accounts),
-    activeAccounts: n(accounts.active_accounts),
+    activeAccounts: ledger.activeAccounts,
     adsCompleted: n(accounts.ads_completed),
-    coinsIssued: issued.map((row) => ({ category: row.category, coins: n(row.coins) })),
-    coinsReleased: n(moved.released),
-    coinsDeducted: n(moved.deducted),
+    coinsIssued: ledger.coinsIssued,
+    coinsReleased: ledger.coinsReleased,
+    coinsDeducted: ledger.coinsDeducted,
     withdrawn: { count: n(paid.count), coins: n(paid.coins), amountCents: n(paid.amount_cents), netAmountCents: n(paid.net_cents) },
     // As the books stand now, whatever the range.
     liability: {
@@ -112,10 +166,22 @@ export async function dashboardSeries(q: Queryable, range: Range) {
   }
   const newAccounts = await perDay(`SELECT ${dayOf('registered_at')} AS day, count(*) AS value FROM accounts WHERE ${within('registered_at')} GROUP BY 1`)
   const ads = await perDay(`SELECT ${dayOf('completed_at')} AS day, count(*) AS value FROM ad_tasks WHERE status = 'COMPLETED' AND ${within('completed_at')} GROUP BY 1`)
-  const issued = await perDay(
-    `SELECT ${dayOf('occurred_at')} AS day, sum(amount_coins) AS value FROM ledger_entries WHERE type = ANY($4) AND ${within('occurred_at')} GROUP BY 1`,
-    [rewardLineTypes],
-  )
+  const { rolled, raw } = await ledgerParts(q, range)
+  const issued = new Map<string, number>()
+  if (rolled) {
+    const rows = await q.query<{ day: string; value: string }>(
+      'SELECT business_day::text AS day, sum(coins) AS value FROM ledger_days WHERE business_day BETWEEN $1::date AND $2::date AND type = ANY($3) GROUP BY 1',
+      [rolled.from, rolled.to, rewardLineTypes],
+    )
+    for (const row of rows) issued.set(row.day, n(row.value))
+  }
+  if (raw) {
+    const rows = await q.query<{ day: string; value: string }>(
+      `SELECT ${dayOf('occurred_at')} AS day, sum(amount_coins) AS value FROM ledger_entries WHERE type = ANY($4) AND ${within('occurred_at')} GROUP BY 1`,
+      [raw.from, raw.to, range.timeZone, rewardLineTypes],
+    )
+    for (const row of rows) issued.set(row.day, n(row.value))
+  }
   const withdrawn = await perDay(
     `SELECT ${dayOf('e.occurred_at')} AS day, sum(w.amount_cents) AS value FROM withdrawal_events e JOIN withdrawals w ON w.id = e.withdrawal_id
      WHERE e.to_status = 'PAID' AND ${within('e.occurred_at')} GROUP BY 1`,

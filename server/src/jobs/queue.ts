@@ -10,6 +10,7 @@ import type { Database } from '../db'
 import type { ServerDeps } from '../deps'
 import { reconcileDay, type StatementSource } from '../books/reconciliation'
 import { settlePayouts } from '../books/settlement'
+import { rollUpLedgerDays } from '../console/ledgerDays'
 import { addDays, businessNow } from '../time'
 import { releaseLockKey, runDailyRelease } from './release'
 import { runFactRetention } from './retention'
@@ -24,6 +25,7 @@ export const jobNames = {
   retention: 'risk-fact-retention',
   settlement: 'payout-settlement',
   reconciliation: 'daily-reconciliation',
+  ledgerDays: 'ledger-days',
 } as const
 export type JobName = (typeof jobNames)[keyof typeof jobNames]
 
@@ -108,6 +110,18 @@ function definitions(deps: ServerDeps, log: JobLog, options: JobOptions): JobDef
       retryDelaySeconds: 60,
       expireInSeconds: 900,
       run: async () => ({ ...(await settlePayouts(deps, log)) }),
+    },
+    {
+      // The dashboard's sums of the days that closed, after the night's release has booked.
+      name: jobNames.ledgerDays,
+      cron: '30 1 * * *',
+      atStart: true,
+      retryDelaySeconds: 300,
+      expireInSeconds: 3600,
+      async run() {
+        const today = businessNow(deps.clock, deps.settings.timeZone).day
+        return rollUpLedgerDays(deps.db, today, deps.settings.timeZone)
+      },
     },
   ]
   const statements = options.statements
