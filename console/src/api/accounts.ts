@@ -2,6 +2,7 @@
 import type { PersonalField } from '@shared/console'
 import type { LedgerCategory } from '@shared/types'
 import { call } from './http'
+import type { RiskEventLine } from './withdrawals'
 
 export interface AccountSummary {
   id: string
@@ -57,18 +58,6 @@ export interface Invitee {
   valid: boolean
 }
 
-export interface RiskEvent {
-  id: string
-  rule: string
-  outcome: string
-  score: number
-  facts: unknown
-  referenceType: string | null
-  referenceId: string | null
-  actor: string
-  occurredAt: string
-}
-
 export interface ReleasePlan {
   id: string
   rewardId: string | null
@@ -118,7 +107,7 @@ export interface AccountDetail {
   devices: Seen[]
   addresses: Seen[]
   invitees: Invitee[]
-  riskEvents: RiskEvent[]
+  riskEvents: RiskEventLine[]
 }
 
 export const searchAccounts = (q: string) => call<AccountSummary[]>('GET', '/accounts', { query: { q } })

@@ -2,8 +2,10 @@
 // records, never changed (the table's triggers refuse it). Read newest first, a page at a time
 // by the line's sequence number.
 
-import type { AuditAction } from '../../../src/shared/console'
+import { Type } from 'typebox'
+import { auditActions, type AuditAction } from '../../../src/shared/console'
 import type { Queryable } from '../db'
+import { text } from '../http/schemas'
 
 /** Who acted: a signed-in operator, or the command line (no operator row, no address). */
 export interface Actor {
@@ -37,6 +39,15 @@ export async function writeAudit(tx: Queryable, actor: Actor, line: AuditLine): 
       line.at,
     ],
   )
+}
+
+/** The audit log's filters as a query declares them, for its pages and for its export. */
+export const auditFilterFields = {
+  operator: Type.Optional(text(64)),
+  action: Type.Optional(Type.Enum([...auditActions])),
+  target: Type.Optional(text(200)),
+  from: Type.Optional(Type.String({ format: 'date-time' })),
+  to: Type.Optional(Type.String({ format: 'date-time' })),
 }
 
 export interface AuditFilters {

@@ -6,7 +6,6 @@
 import { Readable } from 'node:stream'
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
-import { auditActions } from '../../../src/shared/console'
 import type { Queryable } from '../db'
 import type { ServerDeps } from '../deps'
 import { problem } from '../http/problem'
@@ -15,7 +14,7 @@ import { ledgerFilter } from '../books/ledgerQuery'
 import { ledgerCategories } from '../../../src/shared/types'
 import { maskPhone } from '../masks'
 import { seesMasked } from './accounts'
-import { auditPage, writeAudit, type Actor } from './audit'
+import { auditFilterFields, auditPage, writeAudit, type Actor } from './audit'
 import { actorOf, sessionOf } from './guard'
 import { riskEventQuery, riskEventRows } from './risk'
 import { cursorOf, queueFilters, queueQuery, queueRows, statusNames, type QueueCursor } from './withdrawals'
@@ -223,13 +222,7 @@ export default async function exportRoutes(app: ApiScope, deps: ServerDeps): Pro
     '/exports/audit.csv',
     {
       schema: {
-        querystring: fields({
-          operator: Type.Optional(text(64)),
-          action: Type.Optional(Type.Enum([...auditActions])),
-          target: Type.Optional(text(200)),
-          from: Type.Optional(time),
-          to: Type.Optional(time),
-        }),
+        querystring: fields(auditFilterFields),
         response: csvAnswer,
       },
     },

@@ -5,7 +5,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
-import { auditActions } from '../../../src/shared/console'
 import type { ServerDeps } from '../deps'
 import { fields, noContent, replies, text, type ApiScope } from '../http/schemas'
 import { accountDetail, accountLedgerPage, searchAccounts, showField } from './accounts'
@@ -15,7 +14,7 @@ import dashboardRoutes from './dashboard'
 import exportRoutes from './exports'
 import riskRoutes from './risk'
 import withdrawalRoutes from './withdrawals'
-import { auditPage, writeAudit } from './audit'
+import { auditFilterFields, auditPage, writeAudit } from './audit'
 import { actorOf, cookieOptions, guardConsole, sessionOf } from './guard'
 import {
   addOperator,
@@ -120,11 +119,7 @@ export default async function consoleRoutes(api: ApiScope, deps: ServerDeps): Pr
         {
           schema: {
             querystring: fields({
-              operator: Type.Optional(text(64)),
-              action: Type.Optional(Type.Enum([...auditActions])),
-              target: Type.Optional(text(200)),
-              from: Type.Optional(time),
-              to: Type.Optional(time),
+              ...auditFilterFields,
               before: Type.Optional(Type.String({ pattern: '^[0-9]{1,18}$' })),
               limit: Type.Optional(Type.String({ pattern: '^([1-9]|[1-9][0-9]|1[0-9][0-9]|200)$' })),
             }),
