@@ -3,12 +3,29 @@
 
 import { Type } from 'typebox'
 import { operatorRoles, personalFields, setupSteps } from '../../../src/shared/console'
-import { Withdrawal } from '../http/records'
+import { LedgerLine, Withdrawal } from '../http/records'
 
 const count = Type.Integer()
 const text = Type.String()
 const time = Type.String({ format: 'date-time' })
 const optionalTime = Type.Union([time, Type.Null()])
+
+/** A risk event as the risk screen lists it. */
+export const RiskEvent = Type.Object({
+  seq: text,
+  id: text,
+  accountId: Type.Union([text, Type.Null()]),
+  rule: text,
+  outcome: text,
+  score: count,
+  facts: Type.Unknown(),
+  referenceType: Type.Union([text, Type.Null()]),
+  referenceId: Type.Union([text, Type.Null()]),
+  actor: text,
+  occurredAt: time,
+})
+/** A risk event beside the account or withdrawal it belongs to. */
+export const RiskEventLine = Type.Omit(RiskEvent, ['seq', 'accountId'])
 
 export const Role = Type.Enum([...operatorRoles])
 export const PersonalField = Type.Enum([...personalFields])
@@ -81,18 +98,6 @@ export const AccountSummary = Type.Object({
   masked: Type.Boolean(),
 })
 
-const LedgerLine = Type.Object({
-  id: text,
-  type: text,
-  bucket: text,
-  amountCoins: count,
-  balanceAfter: count,
-  referenceType: text,
-  referenceId: text,
-  description: text,
-  occurredAt: time,
-})
-
 export const LedgerPage = Type.Object({
   items: Type.Array(LedgerLine),
   /** Pass as `cursor` for the next, older page; null on the last page. */
@@ -157,19 +162,7 @@ export const AccountDetail = Type.Object({
       valid: Type.Boolean(),
     }),
   ),
-  riskEvents: Type.Array(
-    Type.Object({
-      id: text,
-      rule: text,
-      outcome: text,
-      score: count,
-      facts: Type.Unknown(),
-      referenceType: Type.Union([text, Type.Null()]),
-      referenceId: Type.Union([text, Type.Null()]),
-      actor: text,
-      occurredAt: time,
-    }),
-  ),
+  riskEvents: Type.Array(RiskEventLine),
 })
 
 export const ShownField = Type.Object({ field: PersonalField, value: Type.Union([text, Type.Null()]) })

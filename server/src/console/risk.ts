@@ -16,6 +16,7 @@ import { isThresholdName, readThresholds, riskThresholdDefaults, setThreshold, t
 import { recordRiskEvent, riskEventRecord, type RiskEventRow } from '../risk/verdicts'
 import { seesMasked } from './accounts'
 import { writeAudit, type Actor } from './audit'
+import { RiskEvent } from './records'
 import { actorOf, sessionOf } from './guard'
 
 const time = Type.String({ format: 'date-time' })
@@ -199,19 +200,6 @@ export async function deductByOperator(deps: ServerDeps, actor: Actor, accountId
 
 const Threshold = Type.Object({ name: Type.String(), defaultValue: Type.Integer(), value: Type.Integer(), updatedBy: nullableText, updatedAt: Type.Union([time, Type.Null()]) })
 const ThresholdChange = Type.Object({ seq: Type.String(), name: Type.String(), oldValue: Type.Union([Type.Integer(), Type.Null()]), newValue: Type.Integer(), changedBy: Type.String(), reason: Type.String(), changedAt: time })
-export const RiskEvent = Type.Object({
-  seq: Type.String(),
-  id: Type.String(),
-  accountId: nullableText,
-  rule: Type.String(),
-  outcome: Type.String(),
-  score: Type.Integer(),
-  facts: Type.Unknown(),
-  referenceType: nullableText,
-  referenceId: nullableText,
-  actor: Type.String(),
-  occurredAt: time,
-})
 const Shared = Type.Object({
   /** The device id, or the start of the Alipay account's digest. */
   value: Type.String(),

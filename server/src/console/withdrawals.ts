@@ -10,12 +10,13 @@ import { moveWithdrawal, payWithdrawal, withdrawalRecord, type WithdrawalRow } f
 import type { Queryable } from '../db'
 import type { ServerDeps } from '../deps'
 import { Problem, problem } from '../http/problem'
-import { Withdrawal } from '../http/records'
+import { LedgerLine, Withdrawal } from '../http/records'
 import { fields, replies, text, type ApiScope } from '../http/schemas'
 import { maskPhone } from '../masks'
 import { riskEventRecord, type RiskEventRow } from '../risk/verdicts'
 import { seesMasked } from './accounts'
 import { writeAudit, type Actor } from './audit'
+import { RiskEventLine } from './records'
 import { actorOf, sessionOf } from './guard'
 
 export const statusNames: Record<WithdrawalStatus, string> = {
@@ -319,33 +320,9 @@ const Detail = Type.Object({
     registeredAt: time,
   }),
   balances: Type.Object({ availableCoins: Type.Integer(), pendingCoins: Type.Integer(), reservedCoins: Type.Integer(), totalCoins: Type.Integer() }),
-  ledger: Type.Array(
-    Type.Object({
-      id: Type.String(),
-      type: Type.String(),
-      bucket: Type.String(),
-      amountCoins: Type.Integer(),
-      balanceAfter: Type.Integer(),
-      referenceType: Type.String(),
-      referenceId: Type.String(),
-      description: Type.String(),
-      occurredAt: time,
-    }),
-  ),
+  ledger: Type.Array(LedgerLine),
   devices: Type.Array(Type.Object({ deviceId: Type.String(), uses: Type.Integer(), accounts: Type.Integer(), lastSeenAt: time })),
-  riskEvents: Type.Array(
-    Type.Object({
-      id: Type.String(),
-      rule: Type.String(),
-      outcome: Type.String(),
-      score: Type.Integer(),
-      facts: Type.Unknown(),
-      referenceType: nullableText,
-      referenceId: nullableText,
-      actor: Type.String(),
-      occurredAt: time,
-    }),
-  ),
+  riskEvents: Type.Array(RiskEventLine),
   events: Type.Array(Type.Object({ seq: Type.String(), fromStatus: nullableText, toStatus: Type.String(), actor: Type.String(), note: nullableText, occurredAt: time })),
 })
 

@@ -170,19 +170,20 @@ export const NewcomerCampaign = Type.Object({
 const pageOf = <T extends TSchema>(entry: T) =>
   Type.Object({ page: count, size: count, totalElements: count, totalPages: count, content: Type.Array(entry) })
 
-export const LedgerPage = pageOf(
-  Type.Object({
-    id: text,
-    type: text,
-    bucket: text,
-    amountCoins: count,
-    balanceAfter: count,
-    referenceType: text,
-    referenceId: text,
-    occurredAt: time,
-    description: text,
-  }),
-)
+/** One line of the coin ledger. */
+export const LedgerLine = Type.Object({
+  id: text,
+  type: text,
+  bucket: text,
+  amountCoins: count,
+  balanceAfter: count,
+  referenceType: text,
+  referenceId: text,
+  occurredAt: time,
+  description: text,
+})
+
+export const LedgerPage = pageOf(LedgerLine)
 
 export const ReleasePlan = Type.Object({
   id: text,
