@@ -47,20 +47,28 @@ export async function registerStaticApp(app: FastifyInstance, dir: string): Prom
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error(`The app folder ${root} has no index.html: build the app first (npm run build) or unset QUENROW_STATIC_DIR.`)
   }
-  await app.register(fastifyStatic, {
+  await app.register(fastifyStatic, builtFiles(root))
+}
+
+/**
+ * How a build folder's files are sent: its compressed copies (file.br, file.gz) when the build
+ * left them, and each file's cache lifetime by its path (hashed bundles for a year, pages
+ * revalidated).
+ */
+export function builtFiles(root: string) {
+  return {
     root,
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
-    // Compressed copies (file.br, file.gz) when the build left them beside the files.
     preCompressed: true,
     etag: true,
     lastModified: true,
-    setHeaders(res, filePath) {
+    setHeaders(res: { header(name: string, value: string): unknown }, filePath: string) {
       const urlPath = `/${filePath.slice(root.length + 1).split('\\').join('/')}`.replace(/\.(br|gz)$/, '')
       void res.header('cache-control', cacheControlFor(urlPath))
     },
-  })
+  }
 }
 
 /**

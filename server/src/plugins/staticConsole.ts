@@ -6,7 +6,8 @@ import { createReadStream, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { cacheControlFor, revalidateCaching } from '../../../build-plugins/cacheHeaders'
+import { revalidateCaching } from '../../../build-plugins/cacheHeaders'
+import { builtFiles } from './staticApp'
 
 export const consolePrefix = '/console'
 
@@ -20,20 +21,10 @@ export async function registerStaticConsole(app: FastifyInstance, dir: string): 
     throw new Error(`The console folder ${root} has no index.html: build the console first (npm run build:console) or unset QUENROW_CONSOLE_DIR.`)
   }
   await app.register(fastifyStatic, {
-    root,
+    ...builtFiles(root),
     prefix: `${consolePrefix}/`,
     // The app's static files keep reply.sendFile.
     decorateReply: false,
-    wildcard: true,
-    index: ['index.html'],
-    cacheControl: false,
-    preCompressed: true,
-    etag: true,
-    lastModified: true,
-    setHeaders(res, filePath) {
-      const urlPath = `/${filePath.slice(root.length + 1).split('\\').join('/')}`.replace(/\.(br|gz)$/, '')
-      void res.header('cache-control', cacheControlFor(urlPath))
-    },
   })
   return (request, reply) => sendConsolePage(page, request, reply)
 }
