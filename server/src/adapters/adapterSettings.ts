@@ -20,27 +20,24 @@ export interface AlipaySettings {
   orderTitle: string
 }
 
-export interface AliyunSmsSettings {
+/** How one Aliyun API is reached: its AccessKey, host and time limit. */
+export interface AliyunClientSettings {
   accessKeyId: string
   accessKeySecret: string
-  signName: string
-  templateCode: string
-  /** The template's variable that carries the code. */
-  codeParam: string
   protocol: 'https' | 'http'
-  /** Host (and port) of the SMS API. */
+  /** Host (and port) of the API. */
   endpoint: string
   timeoutMs: number
 }
 
-export interface AliyunIdentitySettings {
-  accessKeyId: string
-  accessKeySecret: string
-  protocol: 'https' | 'http'
-  /** Host (and port) of the ID Verification API. */
-  endpoint: string
-  timeoutMs: number
+export interface AliyunSmsSettings extends AliyunClientSettings {
+  signName: string
+  templateCode: string
+  /** The template's variable that carries the code. */
+  codeParam: string
 }
+
+export type AliyunIdentitySettings = AliyunClientSettings
 
 /** How a network signs its reward callbacks: HMAC-SHA256 with a shared secret, or its key pair. */
 export const adSignatureKinds = ['hmac', 'rsa', 'ecdsa'] as const

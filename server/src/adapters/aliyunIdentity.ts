@@ -5,7 +5,7 @@
 // later and the account keeps its state. The name and the number are never logged.
 
 import Cloudauth, { Id2MetaVerifyRequest } from '@alicloud/cloudauth20190307'
-import { $OpenApiUtil } from '@alicloud/openapi-core'
+import { aliyunConfig } from './aliyunClient'
 import type { AliyunIdentitySettings } from './adapterSettings'
 import type { AdapterLog } from './sms'
 import type { IdentityVerifier } from './types'
@@ -28,16 +28,7 @@ const verdicts: Record<string, 'VERIFIED' | 'REJECTED'> = {
 const invalidInput = new Set(['401', 'InvalidParameter'])
 
 export function aliyunIdentity(settings: AliyunIdentitySettings, log: AdapterLog): IdentityVerifier {
-  const client = new Cloudauth(
-    new $OpenApiUtil.Config({
-      accessKeyId: settings.accessKeyId,
-      accessKeySecret: settings.accessKeySecret,
-      endpoint: settings.endpoint,
-      protocol: settings.protocol,
-      connectTimeout: settings.timeoutMs,
-      readTimeout: settings.timeoutMs,
-    }),
-  )
+  const client = new Cloudauth(aliyunConfig(settings))
   return {
     async verify(realName, idNumber) {
       // The provider's words may quote what it was sent.

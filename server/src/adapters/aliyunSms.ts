@@ -5,9 +5,9 @@
 
 import { randomInt } from 'node:crypto'
 import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
-import { $OpenApiUtil } from '@alicloud/openapi-core'
 import { problem } from '../http/problem'
 import { maskPhone } from '../masks'
+import { aliyunConfig } from './aliyunClient'
 import type { AliyunSmsSettings } from './adapterSettings'
 import type { AdapterLog } from './sms'
 import type { SmsSender } from './types'
@@ -35,16 +35,7 @@ export function smsRefusal(code: string, message = ''): { status: number; text: 
 }
 
 export function aliyunSmsSender(settings: AliyunSmsSettings, log: AdapterLog): SmsSender {
-  const client = new Dysmsapi(
-    new $OpenApiUtil.Config({
-      accessKeyId: settings.accessKeyId,
-      accessKeySecret: settings.accessKeySecret,
-      endpoint: settings.endpoint,
-      protocol: settings.protocol,
-      connectTimeout: settings.timeoutMs,
-      readTimeout: settings.timeoutMs,
-    }),
-  )
+  const client = new Dysmsapi(aliyunConfig(settings))
   return {
     async sendCode(phone) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
