@@ -1,11 +1,13 @@
 // npm run bench:server — a benchmark, not a test. 100 simulated users go through the ad loop
 // (task, completion, newcomer claim), the daily check-in and withdrawals against the server over
-// loopback HTTP, day after day on a clock the run moves (so playback and daily limits pass
-// without waiting). The server runs as it is deployed: instances that are processes of their
-// own, each a listener with its own pool, the users spread over them; first one instance on the
-// embedded database, then 1, 2 and 4 instances (BENCH_INSTANCES) on one PostgreSQL, where
-// pgbench's tpcb-like run on the same cluster gives the ceiling. Prints bookings per second,
-// latency, statements per ad completion and the ratio to pgbench.
+// loopback HTTP, day after day. Each user runs its own loop on its own clock (the instances read
+// the user's moment from the request), so playback and daily limits pass without waiting and no
+// user waits for another; the users run in BENCH_CLIENTS processes of their own. The server runs
+// as it is deployed: instances that are processes of their own, each a listener with its own
+// pool, the users spread over them; first one instance on the embedded database, then 1, 2, 4
+// and 8 instances (BENCH_INSTANCES) on one PostgreSQL, where pgbench's tpcb-like run on the same
+// cluster gives the ceiling. Prints bookings per second, latency, statements per ad completion
+// and per task, the CPU of the instances, the users and PostgreSQL, and the ratio to pgbench.
 //
 // --cpu-prof: profiles the first instance of the first PostgreSQL run and prints the functions
 // that took the most samples. --with-release: the loop on one instance alone and then beside a
@@ -18,15 +20,17 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { as, freshIdentity, refresh, signIn, type Answer, type Session } from '../test/client'
 import { fileURLToPath } from 'node:url'
 import { withDatabase } from '../test/database'
 import { freePort } from '../test/process'
 import { releaseRun, seedReleasePlans } from './release'
+import type { StatementCounts } from './serverInstance'
+import type { UsersFigures, UsersShare } from './serverUsers'
 
 const users = Number(process.env.BENCH_USERS ?? 100)
 const days = Number(process.env.BENCH_DAYS ?? 6)
 const poolSize = Number(process.env.BENCH_POOL ?? 10)
+const clientProcesses = Number(process.env.BENCH_CLIENTS ?? 4)
 const pgbenchSeconds = Number(process.env.BENCH_PGBENCH_SECONDS ?? 20)
 // 10:00 in Shanghai, so a day step stays within the business calendar's days.
 const startDay = '2026-03-02T02:00:00.000Z'
@@ -41,10 +45,15 @@ interface Figures {
   refused: number
   /** The instances' CPU time over the measured wall time (1 = one core). */
   cpu: number
-  /** The simulated users' CPU time (this process, one thread) over the measured wall time. */
+  /** The simulated users' CPU time (all their processes) over the measured wall time. */
   usersCpu: number
-  /** Statements sent to the database per ad completion, BEGIN and COMMIT included. */
+  /** PostgreSQL's CPU time over the measured wall time, when it runs on this machine. */
+  postgresCpu?: number
+  /** Statements sent to the database per ad completion and per task, BEGIN and COMMIT and the sign-in check included. */
   statementsPerAd: number
+  statementsPerTask: number
+  instances: number
+  clients: number
 }
 
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
@@ -54,8 +63,8 @@ interface ServerHandle {
   baseUrls: string[]
   advance(ms: number): Promise<void>
   fund(accountId: string, coins: number): Promise<void>
-  /** Statements sent to the database so far by all instances. */
-  statements(): Promise<number>
+  /** Statements sent to the database so far by all instances, by kind of request. */
+  statements(): Promise<StatementCounts>
   /** CPU seconds the instances have used so far. */
   cpuSeconds(): number
   close(): Promise<void>
@@ -72,24 +81,24 @@ function processCpuSeconds(pid: number): number {
   }
 }
 
-async function startInstance(databaseUrl: string | undefined, profileDir?: string): Promise<{ child: ChildProcess; baseUrl: string; send(command: Record<string, unknown>): Promise<{ statements?: number }> }> {
+async function startInstance(databaseUrl: string | undefined, profileDir?: string): Promise<{ child: ChildProcess; baseUrl: string; send(command: Record<string, unknown>): Promise<{ statements?: StatementCounts }> }> {
   const child = fork(fileURLToPath(new URL('./serverInstance.mjs', import.meta.url)), [], {
     env: { ...process.env, QUENROW_BENCH_INSTANCE: JSON.stringify({ databaseUrl, poolSize, start: startDay }) },
     execArgv: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
-  const waiting = new Map<number, (message: { statements?: number }) => void>()
+  const waiting = new Map<number, (message: { statements?: StatementCounts }) => void>()
   let next = 0
   const baseUrl = await new Promise<string>((resolve, reject) => {
     child.once('error', reject)
     child.once('exit', (code) => reject(new Error(`server instance ended with ${code}`)))
-    child.on('message', (message: { type: string; baseUrl?: string; id?: number; statements?: number }) => {
+    child.on('message', (message: { type: string; baseUrl?: string; id?: number; statements?: StatementCounts }) => {
       if (message.type === 'ready') resolve(message.baseUrl!)
       else waiting.get(message.id!)?.(message)
     })
   })
   const send = (command: Record<string, unknown>) =>
-    new Promise<{ statements?: number }>((resolve) => {
+    new Promise<{ statements?: StatementCounts }>((resolve) => {
       next += 1
       waiting.set(next, resolve)
       child.send({ ...command, id: next })
@@ -109,7 +118,17 @@ async function startInstances(count: number, databaseUrl?: string, profileDir?: 
     fund: async (accountId, coins) => {
       await instances[0].send({ type: 'fund', accountId, coins })
     },
-    statements: async () => (await Promise.all(instances.map((instance) => instance.send({ type: 'statements' })))).reduce((sum, answer) => sum + (answer.statements ?? 0), 0),
+    statements: async () => {
+      const total: StatementCounts = {}
+      for (const answer of await Promise.all(instances.map((instance) => instance.send({ type: 'statements' })))) {
+        for (const [kind, counts] of Object.entries(answer.statements ?? {})) {
+          const sum = (total[kind] ??= { statements: 0, requests: 0 })
+          sum.statements += counts.statements
+          sum.requests += counts.requests
+        }
+      }
+      return total
+    },
     cpuSeconds: () => instances.reduce((sum, instance) => sum + processCpuSeconds(instance.child.pid!), 0),
     async close() {
       await Promise.all(
@@ -124,97 +143,134 @@ async function startInstances(count: number, databaseUrl?: string, profileDir?: 
   }
 }
 
-async function runUsers(label: string, server: ServerHandle, beside?: () => void): Promise<Figures> {
-  let now = Date.parse(startDay)
-  const people: { session: Session; id: string; base: string }[] = []
-  // Accounts are made before the clock starts: sign-in and verification are not bookings.
-  for (let i = 0; i < users; i += 10) {
-    const batch = await Promise.all(
-      Array.from({ length: Math.min(10, users - i) }, async (_, j) => {
-        // The users spread over the instances, as a load balancer would spread them.
-        const base = server.baseUrls[(i + j) % server.baseUrls.length]
-        const session = await signIn(base)
-        const me = as(base, session)
-        const person = freshIdentity()
-        await me('PUT', '/me/identity', { body: { realName: person.realName, idNumber: person.idNumber } })
-        await me('PUT', '/me/payout-account', { body: { account: person.account, realName: person.realName } })
-        const id = (await me('GET', '/me')).body.id as string
-        await server.fund(id, 5_000_000)
-        return { session, id, base }
+/** CPU seconds of a PostgreSQL server on this machine: the postmaster, its live children and the ended ones it reaped. */
+function postgresCpuSeconds(postmaster: number | undefined): number {
+  if (!postmaster) return 0
+  let total = 0
+  try {
+    const own = readFileSync(`/proc/${postmaster}/stat`, 'utf8').split(') ')[1].split(' ')
+    total += Number(own[11]) + Number(own[12]) + Number(own[13]) + Number(own[14])
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue
+      try {
+        const fields = readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ')
+        if (Number(fields[1]) === postmaster) total += Number(fields[11]) + Number(fields[12])
+      } catch {
+        // Ended meanwhile: counted by its parent.
+      }
+    }
+  } catch {
+    return 0
+  }
+  return total / ticks
+}
+
+/** The postmaster's process id, when the server runs on this machine and its folder can be read. */
+async function postmasterOf(url: string): Promise<number | undefined> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ setting: string }>(`SELECT setting FROM pg_settings WHERE name = 'data_directory'`)
+    return Number(readFileSync(join(rows[0].setting, 'postmaster.pid'), 'utf8').split('\n')[0]) || undefined
+  } catch {
+    return undefined
+  } finally {
+    await client.end()
+  }
+}
+
+/** A share of the users, a process of its own, driven over IPC. */
+async function startUsers(share: UsersShare): Promise<{ child: ChildProcess; ask(type: string): Promise<Record<string, unknown>> }> {
+  const child = fork(fileURLToPath(new URL('./serverUsers.mjs', import.meta.url)), [], {
+    env: { ...process.env, QUENROW_BENCH_USERS: JSON.stringify(share) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  let answer: ((message: Record<string, unknown>) => void) | undefined
+  let failed: ((error: Error) => void) | undefined
+  const ready = new Promise<void>((resolve, reject) => {
+    child.once('error', reject)
+    child.once('exit', (code) => (failed ?? reject)(new Error(`users' process ended with ${code}`)))
+    child.on('message', (message: Record<string, unknown>) => {
+      if (message.type === 'ready') resolve()
+      else if (message.type === 'failed') failed?.(new Error(String(message.error)))
+      else answer?.(message)
+    })
+  })
+  await ready
+  return {
+    child,
+    ask: (type) =>
+      new Promise((resolve, reject) => {
+        answer = resolve
+        failed = reject
+        child.send({ type })
+      }),
+  }
+}
+
+async function runUsers(label: string, server: ServerHandle, postgres: { postmaster?: number }, beside?: () => void): Promise<Figures> {
+  const clients = Math.max(1, Math.min(clientProcesses, users))
+  const shares: UsersShare[] = Array.from({ length: clients }, (_, i) => {
+    const first = Math.floor((i * users) / clients)
+    return { baseUrls: server.baseUrls, first, count: Math.floor(((i + 1) * users) / clients) - first, days, start: startDay }
+  })
+  const crowd = await Promise.all(shares.map(startUsers))
+  try {
+    // Accounts are made before the clock starts: sign-in and verification are not bookings.
+    const signedUp = await Promise.all(crowd.map((share) => share.ask('sign-up')))
+    for (const ids of signedUp.map((answer) => answer.ids as string[])) for (const id of ids) await server.fund(id, 5_000_000)
+
+    beside?.()
+    const statementsBefore = await server.statements()
+    const cpuStart = server.cpuSeconds()
+    const usersStart = crowd.reduce((sum, share) => sum + processCpuSeconds(share.child.pid!), 0)
+    const postgresStart = postgresCpuSeconds(postgres.postmaster)
+    const started = performance.now()
+    const ran = (await Promise.all(crowd.map((share) => share.ask('run')))).map((answer) => answer.figures as UsersFigures)
+    const measured = performance.now() - started
+    const cpuSeconds = server.cpuSeconds() - cpuStart
+    const usersSeconds = crowd.reduce((sum, share) => sum + processCpuSeconds(share.child.pid!), 0) - usersStart
+    const postgresSeconds = postgresCpuSeconds(postgres.postmaster) - postgresStart
+    const statements = await server.statements()
+    const per = (kind: string) => {
+      const after = statements[kind] ?? { statements: 0, requests: 0 }
+      const before = statementsBefore[kind] ?? { statements: 0, requests: 0 }
+      return (after.statements - before.statements) / Math.max(1, after.requests - before.requests)
+    }
+    const latencies = ran.flatMap((share) => share.latencies).sort((a, b) => a - b)
+    const sum = (pick: (share: UsersFigures) => number) => ran.reduce((total, share) => total + pick(share), 0)
+    return {
+      label,
+      bookings: sum((share) => share.bookings),
+      requests: sum((share) => share.requests),
+      seconds: measured / 1000,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      refused: sum((share) => share.refused),
+      cpu: (cpuSeconds * 1000) / measured,
+      usersCpu: (usersSeconds * 1000) / measured,
+      postgresCpu: postgres.postmaster ? (postgresSeconds * 1000) / measured : undefined,
+      statementsPerAd: per('ad completion'),
+      statementsPerTask: per('ad task'),
+      instances: server.baseUrls.length,
+      clients,
+    }
+  } finally {
+    await Promise.all(
+      crowd.map(async (share) => {
+        share.child.removeAllListeners('exit')
+        const ended = new Promise((resolve) => share.child.once('exit', resolve))
+        share.child.send({ type: 'close' })
+        await ended
       }),
     )
-    people.push(...batch)
   }
-
-  const latencies: number[] = []
-  let bookings = 0
-  let requests = 0
-  let refused = 0
-  const timed = async (work: () => Promise<Answer>, booking: boolean): Promise<Answer> => {
-    const started = performance.now()
-    const answer = await work()
-    requests += 1
-    if (booking) {
-      latencies.push(performance.now() - started)
-      if (answer.status < 300) bookings += 1
-      else refused += 1
-    }
-    if (answer.status >= 500) throw new Error(`${answer.status}: ${JSON.stringify(answer.body)}`)
-    return answer
-  }
-  const everyone = <T>(work: (person: { session: Session; id: string; base: string }, index: number) => Promise<T>) => Promise.all(people.map(work))
-
-  beside?.()
-  let measured = 0
-  let cpuSeconds = 0
-  let usersMicros = 0
-  let adStatements = 0
-  let adCompletions = 0
-  for (let day = 0; day < days; day += 1) {
-    const started = performance.now()
-    const cpuStart = server.cpuSeconds()
-    const usersStart = process.cpuUsage()
-    for (let ad = 0; ad < 5; ad += 1) {
-      const tasks = await everyone(({ session, base }) => timed(() => as(base, session)('POST', '/ad-tasks', { body: { placementCode: 'HOME_REWARDED_VIDEO' } }), false))
-      await server.advance(6_000)
-      now += 6_000
-      const statementsBefore = await server.statements()
-      await everyone(({ session, base }, i) => {
-        const task = tasks[i].body
-        const proof = { proof: String(task.providerPayload?.mockProof), completedAt: new Date(now).toISOString() }
-        const key = `ad-${day}-${ad}-${i}-${Math.random().toString(36).slice(2, 10)}`
-        return timed(() => as(base, session)('POST', `/ad-tasks/${task.id}/complete`, { body: proof, headers: { 'idempotency-key': key } }), true)
-      })
-      adStatements += (await server.statements()) - statementsBefore
-      adCompletions += people.length
-    }
-    // The newcomer milestones fall on days 1, 3 and 6 (5, 15 and 30 ads).
-    const reached = [5, 15, 30].filter((count) => count === (day + 1) * 5)
-    for (const adCount of reached) await everyone(({ session, base }) => timed(() => as(base, session)('POST', '/campaigns/newcomer/claim', { body: { adCount } }), true))
-    await everyone(({ session, base }) => timed(() => as(base, session)('POST', '/check-ins'), true))
-    await everyone(({ session, base }, i) =>
-      timed(
-        () => as(base, session)('POST', '/withdrawals', { body: { coins: day === 0 ? 10_000 : 100_000 }, headers: { 'idempotency-key': `withdrawal-${day}-${i}-${Math.random().toString(36).slice(2, 10)}` } }),
-        true,
-      ),
-    )
-    measured += performance.now() - started
-    cpuSeconds += server.cpuSeconds() - cpuStart
-    const users = process.cpuUsage(usersStart)
-    usersMicros += users.user + users.system
-    // The next business day; the access tokens have run out meanwhile.
-    await server.advance(86_400_000)
-    now += 86_400_000
-    await everyone(({ session, base }) => refresh(base, session))
-  }
-  latencies.sort((a, b) => a - b)
-  return { label, bookings, requests, seconds: measured / 1000, p50: percentile(latencies, 50), p99: percentile(latencies, 99), refused, cpu: (cpuSeconds * 1000) / measured, usersCpu: usersMicros / 1000 / measured, statementsPerAd: adStatements / adCompletions }
 }
 
 async function benchOn(label: string, instances: number, databaseUrl?: string, profileDir?: string, beside?: () => void): Promise<Figures> {
   const server = await startInstances(instances, databaseUrl, profileDir)
   try {
-    return await runUsers(label, server, beside)
+    return await runUsers(label, server, { postmaster: databaseUrl ? await postmasterOf(databaseUrl) : undefined }, beside)
   } finally {
     await server.close()
   }
@@ -298,20 +354,22 @@ function pgbench(url: string): number {
 function print(figures: Figures): void {
   console.log(
     `${figures.label.padEnd(16)} ${String(figures.bookings).padStart(6)} bookings  ${(figures.bookings / figures.seconds).toFixed(0).padStart(6)} bookings/s  ` +
-      `p50 ${figures.p50.toFixed(1)} ms  p99 ${figures.p99.toFixed(1)} ms  ${figures.statementsPerAd.toFixed(1)} statements/ad completion  ` +
-      `(${figures.requests} requests in ${figures.seconds.toFixed(1)} s, ${figures.refused} refused by the rules, server CPU ${(figures.cpu * 100).toFixed(0)}%, users' CPU ${(figures.usersCpu * 100).toFixed(0)}%)`,
+      `p50 ${figures.p50.toFixed(1)} ms  p99 ${figures.p99.toFixed(1)} ms  ${figures.statementsPerAd.toFixed(1)} statements/ad completion, ${figures.statementsPerTask.toFixed(1)}/task  ` +
+      `(${figures.requests} requests in ${figures.seconds.toFixed(1)} s, ${figures.refused} refused by the rules; CPU: server ${(figures.cpu * 100).toFixed(0)}%, ` +
+      `users ${(figures.usersCpu * 100).toFixed(0)}% in ${figures.clients} processes${figures.postgresCpu === undefined ? '' : `, PostgreSQL ${(figures.postgresCpu * 100).toFixed(0)}%`}; ` +
+      `${users} users at once over ${figures.instances} × ${poolSize} connections)`,
   )
 }
 
-const instanceCounts = (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').map(Number)
+const instanceCounts = (process.env.BENCH_INSTANCES ?? '1,2,4,8').split(',').map(Number)
 const profiling = process.argv.includes('--cpu-prof')
 const withRelease = process.argv.includes('--with-release')
 const releasePlans = Number(process.env.BENCH_RELEASE_PLANS ?? 200_000)
 
 async function main(): Promise<void> {
   console.log(
-    `${users} users, ${days} business days each: 5 ads (task + completion), newcomer claims, a check-in and a withdrawal a day; ` +
-      `server pool ${poolSize} per instance; instances ${instanceCounts.join(', ')}`,
+    `${users} users, ${days} business days each, each user its own loop and clock: 5 ads (task + completion), newcomer claims, a check-in and a withdrawal a day; ` +
+      `users in ${clientProcesses} processes; server pool ${poolSize} per instance; instances ${instanceCounts.join(', ')}`,
   )
   if (process.env.BENCH_SKIP_PGLITE !== '1') print(await benchOn('PGlite', 1))
 
@@ -360,7 +418,7 @@ async function main(): Promise<void> {
     await admin(serverUrl, `CREATE DATABASE ${name}_pgbench`)
     made.push(`${name}_pgbench`)
     const tps = pgbench(withDatabase(serverUrl, `${name}_pgbench`))
-    console.log(`pgbench          tpcb-like, ${poolSize} clients, ${pgbenchSeconds} s: ${tps.toFixed(0)} transactions/s`)
+    console.log(`pgbench          tpcb-like, scale 10, ${poolSize} clients (one connection each), ${Math.min(poolSize, 8)} threads, -M prepared, ${pgbenchSeconds} s: ${tps.toFixed(0)} transactions/s`)
     for (const figures of runs) console.log(`ratio            ${figures.label}: bookings/s ÷ pgbench tps = ${(figures.bookings / figures.seconds / tps).toFixed(2)}`)
     if (profileDir) {
       console.log(`cpu profile      ${runs[0].label}, first instance, by self time (${profileDir}):`)
