@@ -28,10 +28,27 @@ export function isConnectionFailure(error: unknown): boolean {
   return lostMessages.test(error.message)
 }
 
+// Each statement text is prepared once per connection and then only bound and run, as
+// `pgbench -M prepared` does: parsing and planning every statement anew cost PostgreSQL more than
+// running it. The texts are the code's own (values are always parameters); past a bound on their
+// number, any further ones go unnamed, so no connection keeps more than that.
+const preparedLimit = 1000
+const statementNames = new Map<string, string>()
+
+function statementName(sql: string): string | undefined {
+  let name = statementNames.get(sql)
+  if (name === undefined && statementNames.size < preparedLimit) {
+    name = `q${statementNames.size}`
+    statementNames.set(sql, name)
+  }
+  return name
+}
+
 function handle(client: pg.PoolClient | pg.Pool, committed?: (() => void)[]): Queryable {
   return {
     async query(sql, params = []) {
-      const result = await client.query(sql, params as unknown[])
+      // Without parameters pg sends the text as it is (it may hold several commands).
+      const result = params.length > 0 ? await client.query({ name: statementName(sql), text: sql, values: params as unknown[] }) : await client.query(sql)
       return result.rows
     },
     async exec(sql) {
