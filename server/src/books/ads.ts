@@ -9,8 +9,8 @@ import type { Queryable } from '../db'
 import { adUserId } from '../adapters/adNetworks'
 import { Problem, problem } from '../http/problem'
 import { digest, newId } from '../ids'
-import { adCompletionCounts } from '../risk/counts'
-import { recordFact, unknownOrigin, type RequestOrigin } from '../risk/facts'
+import { adCountsOf, adCountsParams, adCountsQuery, type AdCounts, type AdCountsRow } from '../risk/counts'
+import { factInsert, factParams, unknownOrigin, type RequestOrigin } from '../risk/facts'
 import { RiskRefusal, recordingRefusals } from '../risk/refusals'
 import { accountAdsHour, adProofReplay, adTooFast, deviceAdsDay, deviceAdsHour, riskTexts } from '../risk/rules'
 import { readThresholds } from '../risk/thresholds'
@@ -22,7 +22,7 @@ import { bookReward, type AccountRow } from './ledger'
 import { campaignActive, milestonesReachedAt } from './newcomer'
 import { rewardBooking, type BookingMoment } from './rewarding'
 import { adRewardCoins } from './terms'
-import { tierStanding } from './tiers'
+import { inviteCountsOf, inviteCountsQuery, standingFor, tierStanding, type InviteCountsRow, type TierStanding } from './tiers'
 
 /** How long a task can be completed after it was handed out. */
 export const adTaskLifetimeMs = 5 * 60_000
@@ -48,12 +48,13 @@ export async function createAdTask(deps: ServerDeps, accountId: string, placemen
     const { rule } = await tierStanding(tx, accountId)
     const done = adCompletionsOn(account, day)
     if (done >= rule.adDailyLimit) throw dailyLimitReached()
-    await tx.query(`UPDATE ad_tasks SET status = 'REPLACED' WHERE account_id = $1 AND status = 'CREATED'`, [accountId])
     const id = newId('task')
     const { providerPayload, playbackSeconds } = deps.adapters.ads.prepare(id, accountId)
     const expiresAt = new Date(at.getTime() + adTaskLifetimeMs)
+    // The open task is replaced and the new one written in one statement.
     await tx.query(
-      `INSERT INTO ad_tasks (id, account_id, placement_code, reward_coins, status, playable_after, expires_at, created_at)
+      `WITH replaced AS (UPDATE ad_tasks SET status = 'REPLACED' WHERE account_id = $2 AND status = 'CREATED')
+       INSERT INTO ad_tasks (id, account_id, placement_code, reward_coins, status, playable_after, expires_at, created_at)
        VALUES ($1, $2, $3, $4, 'CREATED', $5, $6, $7)`,
       [id, accountId, placementCode, adRewardCoins, new Date(at.getTime() + playbackSeconds * 1000), expiresAt, at],
     )
@@ -95,6 +96,39 @@ async function firstGrant(tx: Queryable, accountId: string, taskId: string): Pro
 
 type Thresholds = Awaited<ReturnType<typeof readThresholds>>
 
+/** What a completion's rules look at, read in one statement with the task's row lock. */
+interface CompletionFacts {
+  /** Undefined when the account has no such task. */
+  task: TaskRow | undefined
+  /** The task that used the proof before, if any. */
+  seenOnTask: string | null
+  counts: AdCounts
+  standing: TierStanding
+}
+
+const taskColumns = 'id, account_id, status, reward_coins, playable_after, expires_at, created_at'
+
+/** Locks the account's task and reads the proof's earlier use, the ad counts and the tier beside it. */
+async function completionFacts(
+  tx: Queryable,
+  deps: ServerDeps,
+  scope: { accountId: string; taskId: string; proofDigest: string; origin: RequestOrigin; moment: BookingMoment },
+): Promise<CompletionFacts> {
+  const { accountId, taskId, proofDigest, origin, moment } = scope
+  const [row] = await tx.query<Partial<TaskRow> & AdCountsRow & InviteCountsRow & { seen_on_task: string | null }>(
+    `WITH task AS (SELECT ${taskColumns} FROM ad_tasks WHERE id = $1 AND account_id = $2 FOR UPDATE)
+     SELECT task.*, (SELECT seen.id FROM ad_tasks seen WHERE seen.proof_digest = $3) AS seen_on_task, counts.*, tier.*
+     FROM (${adCountsQuery(4)}) counts CROSS JOIN (${inviteCountsQuery('$2')}) tier LEFT JOIN task ON true`,
+    [taskId, accountId, proofDigest, ...adCountsParams({ accountId, deviceId: origin.deviceId, day: moment.day, timeZone: deps.settings.timeZone, at: moment.at })],
+  )
+  return {
+    task: row?.id ? (row as TaskRow) : undefined,
+    seenOnTask: row?.seen_on_task ?? null,
+    counts: adCountsOf(row),
+    standing: standingFor(inviteCountsOf(row)),
+  }
+}
+
 /** The rules every completion passes, the app's and a network's alike, then the booking. */
 async function bookCompletion(
   tx: Queryable,
@@ -103,6 +137,7 @@ async function bookCompletion(
   task: TaskRow,
   moment: BookingMoment,
   check: { proofDigest: string; proven: () => boolean; origin: RequestOrigin; thresholds: Thresholds },
+  facts: CompletionFacts,
 ): Promise<RewardGrant> {
   const { at, day } = moment
   const accountId = account.id
@@ -110,12 +145,11 @@ async function bookCompletion(
   if (task.status !== 'CREATED' || at.getTime() >= task.expires_at.getTime()) throw taskGone()
   const early = adTooFast(at.getTime() - task.created_at.getTime(), task.playable_after.getTime() - task.created_at.getTime())
   if (early.outcome !== 'pass') throw new RiskRefusal(409, riskTexts.adTooFast, { ...early, facts: { ...early.facts, taskId } }, accountId, 'AD_NOT_FINISHED')
-  const [seen] = await tx.query<{ id: string }>('SELECT id FROM ad_tasks WHERE proof_digest = $1', [check.proofDigest])
-  const replay = adProofReplay(seen?.id ?? null)
-  if (replay.outcome !== 'pass') throw proofReplayed(accountId, taskId, seen.id)
+  const replay = adProofReplay(facts.seenOnTask)
+  if (replay.outcome !== 'pass') throw proofReplayed(accountId, taskId, facts.seenOnTask)
   if (!check.proven()) throw problem(400, '广告观看凭证无效', 'AD_PROOF_INVALID')
   const { origin, thresholds } = check
-  const counts = await adCompletionCounts(tx, { accountId, deviceId: origin.deviceId, day, timeZone: deps.settings.timeZone, at })
+  const { counts } = facts
   for (const [verdict, detail] of [
     [accountAdsHour(counts.accountHour + 1, thresholds), riskTexts.accountAdsHour],
     [deviceAdsHour(counts.deviceHour + 1, thresholds), riskTexts.deviceAdsHour],
@@ -123,7 +157,7 @@ async function bookCompletion(
   ] as const) {
     if (verdict.outcome !== 'pass') throw new RiskRefusal(429, detail, { ...verdict, facts: { ...verdict.facts, taskId, deviceId: origin.deviceId } }, accountId)
   }
-  const { rule } = await tierStanding(tx, accountId)
+  const { rule } = facts.standing
   const done = adCompletionsOn(account, day)
   if (done >= rule.adDailyLimit) throw dailyLimitReached()
 
@@ -138,16 +172,15 @@ async function bookCompletion(
     day,
     nextReleaseDate: addDays(day, 1),
   })
-  await tx.query(`UPDATE ad_tasks SET status = 'COMPLETED', completed_at = $2, proof_digest = $3 WHERE id = $1`, [taskId, at, check.proofDigest])
-  await recordFact(tx, { accountId, action: 'AD_COMPLETE', origin, at })
   const counting = campaignActive(account, at)
   const completedAds = account.newcomer_completed_ads + (counting ? 1 : 0)
-  await tx.query('UPDATE accounts SET ad_day = $2, ad_day_completions = $3, newcomer_completed_ads = $4 WHERE id = $1', [
-    accountId,
-    day,
-    done + 1,
-    completedAds,
-  ])
+  // The task done, the fact for the rules and the day's count, in one statement.
+  await tx.query(
+    `WITH task AS (UPDATE ad_tasks SET status = 'COMPLETED', completed_at = $2, proof_digest = $3 WHERE id = $1),
+          fact AS (${factInsert(8)})
+     UPDATE accounts SET ad_day = $5, ad_day_completions = $6, newcomer_completed_ads = $7 WHERE id = $4`,
+    [taskId, at, check.proofDigest, accountId, day, done + 1, completedAds, ...factParams({ accountId, action: 'AD_COMPLETE', origin, at })],
+  )
   if (counting && featureOn(deps, 'newcomerCampaign')) {
     grant.newcomerMilestonesGranted = await milestonesReachedAt(tx, deps, accountId, completedAds)
   }
@@ -196,11 +229,12 @@ export async function completeAdTask(
   const booking = () =>
     rewardBooking(deps, accountId, async (tx, account, moment) => {
       const answer = await once(tx, { accountId, operation: 'ad-complete', key, request: { taskId }, at: moment.at }, async () => {
-        const [task] = await tx.query<TaskRow>('SELECT * FROM ad_tasks WHERE id = $1 AND account_id = $2 FOR UPDATE', [taskId, accountId])
+        const facts = await completionFacts(tx, deps, { accountId, taskId, proofDigest, origin, moment })
+        const { task } = facts
         if (!task) throw taskGone()
         if (task.status === 'COMPLETED') return { status: 200, body: await firstGrant(tx, accountId, taskId) }
         const proven = () => deps.adapters.ads.verify(taskId, proof.proof)
-        return { status: 200, body: await bookCompletion(tx, deps, account, task, moment, { proofDigest, proven, origin, thresholds }) }
+        return { status: 200, body: await bookCompletion(tx, deps, account, task, moment, { proofDigest, proven, origin, thresholds }, facts) }
       })
       return { grant: answer.body, replayed: answer.replayed }
     })
@@ -260,12 +294,17 @@ export async function rewardByCallback(
       // Under the account's lock: a retry that raced this one has written its answer by now.
       const [row] = await tx.query<CallbackRow>('SELECT * FROM ad_callbacks WHERE network = $1 AND transaction_id = $2', [network, transactionId])
       if (row) return storedAnswer(row)
-      const [task] = await tx.query<TaskRow>('SELECT * FROM ad_tasks WHERE id = $1 FOR UPDATE', [taskId])
+      // The task is the account's: its owner was read above.
+      const facts = await completionFacts(tx, deps, { accountId, taskId, proofDigest, origin: unknownOrigin, moment })
+      const task = facts.task!
       // Rewarded already (by the app's completion or another transaction): nothing more to book.
       const grant =
         task.status === 'COMPLETED'
           ? { rewardId: (await firstGrant(tx, accountId, taskId)).rewardId, replayed: true }
-          : { rewardId: (await bookCompletion(tx, deps, account, task, moment, { proofDigest, proven: () => true, origin: unknownOrigin, thresholds })).rewardId, replayed: false }
+          : {
+              rewardId: (await bookCompletion(tx, deps, account, task, moment, { proofDigest, proven: () => true, origin: unknownOrigin, thresholds }, facts)).rewardId,
+              replayed: false,
+            }
       const answer: CallbackAnswer = { granted: true, ...grant }
       await remember(tx, answer, moment.at)
       return answer

@@ -183,26 +183,61 @@ export interface RewardInput {
 /**
  * Books a reward on a locked account: a tenth available at once, the rest pending in a new
  * release plan, two ledger lines (the pending one stands first when read newest first). A second
- * reward for the same source and reference is refused by the table, never booked twice.
+ * reward for the same source and reference is refused by the table, never booked twice. One
+ * statement: the reward, its plan, the balances and both lines, each line with the balance of
+ * its own bucket after it.
  */
 export async function bookReward(tx: Queryable, reward: RewardInput): Promise<RewardGrant> {
   const { immediatelyAvailableCoins, pendingCoins } = splitReward(reward.totalCoins)
   const rewardId = newId('reward')
-  await tx.query(
-    `INSERT INTO rewards (id, account_id, source, reference_type, reference_id, total_coins, immediate_coins, pending_coins, business_day, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-    [rewardId, reward.accountId, reward.source, reward.referenceType, reward.referenceId, reward.totalCoins, immediatelyAvailableCoins, pendingCoins, reward.day, reward.at],
-  )
   const active = pendingCoins > 0
-  await tx.query(
-    `INSERT INTO release_plans (id, account_id, reward_id, total_coins, released_coins, remaining_coins, start_day, next_release_date, status, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-    [newId('release'), reward.accountId, rewardId, reward.totalCoins, immediatelyAvailableCoins, pendingCoins, reward.day, active ? reward.nextReleaseDate : null, active ? 'ACTIVE' : 'COMPLETED', reward.at],
+  const immediateType = reward.immediateType ?? 'REWARD_IMMEDIATE'
+  const pendingType = reward.pendingType ?? 'REWARD_PENDING'
+  const [booked] = await tx.query<{ available: number }>(
+    `WITH reward AS (
+       INSERT INTO rewards (id, account_id, source, reference_type, reference_id, total_coins, immediate_coins, pending_coins, business_day, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+     ), plan AS (
+       INSERT INTO release_plans (id, account_id, reward_id, total_coins, released_coins, remaining_coins, start_day, next_release_date, status, created_at)
+       VALUES ($11, $2, $1, $6, $7, $8, $9, $12, $13, $10)
+     ), account AS (
+       UPDATE accounts SET total_coins = total_coins + $6, available_coins = available_coins + $7, pending_coins = pending_coins + $8
+       WHERE id = $2 RETURNING available_coins, pending_coins
+     ), lines AS (
+       INSERT INTO ledger_entries (id, account_id, type, bucket, amount_coins, balance_after, reference_type, reference_id, description, occurred_at)
+       SELECT line.id, $2, line.type, line.bucket, line.amount, CASE line.bucket WHEN 'AVAILABLE' THEN account.available_coins ELSE account.pending_coins END, $4, $5, line.description, $10
+       FROM account, (VALUES (1, $14::text, $15::text, 'AVAILABLE', $7::bigint, $16::text), (2, $17::text, $18::text, 'PENDING', $8::bigint, $19::text))
+         AS line (position, id, type, bucket, amount, description)
+       ORDER BY line.position
+     )
+     SELECT available_coins AS available FROM account`,
+    [
+      rewardId,
+      reward.accountId,
+      reward.source,
+      reward.referenceType,
+      reward.referenceId,
+      reward.totalCoins,
+      immediatelyAvailableCoins,
+      pendingCoins,
+      reward.day,
+      reward.at,
+      newId('release'),
+      active ? reward.nextReleaseDate : null,
+      active ? 'ACTIVE' : 'COMPLETED',
+      newId('ledger'),
+      immediateType,
+      `${reward.description}首日释放`,
+      newId('ledger'),
+      pendingType,
+      reward.description,
+    ],
   )
-  await tx.query('UPDATE accounts SET total_coins = total_coins + $2 WHERE id = $1', [reward.accountId, reward.totalCoins])
-  const reference = { referenceType: reward.referenceType, referenceId: reward.referenceId, at: reward.at, accountId: reward.accountId }
-  await postLine(tx, { ...reference, type: reward.immediateType ?? 'REWARD_IMMEDIATE', bucket: 'AVAILABLE', amountCoins: immediatelyAvailableCoins, description: `${reward.description}首日释放` })
-  await postLine(tx, { ...reference, type: reward.pendingType ?? 'REWARD_PENDING', bucket: 'PENDING', amountCoins: pendingCoins, description: reward.description })
+  if (!booked) throw problem(401, '登录状态已失效，请重新登录')
+  tx.afterCommit(() => {
+    ledgerLines.inc({ type: immediateType })
+    ledgerLines.inc({ type: pendingType })
+  })
   return {
     rewardId,
     totalCoins: reward.totalCoins,

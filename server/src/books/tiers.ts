@@ -59,23 +59,27 @@ export const validMember = `NOT member.frozen AND EXISTS (
     AND done.completed_at < member.registered_at + make_interval(days => ${validUserRule.days})
   LIMIT 1 OFFSET ${validUserRule.ads - 1})`
 
-export async function inviteCounts(q: Queryable, accountId: string): Promise<InviteCounts> {
-  // One round trip for both levels: this runs inside every booking transaction.
-  const [row] = await q.query<{ direct_total: number; direct_valid: number; second_total: number; second_valid: number }>(
-    `SELECT direct.total AS direct_total, direct.valid AS direct_valid, second.total AS second_total, second.valid AS second_valid
-     FROM (SELECT count(*) AS total, count(*) FILTER (WHERE ${validMember}) AS valid
-           FROM accounts member WHERE member.inviter_id = $1) direct,
-          (SELECT count(*) AS total, count(*) FILTER (WHERE ${validMember}) AS valid
-           FROM accounts member JOIN accounts direct ON member.inviter_id = direct.id
-           WHERE direct.inviter_id = $1) second`,
-    [accountId],
-  )
-  const direct = { total: row?.direct_total, valid: row?.direct_valid }
-  const second = { total: row?.second_total, valid: row?.second_valid }
-  const directTotal = Number(direct?.total ?? 0)
-  const directValid = Number(direct?.valid ?? 0)
-  const secondTotal = Number(second?.total ?? 0)
-  const secondValid = Number(second?.valid ?? 0)
+/** The invite counts of the account named by `account` (a placeholder), as one row of direct_total, direct_valid, second_total, second_valid. */
+export const inviteCountsQuery = (account: string): string =>
+  `SELECT direct.total AS direct_total, direct.valid AS direct_valid, second.total AS second_total, second.valid AS second_valid
+   FROM (SELECT count(*) AS total, count(*) FILTER (WHERE ${validMember}) AS valid
+         FROM accounts member WHERE member.inviter_id = ${account}) direct,
+        (SELECT count(*) AS total, count(*) FILTER (WHERE ${validMember}) AS valid
+         FROM accounts member JOIN accounts direct ON member.inviter_id = direct.id
+         WHERE direct.inviter_id = ${account}) second`
+
+export interface InviteCountsRow {
+  direct_total: number | string | null
+  direct_valid: number | string | null
+  second_total: number | string | null
+  second_valid: number | string | null
+}
+
+export function inviteCountsOf(row: InviteCountsRow | undefined): InviteCounts {
+  const directTotal = Number(row?.direct_total ?? 0)
+  const directValid = Number(row?.direct_valid ?? 0)
+  const secondTotal = Number(row?.second_total ?? 0)
+  const secondValid = Number(row?.second_valid ?? 0)
   return {
     directInvites: directTotal,
     validDirectInvites: directValid,
@@ -85,10 +89,20 @@ export async function inviteCounts(q: Queryable, accountId: string): Promise<Inv
   }
 }
 
-export async function tierStanding(q: Queryable, accountId: string): Promise<TierStanding> {
-  const counts = await inviteCounts(q, accountId)
+export async function inviteCounts(q: Queryable, accountId: string): Promise<InviteCounts> {
+  // One round trip for both levels: this runs inside every booking transaction.
+  const [row] = await q.query<InviteCountsRow>(inviteCountsQuery('$1'), [accountId])
+  return inviteCountsOf(row)
+}
+
+/** The tier the counts give. */
+export function standingFor(counts: InviteCounts): TierStanding {
   const rule = tierForCounts(counts)
   return { rule, code: tierCode(rule), next: nextTier(rule), counts }
+}
+
+export async function tierStanding(q: Queryable, accountId: string): Promise<TierStanding> {
+  return standingFor(await inviteCounts(q, accountId))
 }
 
 /** How far the counts are towards the next tier, 0 to 100; 100 at the top tier. */

@@ -48,21 +48,47 @@ export interface AdCounts {
   deviceDay: number
 }
 
-/** Ad completions before this one: of the account in the last hour, of the device in the last hour and on the business day. */
-export async function adCompletionCounts(
-  q: Queryable,
-  scope: { accountId: string; deviceId: string; day: string; timeZone: string; at: Date },
-): Promise<AdCounts> {
-  const hourAgo = new Date(scope.at.getTime() - hourMs)
-  // The account's count and the device's in one round trip (no device: nothing counted for it).
-  const [row] = await q.query<{ n: number | string; hour: number | string | null; day: number | string | null }>(
-    `SELECT (SELECT count(*) FROM risk_facts WHERE account_id = $1 AND action = 'AD_COMPLETE' AND occurred_at > $2 AND occurred_at <= $3) AS n,
+export interface AdCountsScope {
+  accountId: string
+  deviceId: string
+  day: string
+  timeZone: string
+  at: Date
+}
+
+/**
+ * The ad counts as one row (n, hour, day), its parameters from `first` on, in the order of
+ * adCountsParams: the account's count and the device's in one round trip (no device: nothing
+ * counted for it).
+ */
+export const adCountsQuery = (first: number): string => {
+  const [account, hourAgo, at, device, dayAgo, timeZone, day] = Array.from({ length: 7 }, (_, i) => `$${first + i}`)
+  return `SELECT (SELECT count(*) FROM risk_facts WHERE account_id = ${account} AND action = 'AD_COMPLETE' AND occurred_at > ${hourAgo} AND occurred_at <= ${at}) AS n,
             device.hour, device.day
-     FROM (SELECT count(*) FILTER (WHERE occurred_at > $2) AS hour, count(*) FILTER (WHERE (occurred_at AT TIME ZONE $6)::date = $7::date) AS day
-           FROM risk_facts WHERE $4 <> '' AND device_id = $4 AND action = 'AD_COMPLETE' AND occurred_at > $5 AND occurred_at <= $3) device`,
-    [scope.accountId, hourAgo, scope.at, scope.deviceId, new Date(scope.at.getTime() - dayMs), scope.timeZone, scope.day],
-  )
-  const account = row
-  const device = row
-  return { accountHour: Number(account?.n ?? 0), deviceHour: Number(device?.hour ?? 0), deviceDay: Number(device?.day ?? 0) }
+     FROM (SELECT count(*) FILTER (WHERE occurred_at > ${hourAgo}) AS hour, count(*) FILTER (WHERE (occurred_at AT TIME ZONE ${timeZone})::date = ${day}::date) AS day
+           FROM risk_facts WHERE ${device} <> '' AND device_id = ${device} AND action = 'AD_COMPLETE' AND occurred_at > ${dayAgo} AND occurred_at <= ${at}) device`
+}
+
+export const adCountsParams = (scope: AdCountsScope): unknown[] => [
+  scope.accountId,
+  new Date(scope.at.getTime() - hourMs),
+  scope.at,
+  scope.deviceId,
+  new Date(scope.at.getTime() - dayMs),
+  scope.timeZone,
+  scope.day,
+]
+
+export interface AdCountsRow {
+  n: number | string | null
+  hour: number | string | null
+  day: number | string | null
+}
+
+export const adCountsOf = (row: AdCountsRow | undefined): AdCounts => ({ accountHour: Number(row?.n ?? 0), deviceHour: Number(row?.hour ?? 0), deviceDay: Number(row?.day ?? 0) })
+
+/** Ad completions before this one: of the account in the last hour, of the device in the last hour and on the business day. */
+export async function adCompletionCounts(q: Queryable, scope: AdCountsScope): Promise<AdCounts> {
+  const [row] = await q.query<AdCountsRow>(adCountsQuery(1), adCountsParams(scope))
+  return adCountsOf(row)
 }

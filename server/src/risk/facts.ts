@@ -42,14 +42,16 @@ export function originOf(request: FastifyRequest, deviceId?: string): RequestOri
 /** An origin with nothing known (jobs, the operator's command line, tests of the books alone). */
 export const unknownOrigin: RequestOrigin = { deviceId: '', clientAddress: '', userAgent: '' }
 
-export async function recordFact(
-  tx: Queryable,
-  fact: { accountId: string | null; action: FactAction; origin: RequestOrigin; at: Date },
-): Promise<void> {
-  await tx.query(
-    'INSERT INTO risk_facts (account_id, action, device_id, client_address, user_agent, occurred_at) VALUES ($1, $2, $3, $4, $5, $6)',
-    [fact.accountId, fact.action, fact.origin.deviceId, fact.origin.clientAddress, fact.origin.userAgent, fact.at],
-  )
+export type Fact = { accountId: string | null; action: FactAction; origin: RequestOrigin; at: Date }
+
+/** The insert of one fact, its parameters from `first` on (factParams), to run alone or within another statement. */
+export const factInsert = (first: number): string =>
+  `INSERT INTO risk_facts (account_id, action, device_id, client_address, user_agent, occurred_at) VALUES (${Array.from({ length: 6 }, (_, i) => `$${first + i}`).join(', ')})`
+
+export const factParams = (fact: Fact): unknown[] => [fact.accountId, fact.action, fact.origin.deviceId, fact.origin.clientAddress, fact.origin.userAgent, fact.at]
+
+export async function recordFact(tx: Queryable, fact: Fact): Promise<void> {
+  await tx.query(factInsert(1), factParams(fact))
 }
 
 /** Deletes the facts older than the retention; answers how many went. */
