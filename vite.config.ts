@@ -1,8 +1,9 @@
 // The chunk plan: each chunk is a short list of folders.
 //
 //   chunk       folders                                    loaded
-//   index       what main.ts imports statically, but the   with the page: every start's first
-//               platform's net/ and screenTools/           paint (the consent screen with it)
+//   index       what main.ts imports statically, but the   with the page: takes over the page's
+//               platform's net/ and screenTools/           markup of the first screen (the
+//                                                          consent screen with it)
 //   api         src/api/, src/shared/, src/platform/net/,  as soon as the entry runs (the
 //               src/app/session/                           session's loaders, the HTTP backend)
 //   shared      src/ui/, src/app/texts/, src/pages/shared/, with the first signed-in screen,
@@ -19,8 +20,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { cacheHeaders } from './build-plugins/cacheHeaders.ts'
 import { precompress } from './build-plugins/precompress.ts'
+import { prerender } from './build-plugins/prerender.ts'
 import { serviceWorker } from './build-plugins/serviceWorker.ts'
-import { startHints } from './build-plugins/startHints.ts'
+import { startHints, startScreens } from './build-plugins/startHints.ts'
 import { readAppConfig } from './src/api/config.ts'
 
 const folder = (names: string): RegExp => new RegExp(`/src/(${names})/`)
@@ -52,7 +54,7 @@ const sharedGroup = {
 }
 
 export default defineConfig({
-  plugins: [vue(), startHints(readAppConfig), cacheHeaders(), serviceWorker(), precompress()],
+  plugins: [vue(), startHints(readAppConfig), prerender(startScreens), cacheHeaders(), serviceWorker(), precompress()],
   publicDir: 'public',
   // Every component uses <script setup>; dropping the Options API support trims the runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -65,8 +65,8 @@ export function startPlan(bundle: OutputBundle, base: string, api: string): Star
 /** The API's origin when it differs from the page's (an absolute base), else undefined. */
 export const apiOrigin: (apiBaseUrl: string | undefined) => string | undefined = httpOrigin
 
-/** The start script for this plan, as one small function to inline. */
-async function startScript(config: ResolvedConfig, plan: StartPlan): Promise<string> {
+/** A script of the app's sources built into one small function to inline in the page. */
+export async function inlineScript(config: ResolvedConfig, entry: URL, define: Record<string, string> = {}): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'silent',
@@ -75,24 +75,24 @@ async function startScript(config: ResolvedConfig, plan: StartPlan): Promise<str
     envDir: config.envDir,
     publicDir: false,
     resolve: { alias: config.resolve.alias },
-    define: { __START_PLAN__: JSON.stringify(plan) },
+    define,
     build: {
       write: false,
       emptyOutDir: false,
       target: config.build.target,
       minify: true,
-      lib: {
-        entry: fileURLToPath(new URL('../src/app/earlyStartScript.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'quenrowEarlyStart',
-        fileName: () => 'start.js',
-      },
+      lib: { entry: fileURLToPath(entry), formats: ['iife'], name: 'quenrowInline', fileName: () => 'inline.js' },
     },
   })
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[]
   const chunk = outputs.flatMap((output) => output.output).find((file) => file.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the start script did not build')
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`${entry.pathname} did not build`)
   return chunk.code.trim()
+}
+
+/** The start script for this plan. */
+function startScript(config: ResolvedConfig, plan: StartPlan): Promise<string> {
+  return inlineScript(config, new URL('../src/app/earlyStartScript.ts', import.meta.url), { __START_PLAN__: JSON.stringify(plan) })
 }
 
 /**

@@ -120,6 +120,8 @@ test.describe('starts from the cache', () => {
     await expect(consent.getByLabel('我已单独阅读并同意《隐私政策》')).toBeDisabled()
     await expect(consent.locator('.consent__logo')).toHaveJSProperty('naturalWidth', 168)
     expect(await again.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    // The cached page brings the screen's markup, and the app took it over.
+    expect(await again.locator('#app').getAttribute('data-screen')).toBe('/pages/privacy/index')
     await again.screenshot({ path: test.info().outputPath('offline-consent.png') })
   })
 
@@ -212,7 +214,10 @@ test('a new release takes over at the start after its worker installed, never mi
     folder = process.env.E2E_HTTP_NEXT_DIR ?? ''
     page = await restart(context, page, site.origin)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/privacy/index')
-    // This start still runs the first release throughout, a chunk loaded later included.
+    // This start still runs the first release throughout, a chunk loaded later included, on the
+    // first release's own page and markup.
+    expect(await page.locator('#app').getAttribute('data-screen')).toBe('/pages/privacy/index')
+    expect(await page.evaluate(() => document.documentElement.outerHTML.includes('<template data-screen='))).toBe(true)
     await openPrivacyPolicy(page)
     await expectFrom(page, first)
     expect(await page.locator('script[type="module"]').getAttribute('src')).toBe(firstEntry)

@@ -29,5 +29,6 @@ export function readAppConfig(env: Record<string, string | undefined>): AppConfi
   })
 }
 
-// Outside a Vite bundle (the build configuration reads the defaults) there is no env.
-export const AppConfig: AppConfig = readAppConfig(import.meta.env ?? {})
+// Outside a Vite bundle (the build configuration reads the defaults) there is no env. Marked
+// pure so that the page's start script, which reads none of it, leaves it out.
+export const AppConfig: AppConfig = /* @__PURE__ */ readAppConfig(import.meta.env ?? {})

@@ -4,6 +4,7 @@ import { sendRequest } from '@/api/http'
 import { ConsentStore, TokenStore } from '@/api/store'
 import { runEarlyStart, startScreenOf, type StartPlan } from './earlyStart'
 import { Routes } from './routes'
+import { startScreenAttribute } from './startMarkup'
 
 const plan: StartPlan = {
   api: AppConfig.apiBaseUrl,
@@ -13,10 +14,11 @@ const plan: StartPlan = {
 
 let fetchMock: ReturnType<typeof vi.fn>
 
-function hints(): { rel: string; as: string; href: string; crossOrigin: string | null }[] {
+function hints(): { rel: string; as: string; href: string; crossOrigin: string | null; blocking?: string }[] {
   return [...document.head.querySelectorAll('link')].map((link) => ({
     rel: link.rel,
     as: link.getAttribute('as') ?? '',
+    ...(link.hasAttribute('blocking') ? { blocking: link.getAttribute('blocking') ?? '' } : {}),
     href: link.getAttribute('href') ?? '',
     crossOrigin: link.getAttribute('crossorigin'),
   }))
@@ -61,15 +63,24 @@ describe('startScreenOf', () => {
 })
 
 describe('runEarlyStart', () => {
-  it('asks for the first screen’s chunks and sheets in the mode the app fetches them', () => {
+  it('asks for the first screen’s chunks in the mode the app fetches them, and applies its sheets before the first paint', () => {
     signIn()
     runEarlyStart(plan)
     expect(hints()).toEqual([
       { rel: 'modulepreload', as: '', href: '/assets/index-2.js', crossOrigin: '' },
       { rel: 'modulepreload', as: '', href: '/assets/shared-3.js', crossOrigin: '' },
       { rel: 'modulepreload', as: '', href: '/assets/api-1.js', crossOrigin: '' },
-      { rel: 'preload', as: 'style', href: '/assets/index-4.css', crossOrigin: '' },
+      { rel: 'stylesheet', as: '', href: '/assets/index-4.css', crossOrigin: '', blocking: 'render' },
     ])
+  })
+
+  it.each([
+    { start: 'a first start', signedIn: false, opens: Routes.privacy },
+    { start: 'a signed-in start', signedIn: true, opens: Routes.home },
+  ])('$start names its screen on the page, for the markup shown at the end of the page', ({ signedIn, opens }) => {
+    if (signedIn) signIn()
+    runEarlyStart(plan)
+    expect(document.documentElement.getAttribute(startScreenAttribute)).toBe(opens)
   })
 
   it.each([

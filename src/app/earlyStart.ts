@@ -8,6 +8,7 @@ import { storedTokens } from '@/api/store'
 import { sendEarlyRequest } from '@/platform/net/earlyResponses'
 import { hashPageAddress, pagePath } from '@/platform/pageUrl'
 import { Routes } from './routes'
+import { keepEarlyTaps, startScreenAttribute } from './startMarkup'
 import { startRequestsFor } from './startRequests'
 import { startPath, storedFacts } from './startRoute'
 
@@ -20,10 +21,13 @@ export interface StartPlan {
   screens: Record<string, readonly number[]>
 }
 
-function hint(rel: 'modulepreload' | 'preload', href: string, as?: 'style'): void {
+function hint(rel: 'modulepreload' | 'stylesheet', href: string): void {
   const link = document.createElement('link')
   link.rel = rel
-  if (as) link.as = as
+  // A screen's sheets apply at once, ahead of the first paint: the page shows that screen's
+  // markup before its code runs (the sheets share no rule with the entry's, so their place
+  // ahead of it changes nothing). The app's own load of them finds them in the page.
+  if (rel === 'stylesheet') link.setAttribute('blocking', 'render')
   // The app's scripts and sheets are fetched in CORS mode; a hint fetched otherwise is not reused.
   link.crossOrigin = ''
   link.href = href
@@ -40,6 +44,10 @@ export function startScreenOf(hash: string): string {
 
 export function runEarlyStart(plan: StartPlan): void {
   const screen = startScreenOf(location.hash)
+  // The page's markup of that screen is shown at the end of the page (startMarkup.ts); what the
+  // user does on it before the entry runs is kept for the entry.
+  document.documentElement.setAttribute(startScreenAttribute, screen)
+  keepEarlyTaps()
   // The reads first: small answers the screen needs as soon as its code has run.
   if (plan.api !== '') {
     const token = storedTokens()?.accessToken || undefined
@@ -49,7 +57,6 @@ export function runEarlyStart(plan: StartPlan): void {
   }
   for (const at of plan.screens[screen] ?? []) {
     const href = plan.files[at]
-    if (href.endsWith('.css')) hint('preload', href, 'style')
-    else hint('modulepreload', href)
+    hint(href.endsWith('.css') ? 'stylesheet' : 'modulepreload', href)
   }
 }

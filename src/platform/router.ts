@@ -183,14 +183,23 @@ function onVisibilityChange(): void {
 /**
  * Starts the app once: app launch handlers, then the page in the address (through the
  * interceptors), else `startUrl`, else the launch page, then the app show handlers.
+ * `mountHost` runs once the first page is on the stack (or the launch opened none), before
+ * that page is shown: the host is mounted with its first page in it, in one go.
  */
-export async function launchApp(startUrl?: string): Promise<void> {
+export async function launchApp(startUrl?: string, mountHost?: () => void): Promise<void> {
   if (launched) return
   launched = true
+  let mounted = false
+  const mount = (): void => {
+    if (mounted || !mountHost) return
+    mounted = true
+    mountHost()
+  }
   historyIndex = readIndex(history.state) ?? 0
   const requested = urlFromHash(location.hash)
   emitAppEvent('launch')
   onStackChange(() => void syncAddress())
+  onStackChange(mount)
   onBackHandlersChange(() => void syncAddress())
   window.addEventListener('popstate', onAddressChange)
   window.addEventListener('hashchange', onAddressChange)
@@ -205,5 +214,6 @@ export async function launchApp(startUrl?: string): Promise<void> {
     await reLaunch({ url: first.path }).catch(() => undefined)
     await whenIdle()
   }
+  mount()
   emitAppEvent('show')
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { effectScope, type EffectScope } from 'vue'
 import { emitAppEvent } from '@/platform/lifecycle'
-import App from './App.vue'
+import { installAppEvents } from './appEvents'
 
 const calls = vi.hoisted(() => ({ order: [] as string[] }))
 
@@ -21,29 +21,42 @@ vi.mock('./session', () => ({
   }),
 }))
 
-let wrapper: VueWrapper | undefined
+let scope: EffectScope | undefined
+let firstScreen: () => void
 
 beforeEach(() => {
   vi.useFakeTimers()
   calls.order = []
-  wrapper = mount(App)
+  scope = effectScope()
+  const shown = new Promise<void>((resolve) => (firstScreen = resolve))
+  // The handlers go away with their scope, as they would with a component.
+  scope.run(() => installAppEvents(shown))
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  scope?.stop()
   vi.useRealTimers()
 })
 
-describe('App', () => {
-  it('renders nothing of its own', () => {
-    expect(wrapper?.text()).toBe('')
-  })
+describe('the app events', () => {
 
   it('on launch installs the guard first, then starts the loads without waiting for them', async () => {
     emitAppEvent('launch')
     expect(calls.order).toEqual(['install'])
+    firstScreen()
     // The loads start once the session's code, which comes with the backend, has loaded.
     await vi.dynamicImportSettled()
+    await Promise.resolve()
+    expect(calls.order).toEqual(['install', 'loads'])
+  })
+
+  it('holds the start-up loads until the first screen is in the page', async () => {
+    emitAppEvent('launch')
+    await vi.dynamicImportSettled()
+    await Promise.resolve()
+    expect(calls.order).toEqual(['install'])
+    firstScreen()
+    await Promise.resolve()
     await Promise.resolve()
     expect(calls.order).toEqual(['install', 'loads'])
   })
@@ -72,6 +85,7 @@ describe('App', () => {
 
   it('at launch asks for the configuration only after the start-up loads began, so it joins them', async () => {
     emitAppEvent('launch')
+    firstScreen()
     emitAppEvent('show')
     await vi.dynamicImportSettled()
     await Promise.resolve()

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { checkMarkup, insertStartMarkup } from './prerender'
+
+const page = '<!doctype html><html><head></head><body>\n    <div id="app"></div>\n  </body></html>'
+
+describe('the first screens in the page', () => {
+  it('puts each screen in a template after #app, with the script that shows one', () => {
+    const screens = new Map([
+      ['/pages/privacy/index', '<div class="q-host">consent</div>'],
+      ['/pages/index/index', '<div class="q-host">home</div>'],
+    ])
+    const html = insertStartMarkup(page, screens, 'show()')
+    const after = html.slice(html.indexOf('<div id="app"></div>'))
+    expect([...after.matchAll(/<template data-screen="([^"]+)">/g)].map((match) => match[1])).toEqual(['/pages/privacy/index', '/pages/index/index'])
+    expect(after.indexOf('<script>show()</script>')).toBeGreaterThan(after.lastIndexOf('</template>'))
+  })
+
+  it('keeps markup that looks like a replacement pattern as it is', () => {
+    const html = insertStartMarkup(page, new Map([['/a', "<p>$&$'</p>"]]), '')
+    expect(html).toContain("<p>$&$'</p>")
+  })
+
+  it('refuses a page without an empty #app', () => {
+    expect(() => insertStartMarkup('<body><div id="root"></div></body>', new Map(), '')).toThrow(/#app/)
+  })
+
+  it.each([
+    { case: 'a style attribute', markup: '<div class="a" style="width:10px">x</div>' },
+    { case: 'an inline sheet', markup: '<style>.a{}</style><div></div>' },
+    { case: 'a script', markup: '<script>x()</script>' },
+  ])('refuses markup with $case, which the content policy would not run or apply', ({ markup }) => {
+    expect(() => checkMarkup('/pages/index/index', markup)).toThrow('/pages/index/index')
+  })
+
+  it('takes markup with attributes merely named like a style', () => {
+    expect(() => checkMarkup('/a', '<div data-style="x" class="styled">style=</div>')).not.toThrow()
+  })
+})

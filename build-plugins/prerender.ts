@@ -1,0 +1,88 @@
+// Writes the first screens into the built page: the markup of each screen a start can land on
+// before it knows anything of the user, rendered by Vue's server renderer from this build's own
+// sources and settings, as templates, and the small script that shows the one the start script
+// chose (src/app/startMarkupScript.ts). The markup is part of the page, so the page, its markup
+// and the chunks it names always come from one build.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { build, type Plugin, type ResolvedConfig } from 'vite'
+import { inlineScript } from './startHints.ts'
+
+type RenderScreen = (path: string) => Promise<string>
+
+/** Builds the prerender entry for the server with the app's settings and loads it. */
+async function loadRenderer(config: ResolvedConfig): Promise<{ renderScreen: RenderScreen; done: () => void }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'quenrow-prerender-'))
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    publicDir: false,
+    plugins: [vue()],
+    resolve: { alias: config.resolve.alias },
+    define: config.define,
+    // Everything in the one file: the same Vue the screens are compiled against.
+    ssr: { noExternal: true },
+    build: {
+      ssr: fileURLToPath(new URL('../src/prerender.ts', import.meta.url)),
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      rolldownOptions: { output: { entryFileNames: 'prerender.mjs', codeSplitting: false } },
+    },
+  })
+  const module = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as { renderScreen: RenderScreen }
+  return { renderScreen: module.renderScreen, done: () => rmSync(outDir, { recursive: true, force: true }) }
+}
+
+/**
+ * The content policy allows no style attribute and no inline sheet: markup carrying one would
+ * show without it until the app drew the element again.
+ */
+export function checkMarkup(path: string, markup: string): void {
+  if (/<[^>]+\sstyle=/i.test(markup) || /<style[\s>]/i.test(markup)) throw new Error(`the markup of ${path} carries inline styles`)
+  if (/<script[\s>]/i.test(markup)) throw new Error(`the markup of ${path} carries a script`)
+}
+
+/** The templates of the screens, with the script that shows one, after #app. */
+export function insertStartMarkup(html: string, screens: ReadonlyMap<string, string>, script: string): string {
+  const templates = [...screens].map(([path, markup]) => `<template data-screen="${path}">${markup}</template>`)
+  const app = '<div id="app"></div>'
+  if (!html.includes(app)) throw new Error('the page has no empty #app to show the first screen in')
+  return html.replace(app, () => [app, ...templates, `<script>${script}</script>`].join('\n    '))
+}
+
+export function prerender(screens: readonly string[]): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'quenrow:prerender',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (!context.bundle) return html
+        const renderer = await loadRenderer(config)
+        try {
+          const rendered = new Map<string, string>()
+          for (const path of screens) {
+            const markup = await renderer.renderScreen(path)
+            checkMarkup(path, markup)
+            rendered.set(path, markup)
+          }
+          const script = await inlineScript(config, new URL('../src/app/startMarkupScript.ts', import.meta.url))
+          return insertStartMarkup(html, rendered, script)
+        } finally {
+          renderer.done()
+        }
+      },
+    },
+  }
+}
