@@ -9,6 +9,9 @@
 // cluster gives the ceiling. Prints bookings per second, latency, statements per ad completion
 // and per task, the CPU of the instances, the users and PostgreSQL, and the ratio to pgbench.
 //
+// BENCH_WITHDRAWALS=0: the same loop without the withdrawals (whose automatic approvals take
+// turns on one budget lock across all accounts), to see the ad loop on its own.
+//
 // --cpu-prof: profiles the first instance of the first PostgreSQL run and prints the functions
 // that took the most samples. --with-release: the loop on one instance alone and then beside a
 // daily release of BENCH_RELEASE_PLANS plans (200 000 by default) on the same database.

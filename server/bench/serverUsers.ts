@@ -23,6 +23,7 @@ export interface UsersFigures {
 
 const share = JSON.parse(process.env.QUENROW_BENCH_USERS ?? '{}') as UsersShare
 const dayMs = 86_400_000
+const withdrawing = process.env.BENCH_WITHDRAWALS !== '0'
 
 interface Person {
   session: Session
@@ -78,7 +79,8 @@ async function live(person: Person, index: number): Promise<void> {
     for (const adCount of reached) await timed(() => request('POST', '/campaigns/newcomer/claim', { body: { adCount } }), true)
     await timed(() => request('POST', '/check-ins'), true)
     const coins = day === 0 ? 10_000 : 100_000
-    await timed(() => request('POST', '/withdrawals', { body: { coins }, headers: { 'idempotency-key': `withdrawal-${day}-${index}-${tag()}` } }), true)
+    // BENCH_WITHDRAWALS=0 leaves them out: every automatic approval takes the one budget lock in turn.
+    if (withdrawing) await timed(() => request('POST', '/withdrawals', { body: { coins }, headers: { 'idempotency-key': `withdrawal-${day}-${index}-${tag()}` } }), true)
     // The next business day; the access token has run out meanwhile.
     now += dayMs
     const renewed = await timed(
