@@ -44,6 +44,14 @@ function statementName(sql: string): string | undefined {
   return name
 }
 
+/**
+ * A statement prepared before a table it reads changed its columns (another instance applied a
+ * migration): PostgreSQL refuses to run it again on that connection. A fresh connection prepares
+ * it anew.
+ */
+const stalePlan = (error: unknown): boolean =>
+  (error as { code?: string } | null)?.code === '0A000' && /cached plan must not change result type/.test((error as Error).message)
+
 function handle(client: pg.PoolClient | pg.Pool, committed?: (() => void)[]): Queryable {
   return {
     async query(sql, params = []) {
@@ -67,7 +75,7 @@ function handle(client: pg.PoolClient | pg.Pool, committed?: (() => void)[]): Qu
  * process; the pool only listens while the client is idle. `release` hands a broken client
  * back with its error, so the pool drops it and opens a fresh one for the next caller.
  */
-async function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; release: (failure?: unknown) => void }> {
+async function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; release: (failure?: unknown, drop?: boolean) => void }> {
   const client = await pool.connect()
   let lost: Error | undefined
   const onError = (error: Error): void => {
@@ -76,9 +84,9 @@ async function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; release
   client.on('error', onError)
   return {
     client,
-    release: (failure) => {
+    release: (failure, drop = false) => {
       client.removeListener('error', onError)
-      client.release(lost ?? (isConnectionFailure(failure) ? (failure as Error) : undefined))
+      client.release(lost ?? (isConnectionFailure(failure) || drop ? (failure as Error) : undefined))
     },
   }
 }
@@ -90,7 +98,21 @@ export function openPostgres(connectionString: string, options: { max?: number }
   const direct = handle(pool)
   return {
     kind: 'pg',
-    query: direct.query,
+    async query(sql, params) {
+      for (let attempt = 1; ; attempt += 1) {
+        const { client, release } = await checkOut(pool)
+        let failure: unknown
+        try {
+          return await handle(client).query(sql, params)
+        } catch (error) {
+          failure = error
+          if (stalePlan(error) && attempt < 3) continue
+          throw error
+        } finally {
+          release(failure, stalePlan(failure))
+        }
+      }
+    },
     exec: direct.exec,
     afterCommit: direct.afterCommit,
     async transaction(work) {
@@ -109,10 +131,10 @@ export function openPostgres(connectionString: string, options: { max?: number }
           await client.query('ROLLBACK').catch(() => {})
           // A serialization failure or deadlock is the database asking us to try again.
           const code = (error as { code?: string }).code
-          if (code && retryable.has(code) && attempt < 5) continue
+          if (((code && retryable.has(code)) || stalePlan(error)) && attempt < 5) continue
           throw error
         } finally {
-          release(failure)
+          release(failure, stalePlan(failure))
         }
       }
     },
