@@ -381,8 +381,10 @@ export class Cluster {
   }
 
   async startServers(extraEnv: Record<string, string>): Promise<void> {
+    // Debian's PgBouncer (1.18) keeps no prepared statements in transaction mode.
+    const env = this.options.pgbouncer ? { QUENROW_DB_PREPARED: 'off', ...extraEnv } : extraEnv
     for (let i = 0; i < this.options.servers; i += 1) {
-      this.servers.push(await startServer(this.options, `server-${i + 1}`, this.databaseUrl, extraEnv))
+      this.servers.push(await startServer(this.options, `server-${i + 1}`, this.databaseUrl, env))
     }
   }
 

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   const chosen = chosenAdapters(settings, log)
   const adapters = { ...chosen, payouts: countedPayouts(chosen.payouts) }
 
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, prepared: settings.preparedStatements })
   const applied = await migrate(db)
   if (applied.length > 0) log.info({ applied }, 'migrations applied')
   const deps: ServerDeps = { db, settings, clock: systemClock, adapters, config }

@@ -41,6 +41,8 @@ export interface Settings {
   consoleDir?: string
   /** Work the jobs (release, retention, settlement, reconciliation) in this instance. */
   releaseJob: boolean
+  /** Prepare each statement once per PostgreSQL connection; off behind a transaction pooler. */
+  preparedStatements: boolean
   /** Folder of the channel's daily statements (YYYY-MM-DD.csv) the daily reconciliation reads. */
   statementDir?: string
   /** Behind a load balancer: the proxies whose X-Forwarded-For entries are believed. */
@@ -165,6 +167,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // The showcase phone is somebody's real number: a production database never gets it unasked.
   const showcase = onOff('QUENROW_SHOWCASE', !production)
   const releaseJob = onOff('QUENROW_RELEASE_JOB', true)
+  const preparedStatements = onOff('QUENROW_DB_PREPARED', true)
   const statementDir = given('QUENROW_STATEMENT_DIR')
   if (statementDir !== undefined && !isFolder(statementDir)) {
     wrong('QUENROW_STATEMENT_DIR', statementDir, 'must name an existing folder of statements (YYYY-MM-DD.csv); unset runs no daily reconciliation')
@@ -231,6 +234,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: given('QUENROW_STATIC_DIR'),
     consoleDir: given('QUENROW_CONSOLE_DIR'),
     releaseJob,
+    preparedStatements,
     statementDir,
     trustProxy,
     signInPerIpPerMinute: whole('QUENROW_SIGN_IN_PER_IP', 60, 1, Number.MAX_SAFE_INTEGER),

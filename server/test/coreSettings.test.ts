@@ -36,6 +36,7 @@ describe('environment settings', () => {
     { env: { QUENROW_TZ: 'Mars/Base' }, line: 'QUENROW_TZ="Mars/Base": must be an IANA time zone' },
     { env: { QUENROW_SHOWCASE: 'maybe' }, line: 'QUENROW_SHOWCASE="maybe": must be on or off' },
     { env: { QUENROW_RELEASE_JOB: 'yes' }, line: 'QUENROW_RELEASE_JOB="yes": must be on or off' },
+    { env: { QUENROW_DB_PREPARED: 'false' }, line: 'QUENROW_DB_PREPARED="false": must be on or off' },
     { env: { LOG_LEVEL: 'loud' }, line: 'LOG_LEVEL="loud": must be one of fatal, error, warn, info, debug, trace, silent' },
     { env: { QUENROW_SIGN_IN_PER_IP: '0' }, line: 'QUENROW_SIGN_IN_PER_IP="0": must be a whole number from 1' },
     { env: { QUENROW_SMS_PER_IP: 'many' }, line: 'QUENROW_SMS_PER_IP="many": must be a whole number from 1' },

@@ -27,7 +27,7 @@ export interface TestDatabase {
   /** Connection string of the fresh database; absent on PGlite. */
   url?: string
   /** Opens a connection pool (PostgreSQL) or the one embedded instance (PGlite: same each time). */
-  open(options?: { poolSize?: number }): Promise<Database>
+  open(options?: { poolSize?: number; prepared?: boolean }): Promise<Database>
   /** Drops the database (PostgreSQL) after every pool opened on it has been closed. */
   dispose(): Promise<void>
 }
@@ -72,7 +72,7 @@ export async function freshDatabase(): Promise<TestDatabase> {
   const url = withDatabase(adminUrl(), name)
   return {
     url,
-    open: (options = {}) => openDatabase({ databaseUrl: url, poolSize: options.poolSize }),
+    open: (options = {}) => openDatabase({ databaseUrl: url, poolSize: options.poolSize, prepared: options.prepared }),
     dispose: () => asAdmin(async (client) => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
   }
 }

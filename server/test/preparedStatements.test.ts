@@ -37,3 +37,24 @@ describe('a statement prepared before a column was added', () => {
     expect(row).toMatchObject({ id: 'a', coins: 5, [column]: 'new' })
   })
 })
+
+// Behind a transaction pooler the next transaction may run on another server connection, where a
+// name prepared earlier does not exist: there nothing is prepared.
+describe.runIf(onPostgres)('preparing statements', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('prepared %s leaves %i named statement on the connection', async (prepared, named) => {
+    const single = await database.open({ poolSize: 1, prepared })
+    try {
+      await single.transaction((tx) => tx.query('SELECT coins FROM prepared_probe WHERE id = $1 AND coins > $2', ['a', 0]))
+      const [row] = await single.query<{ named: number }>(
+        `SELECT count(*)::int AS named FROM pg_prepared_statements WHERE statement LIKE '%FROM prepared_probe WHERE id = $1 AND coins > $2%'`,
+        [],
+      )
+      expect(row.named).toBe(named)
+    } finally {
+      await single.close()
+    }
+  })
+})

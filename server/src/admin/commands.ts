@@ -366,7 +366,7 @@ async function openServerDatabase(settings: Settings): Promise<Database> {
       )
     }
   }
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.databaseUrl ? undefined : settings.dataDir, poolSize: 2 })
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.databaseUrl ? undefined : settings.dataDir, poolSize: 2, prepared: settings.preparedStatements })
   try {
     const [found] = await db.query<{ present: boolean }>(`SELECT to_regclass('schema_migrations') IS NOT NULL AS present`)
     if (!found?.present) {

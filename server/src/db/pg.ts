@@ -31,7 +31,9 @@ export function isConnectionFailure(error: unknown): boolean {
 // Each statement text is prepared once per connection and then only bound and run, as
 // `pgbench -M prepared` does: parsing and planning every statement anew cost PostgreSQL more than
 // running it. The texts are the code's own (values are always parameters); past a bound on their
-// number, any further ones go unnamed, so no connection keeps more than that.
+// number, any further ones go unnamed, so no connection keeps more than that. A transaction
+// pooler (PgBouncer in transaction mode) hands each transaction another server connection, on
+// which a prepared name does not exist: there the statements go unnamed (`prepared: false`).
 const preparedLimit = 1000
 const statementNames = new Map<string, string>()
 
@@ -52,11 +54,14 @@ function statementName(sql: string): string | undefined {
 const stalePlan = (error: unknown): boolean =>
   (error as { code?: string } | null)?.code === '0A000' && /cached plan must not change result type/.test((error as Error).message)
 
-function handle(client: pg.PoolClient | pg.Pool, committed?: (() => void)[]): Queryable {
+type Naming = (sql: string) => string | undefined
+const unnamed: Naming = () => undefined
+
+function handle(client: pg.PoolClient | pg.Pool, naming: Naming, committed?: (() => void)[]): Queryable {
   return {
     async query(sql, params = []) {
       // Without parameters pg sends the text as it is (it may hold several commands).
-      const result = params.length > 0 ? await client.query({ name: statementName(sql), text: sql, values: params as unknown[] }) : await client.query(sql)
+      const result = params.length > 0 ? await client.query({ name: naming(sql), text: sql, values: params as unknown[] }) : await client.query(sql)
       return result.rows
     },
     async exec(sql) {
@@ -91,11 +96,12 @@ async function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; release
   }
 }
 
-export function openPostgres(connectionString: string, options: { max?: number } = {}): Database {
+export function openPostgres(connectionString: string, options: { max?: number; prepared?: boolean } = {}): Database {
   const pool = new pg.Pool({ connectionString, max: options.max ?? 10, types } as pg.PoolConfig)
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => {})
-  const direct = handle(pool)
+  const naming = options.prepared === false ? unnamed : statementName
+  const direct = handle(pool, unnamed)
   return {
     kind: 'pg',
     async query(sql, params) {
@@ -103,7 +109,7 @@ export function openPostgres(connectionString: string, options: { max?: number }
         const { client, release } = await checkOut(pool)
         let failure: unknown
         try {
-          return await handle(client).query(sql, params)
+          return await handle(client, naming).query(sql, params)
         } catch (error) {
           failure = error
           if (stalePlan(error) && attempt < 3) continue
@@ -122,7 +128,7 @@ export function openPostgres(connectionString: string, options: { max?: number }
         const committed: (() => void)[] = []
         try {
           await client.query('BEGIN')
-          const result = await work(handle(client, committed))
+          const result = await work(handle(client, naming, committed))
           await client.query('COMMIT')
           for (const effect of committed) effect()
           return result
