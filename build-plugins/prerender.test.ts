@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkMarkup, insertStartMarkup } from './prerender'
+import { checkMarkup, inlineStyleSheet, insertStartMarkup } from './prerender'
 
 const page = '<!doctype html><html><head></head><body>\n    <div id="app"></div>\n  </body></html>'
 
@@ -34,5 +34,29 @@ describe('the first screens in the page', () => {
 
   it('takes markup with attributes merely named like a style', () => {
     expect(() => checkMarkup('/a', '<div data-style="x" class="styled">style=</div>')).not.toThrow()
+  })
+})
+
+describe("the page's own style sheet in the page", () => {
+  const head = '<head><link rel="stylesheet" crossorigin href="/assets/index-1.css"></head>'
+
+  it('takes the place of its link', () => {
+    expect(inlineStyleSheet(head, () => '.a{color:red}\n')).toBe('<head><style>.a{color:red}</style></head>')
+  })
+
+  it('leaves a link to a file the build does not have', () => {
+    expect(inlineStyleSheet(head, () => undefined)).toBe(head)
+  })
+
+  it.each([
+    { case: 'a closing style tag', css: '.a::after{content:"</style>"}' },
+    { case: 'a file relative to the sheet', css: '.a{background:url(./logo.png)}' },
+  ])('refuses a sheet with $case', ({ css }) => {
+    expect(() => inlineStyleSheet(head, () => css)).toThrow('/assets/index-1.css')
+  })
+
+  it('takes addresses from the root and data', () => {
+    const css = '.a{background:url(/assets/a.png)}.b{background:url("data:image/png;base64,AA")}'
+    expect(inlineStyleSheet(head, () => css)).toContain(css)
   })
 })

@@ -57,6 +57,22 @@ export function insertStartMarkup(html: string, screens: ReadonlyMap<string, str
   return html.replace(app, () => [app, ...templates, `<script>${script}</script>`].join('\n    '))
 }
 
+/**
+ * The page's own style sheet written into it: the markup then paints with the page, without a
+ * second round trip first. `read` gives a built file's text by its address in the page.
+ */
+export function inlineStyleSheet(html: string, read: (href: string) => string | undefined): string {
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g, (link, href: string) => {
+    const css = read(href)
+    if (css === undefined) return link
+    if (/<\/style/i.test(css)) throw new Error(`${href} cannot be written into the page: it holds a closing style tag`)
+    // An address relative to the sheet would point elsewhere from the page.
+    const addresses = Array.from(css.matchAll(/url\(\s*['"]?([^'")\s]*)/gi), (match) => match[1])
+    if (addresses.some((address) => !/^([a-z]+:|\/|#)/i.test(address))) throw new Error(`${href} cannot be written into the page: it names a file relative to itself`)
+    return `<style>${css.trim()}</style>`
+  })
+}
+
 export function prerender(screens: readonly string[]): Plugin {
   let config: ResolvedConfig
   return {
@@ -78,7 +94,13 @@ export function prerender(screens: readonly string[]): Plugin {
             rendered.set(path, markup)
           }
           const script = await inlineScript(config, new URL('../src/app/startMarkupScript.ts', import.meta.url))
-          return insertStartMarkup(html, rendered, script)
+          const bundle = context.bundle
+          const styled = inlineStyleSheet(html, (href) => {
+            const file = href.startsWith(config.base) ? bundle[href.slice(config.base.length)] : undefined
+            if (file?.type !== 'asset') return undefined
+            return typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)
+          })
+          return insertStartMarkup(styled, rendered, script)
         } finally {
           renderer.done()
         }

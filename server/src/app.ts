@@ -24,7 +24,7 @@ import { RequestLines } from './plugins/logging'
 import { registerPressure } from './plugins/pressure'
 import { registerSecurity } from './plugins/security'
 import { refuseNulCharacters } from './plugins/textGuard'
-import { pageScriptSources, registerStaticApp, sendPage } from './plugins/staticApp'
+import { pageInlineSources, registerStaticApp, sendPage } from './plugins/staticApp'
 import { registerStaticConsole, type ConsolePageSender } from './plugins/staticConsole'
 
 export type RoutePlugin = (app: ApiScope, deps: ServerDeps) => Promise<void> | void
@@ -103,7 +103,7 @@ export async function buildApp(deps: ServerDeps, options: BuildOptions = {}): Pr
   signals.metrics.observe(app)
   await registerPressure(app, deps.db, deps.settings)
   registerSignals(app, { db: deps.db, signals, token: deps.settings.metricsToken, operatorListener: false })
-  await registerSecurity(app, deps, deps.settings.staticDir ? pageScriptSources(deps.settings.staticDir) : [])
+  await registerSecurity(app, deps, deps.settings.staticDir ? pageInlineSources(deps.settings.staticDir) : undefined)
   await registerApiDocument(app, '/api')
   await app.register(
     async (api) => {

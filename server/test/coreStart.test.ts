@@ -213,6 +213,20 @@ describe('the page\'s own inline script', () => {
     }
   })
 
+  it('allows the page\'s own style sheet by its digest, and no other inline style', async () => {
+    const css = '.q-host{position:fixed}'
+    const dir = mkdtempSync(join(tmpdir(), 'quenrow-inline-'))
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><head><style>${css}</style></head>`)
+    const served = await startServer({ settings: { staticDir: dir } })
+    try {
+      const policy = String((await served.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      const styles = policy.split(';').find((directive) => directive.trim().startsWith('style-src'))
+      expect(styles?.trim()).toBe(`style-src 'self' 'sha256-${createHash('sha256').update(css).digest('base64')}'`)
+    } finally {
+      await served.close()
+    }
+  })
+
   it.each([
     ['one inline script', `<script>${code}</script>`, [digest]],
     ['scripts with an address are left to \'self\'', `<script type="module" src="/e.js"></script><script>${code}</script>`, [digest]],

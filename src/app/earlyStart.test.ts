@@ -67,10 +67,35 @@ describe('runEarlyStart', () => {
     signIn()
     runEarlyStart(plan)
     expect(hints()).toEqual([
+      { rel: 'stylesheet', as: '', href: '/assets/index-4.css', crossOrigin: '', blocking: 'render' },
       { rel: 'modulepreload', as: '', href: '/assets/index-2.js', crossOrigin: '' },
       { rel: 'modulepreload', as: '', href: '/assets/shared-3.js', crossOrigin: '' },
       { rel: 'modulepreload', as: '', href: '/assets/api-1.js', crossOrigin: '' },
-      { rel: 'stylesheet', as: '', href: '/assets/index-4.css', crossOrigin: '', blocking: 'render' },
+    ])
+  })
+
+  it('sends the sheets out first, then the reads, then the code', () => {
+    signIn()
+    const out: string[] = []
+    fetchMock.mockImplementation(async (url: string) => {
+      out.push(`read ${String(url).slice(AppConfig.apiBaseUrl.length)}`)
+      return new Response('{}')
+    })
+    const append = document.head.appendChild.bind(document.head)
+    vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
+      out.push(`${(node as HTMLLinkElement).rel} ${(node as HTMLLinkElement).getAttribute('href')}`)
+      return append(node)
+    })
+    runEarlyStart(plan)
+    expect(out).toEqual([
+      'stylesheet /assets/index-4.css',
+      'read /app/bootstrap',
+      'read /me',
+      'read /assets',
+      'read /me/overview',
+      'modulepreload /assets/index-2.js',
+      'modulepreload /assets/shared-3.js',
+      'modulepreload /assets/api-1.js',
     ])
   })
 

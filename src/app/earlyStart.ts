@@ -48,15 +48,16 @@ export function runEarlyStart(plan: StartPlan): void {
   // user does on it before the entry runs is kept for the entry.
   document.documentElement.setAttribute(startScreenAttribute, screen)
   keepEarlyTaps()
-  // The reads first: small answers the screen needs as soon as its code has run.
+  const files = (plan.screens[screen] ?? []).map((at) => plan.files[at])
+  // The sheets first, as the first paint waits for them; then the reads, small answers the
+  // screen needs as soon as its code has run; then the code. On a connection that takes a few
+  // requests at a time, the first ones out are the first ones in.
+  for (const href of files) if (href.endsWith('.css')) hint('stylesheet', href)
   if (plan.api !== '') {
     const token = storedTokens()?.accessToken || undefined
     for (const read of startRequestsFor(screen, token !== undefined)) {
       sendEarlyRequest(plan.api + read.path, buildHeaders(undefined, read.auth ? token : undefined))
     }
   }
-  for (const at of plan.screens[screen] ?? []) {
-    const href = plan.files[at]
-    hint(href.endsWith('.css') ? 'stylesheet' : 'modulepreload', href)
-  }
+  for (const href of files) if (!href.endsWith('.css')) hint('modulepreload', href)
 }

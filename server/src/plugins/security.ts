@@ -23,8 +23,12 @@ export function imageSources(config: OperatorConfig): string[] {
   return [...new Set(addresses.map(httpOrigin).filter((origin): origin is string => origin !== undefined))]
 }
 
-/** `pageScripts`: the content-policy sources of the served page's inline scripts. */
-export async function registerSecurity(app: FastifyInstance, deps: ServerDeps, pageScripts: readonly string[] = []): Promise<void> {
+/** `page`: the content-policy sources of the served page's inline scripts and style sheets. */
+export async function registerSecurity(
+  app: FastifyInstance,
+  deps: ServerDeps,
+  page: { scripts: readonly string[]; styles: readonly string[] } = { scripts: [], styles: [] },
+): Promise<void> {
   const { settings } = deps
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -39,8 +43,8 @@ export async function registerSecurity(app: FastifyInstance, deps: ServerDeps, p
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...pageScripts],
-        styleSrc: ["'self'"],
+        scriptSrc: ["'self'", ...page.scripts],
+        styleSrc: ["'self'", ...page.styles],
         imgSrc: ["'self'", 'data:', ...imageSources(deps.config)],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],

@@ -24,22 +24,27 @@ export function answersWithPage(urlPath: string): boolean {
 }
 
 /**
- * The content-policy sources of the page's inline scripts ('sha256-…'), so that the page's own
- * start script runs and no other inline script would.
+ * The content-policy sources ('sha256-…') of the page's inline scripts or style sheets, so that
+ * the page's own ones apply and no other inline one would.
  */
-export function inlineScriptSources(html: string): string[] {
+export function inlineSources(html: string, tag: 'script' | 'style'): string[] {
   const sources: string[] = []
-  for (const [, attributes, code] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+  for (const [, attributes, code] of html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)<\\/${tag}>`, 'gi'))) {
     if (/\bsrc\s*=/i.test(attributes)) continue
     sources.push(`'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`)
   }
   return sources
 }
 
-/** The inline script sources of the app's page in the folder; none when it has no page. */
-export function pageScriptSources(dir: string): string[] {
+/** The content-policy sources of the page's inline scripts. */
+export const inlineScriptSources = (html: string): string[] => inlineSources(html, 'script')
+
+/** The inline script and style sources of the app's page in the folder; none when it has no page. */
+export function pageInlineSources(dir: string): { scripts: string[]; styles: string[] } {
   const page = resolve(dir, 'index.html')
-  return existsSync(page) ? inlineScriptSources(readFileSync(page, 'utf8')) : []
+  if (!existsSync(page)) return { scripts: [], styles: [] }
+  const html = readFileSync(page, 'utf8')
+  return { scripts: inlineSources(html, 'script'), styles: inlineSources(html, 'style') }
 }
 
 export async function registerStaticApp(app: FastifyInstance, dir: string): Promise<void> {
