@@ -38,10 +38,12 @@ describe('the first screens in the page', () => {
 })
 
 describe("the page's own style sheet in the page", () => {
-  const head = '<head><link rel="stylesheet" crossorigin href="/assets/index-1.css"></head>'
+  const head = '<head><script>start()</script><script type="module" src="/e.js"></script><link rel="stylesheet" crossorigin href="/assets/index-1.css"></head>'
 
-  it('takes the place of its link', () => {
-    expect(inlineStyleSheet(head, () => '.a{color:red}\n')).toBe('<head><style>.a{color:red}</style></head>')
+  it('comes ahead of the start script, whose sheets then follow it as the app would add them', () => {
+    expect(inlineStyleSheet(head, () => '.a{color:red}\n')).toBe(
+      '<head><style>.a{color:red}</style>\n    <script>start()</script><script type="module" src="/e.js"></script></head>',
+    )
   })
 
   it('leaves a link to a file the build does not have', () => {

@@ -59,18 +59,25 @@ export function insertStartMarkup(html: string, screens: ReadonlyMap<string, str
 
 /**
  * The page's own style sheet written into it: the markup then paints with the page, without a
- * second round trip first. `read` gives a built file's text by its address in the page.
+ * second round trip first. It goes ahead of the page's first script, so that the sheets the
+ * start script adds for its screen come after it, in the order the app's own loads keep.
+ * `read` gives a built file's text by its address in the page.
  */
 export function inlineStyleSheet(html: string, read: (href: string) => string | undefined): string {
-  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g, (link, href: string) => {
+  const styles: string[] = []
+  const rest = html.replace(/\s*<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g, (link, href: string) => {
     const css = read(href)
     if (css === undefined) return link
     if (/<\/style/i.test(css)) throw new Error(`${href} cannot be written into the page: it holds a closing style tag`)
     // An address relative to the sheet would point elsewhere from the page.
     const addresses = Array.from(css.matchAll(/url\(\s*['"]?([^'")\s]*)/gi), (match) => match[1])
     if (addresses.some((address) => !/^([a-z]+:|\/|#)/i.test(address))) throw new Error(`${href} cannot be written into the page: it names a file relative to itself`)
-    return `<style>${css.trim()}</style>`
+    styles.push(`<style>${css.trim()}</style>`)
+    return ''
   })
+  if (styles.length === 0) return html
+  const at = rest.search(/<script[\s>]|<\/head>/)
+  return `${rest.slice(0, at)}${styles.join('')}\n    ${rest.slice(at)}`
 }
 
 export function prerender(screens: readonly string[]): Plugin {

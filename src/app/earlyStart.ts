@@ -25,8 +25,8 @@ function hint(rel: 'modulepreload' | 'stylesheet', href: string): void {
   const link = document.createElement('link')
   link.rel = rel
   // A screen's sheets apply at once, ahead of the first paint: the page shows that screen's
-  // markup before its code runs (the sheets share no rule with the entry's, so their place
-  // ahead of it changes nothing). The app's own load of them finds them in the page.
+  // markup before its code runs. They follow the page's own sheet, as the app would add them,
+  // and the app's own load of them finds them in the page.
   if (rel === 'stylesheet') link.setAttribute('blocking', 'render')
   // The app's scripts and sheets are fetched in CORS mode; a hint fetched otherwise is not reused.
   link.crossOrigin = ''
