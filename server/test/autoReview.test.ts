@@ -3,7 +3,8 @@
 // with its reasons; a payout whose outcome is open is never ordered twice.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../src/admin/commands'
-import { payWithdrawal } from '../src/books/withdrawals'
+import { cancelWithdrawal, payWithdrawal, rejectWithdrawal } from '../src/books/withdrawals'
+import { autoPayBudget } from '../src/risk/review'
 import { riskThresholdDefaults } from '../src/risk/thresholds'
 import { expectBooksClean } from './books'
 import { newKey } from './client'
@@ -104,6 +105,62 @@ describe('automatic review', () => {
       expect(await reasons(last.id)).toEqual(['AUTO_PAY_BUDGET review'])
       world.clock.advanceDays(1)
       expect((await withdraw(await world.account({ coins: 100_000, firstWithdrawalUsed: true }), 100_000)).status).toBe('PAID')
+    } finally {
+      await setRiskThreshold(world.db, 'autoPayDailyBudgetCents', riskThresholdDefaults.autoPayDailyBudgetCents)
+    }
+  })
+
+  // One request of ¥10.00 already paid today, then a second of ¥10.00.
+  it.each([
+    ['exactly the budget passes', 2_000, 'PAID'],
+    ['one fen over waits', 1_999, 'SUBMITTED'],
+  ])('%s, as the budget rule says', async (_edge, budgetCents, second) => {
+    await setRiskThreshold(world.db, 'autoPayDailyBudgetCents', budgetCents)
+    try {
+      expect((await withdraw(await world.account({ coins: 100_000, firstWithdrawalUsed: true }), 100_000)).status).toBe('PAID')
+      const record = await withdraw(await world.account({ coins: 100_000, firstWithdrawalUsed: true }), 100_000)
+      expect(record.status).toBe(second)
+      expect(autoPayBudget(1_000, 1_000, budgetCents).outcome).toBe(second === 'PAID' ? 'pass' : 'review')
+      expect(await reasons(record.id)).toEqual(second === 'PAID' ? [] : ['AUTO_PAY_BUDGET review'])
+    } finally {
+      await setRiskThreshold(world.db, 'autoPayDailyBudgetCents', riskThresholdDefaults.autoPayDailyBudgetCents)
+    }
+  })
+
+  it('approves only one of two requests at once that together pass the budget', async () => {
+    await setRiskThreshold(world.db, 'autoPayDailyBudgetCents', 1_500)
+    try {
+      const both = await Promise.all([0, 1].map(async () => withdraw(await world.account({ coins: 100_000, firstWithdrawalUsed: true }), 100_000)))
+      expect(both.map((record) => record.status).sort()).toEqual(['PAID', 'SUBMITTED'])
+      const waiting = both.find((record) => record.status === 'SUBMITTED')!
+      expect(await reasons(waiting.id)).toEqual(['AUTO_PAY_BUDGET review'])
+      expect((await trail(waiting.id)).map((e) => [e.from_status, e.to_status, e.actor])).toEqual([[null, 'SUBMITTED', 'user'], held])
+    } finally {
+      await setRiskThreshold(world.db, 'autoPayDailyBudgetCents', riskThresholdDefaults.autoPayDailyBudgetCents)
+    }
+  })
+
+  // An approved request stays APPROVED when its payee cannot be read, for the operator to end.
+  const approvedOnly = async (who: WorldAccount) => {
+    await world.db.query('UPDATE accounts SET payout_account_sealed = NULL WHERE id = $1', [who.id])
+    const record = await withdraw(who, 100_000)
+    expect(record.status).toBe('APPROVED')
+    return record.id
+  }
+  it.each([
+    ['the payout fails', async (who: WorldAccount) => {
+      world.payout.next = 'FAILED'
+      expect((await withdraw(who, 100_000)).status).toBe('FAILED')
+      world.payout.next = 'PAID'
+    }],
+    ['the operator rejects it', async (who: WorldAccount) => void (await rejectWithdrawal(world.deps, await approvedOnly(who), '收款信息有误'))],
+    ['the operator cancels it', async (who: WorldAccount) => void (await cancelWithdrawal(world.deps, await approvedOnly(who)))],
+  ])('gives an approved request’s share of the budget back when %s', async (_how, end) => {
+    await setRiskThreshold(world.db, 'autoPayDailyBudgetCents', 1_000)
+    try {
+      await end(await world.account({ coins: 100_000, firstWithdrawalUsed: true }))
+      expect((await withdraw(await world.account({ coins: 100_000, firstWithdrawalUsed: true }), 100_000)).status).toBe('PAID')
+      expect((await withdraw(await world.account({ coins: 100_000, firstWithdrawalUsed: true }), 100_000)).status).toBe('SUBMITTED')
     } finally {
       await setRiskThreshold(world.db, 'autoPayDailyBudgetCents', riskThresholdDefaults.autoPayDailyBudgetCents)
     }

@@ -106,3 +106,16 @@ describe('auditAccount', () => {
     expect((await auditAll(world.db)).filter((problem) => problem.accountId === who.id)).toEqual(found)
   })
 })
+
+describe('auditAll', () => {
+  it('finds a day whose counter of automatic approvals is not what the approved withdrawals add up to', async () => {
+    await world.db.query(`INSERT INTO auto_pay_days (business_day, approved_cents) VALUES ('2001-01-01', 100)`)
+    try {
+      const found = (await auditAll(world.db)).filter((problem) => problem.check === 'auto-pay-budget')
+      expect(found).toEqual([{ check: 'auto-pay-budget', accountId: undefined, detail: expect.stringContaining('2001-01-01') }])
+    } finally {
+      await world.db.query(`DELETE FROM auto_pay_days WHERE business_day = '2001-01-01'`)
+    }
+    expect((await auditAll(world.db)).filter((problem) => problem.check === 'auto-pay-budget')).toEqual([])
+  })
+})

@@ -2,6 +2,7 @@
 // is one read-only query over one account or all of them; an empty list means the books agree.
 
 import type { Queryable } from '../db'
+import { budgetFreeingStatuses } from '../risk/review'
 import { inProgressStatuses, withdrawalRefundTypes } from './withdrawals'
 
 export interface AuditProblem {
@@ -144,6 +145,22 @@ const checks: Check[] = [
           GROUP BY m.account_id, m.id, m.total_coins
           HAVING COUNT(l.id) <> 1 OR COALESCE(SUM(-l.amount_coins), 0) <> m.total_coins`,
     detail: (r) => `redemption ${r.id} of ${r.total_coins} coins has ${r.lines} booking line(s) of ${r.debited}`,
+  },
+  {
+    name: 'auto-pay-budget',
+    // The day's counter the budget is checked against is what automatic review approved that
+    // day and nothing gave back. The books' own figure, not an account's: checked on a full run.
+    sql: `SELECT COALESCE(d.business_day, s.business_day)::text AS day, COALESCE(d.approved_cents, 0) AS counted, COALESCE(s.cents, 0) AS summed
+          FROM auto_pay_days d
+          FULL JOIN (
+            SELECT w.business_day, sum(w.amount_cents) AS cents FROM withdrawals w
+            WHERE NOT (w.status = ANY($2))
+              AND EXISTS (SELECT 1 FROM withdrawal_events e WHERE e.withdrawal_id = w.id AND e.actor = 'system' AND e.to_status = 'APPROVED')
+            GROUP BY w.business_day
+          ) s ON s.business_day = d.business_day
+          WHERE $1::text IS NULL AND COALESCE(d.approved_cents, 0) <> COALESCE(s.cents, 0)`,
+    params: [[...budgetFreeingStatuses]],
+    detail: (r) => `automatic approvals of ${r.day}: the budget's counter says ${r.counted} cents, the day's approved withdrawals add up to ${r.summed}`,
   },
   {
     name: 'idempotency-key',

@@ -13,9 +13,9 @@ import type { Database, Queryable } from '../db'
 import { problem } from '../http/problem'
 import { newId } from '../ids'
 import { recordFact, unknownOrigin, type RequestOrigin } from '../risk/facts'
-import { notePayoutAccountUse, reviewWithdrawal } from '../risk/review'
+import { budgetFreeingStatuses, freeAutoPayBudget, notePayoutAccountUse, reviewWithdrawal, spendAutoPayBudget } from '../risk/review'
 import { readThresholds } from '../risk/thresholds'
-import { flagged, recordVerdicts, worstOutcome } from '../risk/verdicts'
+import { flagged, recordVerdicts, worstOutcome, type Verdict } from '../risk/verdicts'
 import { businessNow, type Clock } from '../time'
 import { withdrawalRulesFor } from './assets'
 import { once, type StoredAnswer } from './idempotency'
@@ -112,6 +112,21 @@ async function checkRequest(tx: Queryable, account: AccountRow, coins: number, d
   return quote
 }
 
+/** Leaves a request SUBMITTED for an operator, with the rules that sent it there as its reasons. */
+async function holdForReview(tx: Queryable, row: WithdrawalRow, verdicts: Verdict[], at: Date): Promise<{ status: number; body: WithdrawalRecord }> {
+  const reasons = flagged(verdicts)
+  await recordVerdicts(tx, row.account_id, reasons, { referenceType: 'WITHDRAWAL', referenceId: row.id, at })
+  await recordEvent(tx, {
+    withdrawalId: row.id,
+    from: 'SUBMITTED',
+    to: 'SUBMITTED',
+    actor: 'system',
+    note: `自动审核：转人工复核（${reasons.map((reason) => reason.rule).join('、')}）`,
+    at,
+  })
+  return { status: 201, body: withdrawalRecord(row) }
+}
+
 /**
  * Books a withdrawal request: checks, then the reservation line, the record and the automatic
  * review, all under the account's lock; an approved request is then paid at once. The answer is
@@ -129,7 +144,10 @@ export async function requestWithdrawal(
   const answer = await deps.db.transaction(async (tx) => {
     const account = await lockAccount(tx, accountId)
     const { at, day, month } = businessNow(deps.clock, deps.settings.timeZone)
-    return once(tx, { accountId, operation: 'withdrawal', key, request: { coins }, at }, async () => {
+    const entry = { accountId, operation: 'withdrawal', key, request: { coins }, at }
+    // Set when the request passed every rule but the day's budget, which is spent last.
+    let approving: { row: WithdrawalRow; verdicts: Verdict[] } | undefined
+    const first = await once(tx, entry, async () => {
       const quote = await checkRequest(tx, account, coins, day, month)
       const id = newId('withdraw')
       const [row] = await tx.query<WithdrawalRow>(
@@ -154,25 +172,23 @@ export async function requestWithdrawal(
       await recordFact(tx, { accountId, action: 'WITHDRAWAL', origin, at })
       const verdicts = await reviewWithdrawal(
         tx,
-        { accountId, payoutAccountDigest: account.payout_account_digest, amountCents: row.amount_cents, day, at },
+        { accountId, payoutAccountDigest: account.payout_account_digest, amountCents: row.amount_cents, at },
         thresholds,
       )
-      if (worstOutcome(verdicts) === 'pass') {
-        const approved = await applyMove(tx, account, row, 'approve', { actor: 'system', note: '自动审核通过' }, at)
-        return { status: 201, body: approved }
-      }
-      const reasons = flagged(verdicts)
-      await recordVerdicts(tx, accountId, reasons, { referenceType: 'WITHDRAWAL', referenceId: id, at })
-      await recordEvent(tx, {
-        withdrawalId: id,
-        from: 'SUBMITTED',
-        to: 'SUBMITTED',
-        actor: 'system',
-        note: `自动审核：转人工复核（${reasons.map((reason) => reason.rule).join('、')}）`,
-        at,
-      })
-      return { status: 201, body: withdrawalRecord(row) }
+      if (worstOutcome(verdicts) !== 'pass') return holdForReview(tx, row, verdicts, at)
+      // The approval and its stored answer are written first; undone from here if the budget refuses.
+      await tx.query('SAVEPOINT auto_pay')
+      approving = { row, verdicts }
+      return { status: 201, body: await applyMove(tx, account, row, 'approve', { actor: 'system', note: '自动审核通过' }, at) }
     })
+    if (!approving) return first
+    // The day's budget row is taken by the transaction's last statement, so other accounts'
+    // approvals wait on it only for this commit.
+    const budget = await spendAutoPayBudget(tx, day, approving.row.amount_cents, thresholds.autoPayDailyBudgetCents)
+    if (budget.outcome === 'pass') return first
+    await tx.query('ROLLBACK TO SAVEPOINT auto_pay')
+    const { row, verdicts } = approving
+    return once(tx, entry, () => holdForReview(tx, row, [...verdicts, budget], at))
   })
   if (answer.replayed || answer.body.status !== 'APPROVED') return answer
   const body = await payApproved(deps, answer.body.id)
@@ -346,6 +362,7 @@ async function applyMove(tx: Queryable, account: AccountRow, row: WithdrawalRow,
     })
   }
   await recordEvent(tx, { withdrawalId, from: row.status, to: move.to, actor: details.actor, note: details.note, at })
+  if ((budgetFreeingStatuses as readonly WithdrawalStatus[]).includes(move.to)) await freeAutoPayBudget(tx, row)
   return withdrawalRecord(updated)
 }
 
