@@ -114,6 +114,8 @@ for (const start of starts) {
     await expect(topPage(page)).toHaveAttribute('data-route', start.route)
     await expect(topPage(page).getByRole('heading', { name: start.heading, exact: true }).first()).toBeVisible()
     await expect(page.locator('#app')).toHaveAttribute('data-screen', `/${start.route}`)
+    // The configuration is on its way: the markup does not say the documents are unconfigured.
+    await expect(page.locator('#app')).not.toContainText('未配置')
     const before = await looks(page)
     await page.screenshot({ path: test.info().outputPath('markup.png') })
     release()

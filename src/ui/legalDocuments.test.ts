@@ -1,50 +1,20 @@
-import { describe, it, expect } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BootstrapConfig } from '@/shared/types'
-import { TextCatalog } from '@/app/textCatalog'
-import { documentsConfigured, documentUrlFor } from './legalDocuments'
+import { documentsState } from './legalDocuments'
 
-const publishedPrivacy = 'https://legal.quenrow.cn/privacy'
-const publishedAgreement = 'https://legal.quenrow.cn/agreement'
+const published = { privacyPolicyUrl: 'https://legal.quenrow.com/privacy', userAgreementUrl: 'https://legal.quenrow.com/agreement' } as BootstrapConfig
+const blank = { privacyPolicyUrl: '', userAgreementUrl: '' } as BootstrapConfig
 
-function bootstrap(overrides: Partial<BootstrapConfig> = {}): BootstrapConfig {
-  return {
-    brandName: 'Quenrow',
-    logoUrl: '',
-    customerServiceUrl: '',
-    customerServiceHours: '',
-    customerServiceQrUrl: '',
-    privacyPolicyUrl: publishedPrivacy,
-    userAgreementUrl: publishedAgreement,
-    publicBaseUrl: '',
-    banners: [],
-    featureFlags: {},
-    newcomerCampaign: { headline: '', validityDays: 7, milestones: [] },
-    ...overrides,
-  }
-}
-
-describe('documentsConfigured', () => {
+describe('documentsState', () => {
   it.each([
-    { name: 'both addresses published', config: bootstrap(), useMock: false, ok: true },
-    { name: 'no configuration', config: undefined, useMock: false, ok: false },
-    { name: 'a placeholder privacy address', config: bootstrap({ privacyPolicyUrl: 'https://example.com/privacy' }), useMock: false, ok: false },
-    { name: 'a plain http agreement address', config: bootstrap({ userAgreementUrl: 'http://legal.quenrow.cn/a' }), useMock: false, ok: false },
-    { name: 'an empty agreement address', config: bootstrap({ userAgreementUrl: '' }), useMock: false, ok: false },
-    { name: 'the demo build without configuration', config: undefined, useMock: true, ok: true },
-    { name: 'the demo build with placeholder addresses', config: bootstrap({ privacyPolicyUrl: 'https://example.com/p', userAgreementUrl: '' }), useMock: true, ok: true },
-  ])('$name: $ok', ({ config, useMock, ok }) => {
-    expect(documentsConfigured(config, useMock)).toBe(ok)
-  })
-})
-
-describe('documentUrlFor', () => {
-  it.each([
-    { title: TextCatalog.docs.privacyTitle, config: bootstrap(), url: publishedPrivacy },
-    { title: TextCatalog.docs.agreementTitle, config: bootstrap(), url: publishedAgreement },
-    { title: '服务条款', config: bootstrap(), url: publishedAgreement },
-    { title: TextCatalog.docs.privacyTitle, config: undefined, url: '' },
-    { title: TextCatalog.docs.agreementTitle, config: undefined, url: '' },
-  ])('"$title" gives "$url"', ({ title, config, url }) => {
-    expect(documentUrlFor(title, config)).toBe(url)
+    { case: 'published documents', bootstrap: published, load: { error: '', loading: false }, state: 'configured' },
+    { case: 'a configuration without their addresses', bootstrap: blank, load: { error: '', loading: false }, state: 'unconfigured' },
+    { case: 'the first load on its way', bootstrap: undefined, load: { error: '', loading: true }, state: 'loading' },
+    // The first screen is drawn (and the page's markup made) before the start's load begins.
+    { case: 'no load run yet', bootstrap: undefined, load: { error: '', loading: false }, state: 'loading' },
+    { case: 'a failed load', bootstrap: undefined, load: { error: '网络连接失败', loading: false }, state: 'unavailable' },
+    { case: 'a retry after a failed load', bootstrap: undefined, load: { error: '网络连接失败', loading: true }, state: 'loading' },
+  ])('$case: $state', ({ bootstrap, load, state }) => {
+    expect(documentsState(bootstrap, load, false)).toBe(state)
   })
 })

@@ -36,8 +36,9 @@ export function documentsState(
 ): DocumentsState {
   if (documentsConfigured(bootstrap, useMock)) return 'configured'
   if (bootstrap) return 'unconfigured'
-  if (load.loading) return 'loading'
-  return load.error !== '' ? 'unavailable' : 'unconfigured'
+  // Before the start's first load has run, the configuration is on its way too: the page's
+  // start script has asked for it, and the first screen is drawn before the load begins.
+  return load.error !== '' && !load.loading ? 'unavailable' : 'loading'
 }
 
 /** What the consent and login screens say while no configuration could be loaded, and their retry. */
