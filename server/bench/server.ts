@@ -1,16 +1,17 @@
 // npm run bench:server — a benchmark, not a test. 100 simulated users go through the ad loop
 // (task, completion, newcomer claim), the daily check-in and withdrawals against the server over
-// loopback HTTP, day after day. Each user runs its own loop on its own clock (the instances read
-// the user's moment from the request), so playback and daily limits pass without waiting and no
+// loopback HTTP, day after day for BENCH_SECONDS (15) of each run, in rounds of BENCH_DAYS (6)
+// business days a month. Each user runs its own loop on its own clock (the instances read the
+// user's moment from the request), so playback and daily limits pass without waiting and no
 // user waits for another; the users run in BENCH_CLIENTS processes of their own. The server runs
 // as it is deployed: instances that are processes of their own, each a listener with its own
 // pool, the users spread over them; first one instance on the embedded database, then 1, 2, 4
 // and 8 instances (BENCH_INSTANCES) on one PostgreSQL, where pgbench's tpcb-like run on the same
-// cluster gives the ceiling. Prints bookings per second, latency, statements per ad completion
+// cluster gives the ceiling. Prints bookings and ad completions per second, latency, statements per ad completion
 // and per task, the CPU of the instances, the users and PostgreSQL, and the ratio to pgbench.
 //
-// BENCH_WITHDRAWALS=0: the same loop without the withdrawals (whose automatic approvals take
-// turns on one budget lock across all accounts), to see the ad loop on its own.
+// BENCH_WITHDRAWALS=0: the same loop without the withdrawals (whose automatic approvals all
+// spend one day's budget), to see the ad loop on its own.
 //
 // --cpu-prof: profiles the first instance of the first PostgreSQL run and prints the functions
 // that took the most samples. --with-release: the loop on one instance alone and then beside a
@@ -32,6 +33,7 @@ import type { UsersFigures, UsersShare } from './serverUsers'
 
 const users = Number(process.env.BENCH_USERS ?? 100)
 const days = Number(process.env.BENCH_DAYS ?? 6)
+const seconds = Number(process.env.BENCH_SECONDS ?? 15)
 const poolSize = Number(process.env.BENCH_POOL ?? 10)
 const clientProcesses = Number(process.env.BENCH_CLIENTS ?? 4)
 const pgbenchSeconds = Number(process.env.BENCH_PGBENCH_SECONDS ?? 20)
@@ -41,6 +43,7 @@ const startDay = '2026-03-02T02:00:00.000Z'
 interface Figures {
   label: string
   bookings: number
+  completions: number
   requests: number
   seconds: number
   p50: number
@@ -215,13 +218,13 @@ async function runUsers(label: string, server: ServerHandle, postgres: { postmas
   const clients = Math.max(1, Math.min(clientProcesses, users))
   const shares: UsersShare[] = Array.from({ length: clients }, (_, i) => {
     const first = Math.floor((i * users) / clients)
-    return { baseUrls: server.baseUrls, first, count: Math.floor(((i + 1) * users) / clients) - first, days, start: startDay }
+    return { baseUrls: server.baseUrls, first, count: Math.floor(((i + 1) * users) / clients) - first, days, seconds, start: startDay }
   })
   const crowd = await Promise.all(shares.map(startUsers))
   try {
     // Accounts are made before the clock starts: sign-in and verification are not bookings.
     const signedUp = await Promise.all(crowd.map((share) => share.ask('sign-up')))
-    for (const ids of signedUp.map((answer) => answer.ids as string[])) for (const id of ids) await server.fund(id, 5_000_000)
+    for (const ids of signedUp.map((answer) => answer.ids as string[])) for (const id of ids) await server.fund(id, 20_000_000)
 
     beside?.()
     const statementsBefore = await server.statements()
@@ -245,6 +248,7 @@ async function runUsers(label: string, server: ServerHandle, postgres: { postmas
     return {
       label,
       bookings: sum((share) => share.bookings),
+      completions: sum((share) => share.completions),
       requests: sum((share) => share.requests),
       seconds: measured / 1000,
       p50: percentile(latencies, 50),
@@ -357,6 +361,7 @@ function pgbench(url: string): number {
 function print(figures: Figures): void {
   console.log(
     `${figures.label.padEnd(16)} ${String(figures.bookings).padStart(6)} bookings  ${(figures.bookings / figures.seconds).toFixed(0).padStart(6)} bookings/s  ` +
+      `${(figures.completions / figures.seconds).toFixed(0).padStart(5)} ad completions/s  ` +
       `p50 ${figures.p50.toFixed(1)} ms  p99 ${figures.p99.toFixed(1)} ms  ${figures.statementsPerAd.toFixed(1)} statements/ad completion, ${figures.statementsPerTask.toFixed(1)}/task  ` +
       `(${figures.requests} requests in ${figures.seconds.toFixed(1)} s, ${figures.refused} refused by the rules; CPU: server ${(figures.cpu * 100).toFixed(0)}%, ` +
       `users ${(figures.usersCpu * 100).toFixed(0)}% in ${figures.clients} processes${figures.postgresCpu === undefined ? '' : `, PostgreSQL ${(figures.postgresCpu * 100).toFixed(0)}%`}; ` +
@@ -371,7 +376,7 @@ const releasePlans = Number(process.env.BENCH_RELEASE_PLANS ?? 200_000)
 
 async function main(): Promise<void> {
   console.log(
-    `${users} users, ${days} business days each, each user its own loop and clock: 5 ads (task + completion), newcomer claims, a check-in and a withdrawal a day; ` +
+    `${users} users, each its own loop and clock for ${seconds} s a run (rounds of ${days} business days, a month each): 5 ads (task + completion), newcomer claims, a check-in and a withdrawal a day; ` +
       `users in ${clientProcesses} processes; server pool ${poolSize} per instance; instances ${instanceCounts.join(', ')}`,
   )
   if (process.env.BENCH_SKIP_PGLITE !== '1') print(await benchOn('PGlite', 1))
@@ -422,7 +427,11 @@ async function main(): Promise<void> {
     made.push(`${name}_pgbench`)
     const tps = pgbench(withDatabase(serverUrl, `${name}_pgbench`))
     console.log(`pgbench          tpcb-like, scale 10, ${poolSize} clients (one connection each), ${Math.min(poolSize, 8)} threads, -M prepared, ${pgbenchSeconds} s: ${tps.toFixed(0)} transactions/s`)
-    for (const figures of runs) console.log(`ratio            ${figures.label}: bookings/s ÷ pgbench tps = ${(figures.bookings / figures.seconds / tps).toFixed(2)}`)
+    for (const figures of runs) {
+      console.log(
+        `ratio            ${figures.label}: bookings/s ÷ pgbench tps = ${(figures.bookings / figures.seconds / tps).toFixed(2)}, ad completions/s ÷ tps = ${(figures.completions / figures.seconds / tps).toFixed(2)}`,
+      )
+    }
     if (profileDir) {
       console.log(`cpu profile      ${runs[0].label}, first instance, by self time (${profileDir}):`)
       for (const line of topFunctions(profileDir)) console.log(`  ${line}`)
