@@ -43,6 +43,9 @@ export async function startServerProcess(env: NodeJS.ProcessEnv, port?: number):
       // Every test signs in from this one address.
       QUENROW_SIGN_IN_PER_IP: '1000000',
       QUENROW_SMS_PER_IP: '1000000',
+      // A loaded test machine lags; the load shedding has tests of its own.
+      QUENROW_SHED_EVENT_LOOP_MS: '0',
+      QUENROW_SHED_POOL_WAITING: '0',
       ...env,
       PORT: String(listen),
     },
