@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
-import { inlineScript } from './startHints.ts'
+import { inlineScript, innerBuild } from './startHints.ts'
 
 type RenderScreen = (path: string) => Promise<string>
 
@@ -17,14 +17,8 @@ type RenderScreen = (path: string) => Promise<string>
 async function loadRenderer(config: ResolvedConfig): Promise<{ renderScreen: RenderScreen; done: () => void }> {
   const outDir = mkdtempSync(join(tmpdir(), 'quenrow-prerender-'))
   await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: config.root,
-    mode: config.mode,
-    envDir: config.envDir,
-    publicDir: false,
+    ...innerBuild(config),
     plugins: [vue()],
-    resolve: { alias: config.resolve.alias },
     define: config.define,
     // Everything in the one file: the same Vue the screens are compiled against.
     ssr: { noExternal: true },

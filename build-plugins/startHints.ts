@@ -65,9 +65,9 @@ export function startPlan(bundle: OutputBundle, base: string, api: string): Star
 /** The API's origin when it differs from the page's (an absolute base), else undefined. */
 export const apiOrigin: (apiBaseUrl: string | undefined) => string | undefined = httpOrigin
 
-/** A script of the app's sources built into one small function to inline in the page. */
-export async function inlineScript(config: ResolvedConfig, entry: URL, define: Record<string, string> = {}): Promise<string> {
-  const result = await build({
+/** The settings a build made inside the app's build shares with it (the app's own config file aside). */
+export const innerBuild = (config: ResolvedConfig) =>
+  ({
     configFile: false,
     logLevel: 'silent',
     root: config.root,
@@ -75,6 +75,12 @@ export async function inlineScript(config: ResolvedConfig, entry: URL, define: R
     envDir: config.envDir,
     publicDir: false,
     resolve: { alias: config.resolve.alias },
+  }) as const
+
+/** A script of the app's sources built into one small function to inline in the page. */
+export async function inlineScript(config: ResolvedConfig, entry: URL, define: Record<string, string> = {}): Promise<string> {
+  const result = await build({
+    ...innerBuild(config),
     define,
     build: {
       write: false,
