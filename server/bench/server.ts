@@ -7,7 +7,8 @@
 // as it is deployed: instances that are processes of their own, each a listener with its own
 // pool, the users spread over them; first one instance on the embedded database, then 1, 2, 4
 // and 8 instances (BENCH_INSTANCES) on one PostgreSQL, where pgbench's tpcb-like run on the same
-// cluster gives the ceiling. Prints bookings and ad completions per second, latency, statements per ad completion
+// cluster gives the ceiling (at the pool's 10 connections, and at each run's own 10 × instances). Prints
+// bookings and ad completions per second, latency, statements per ad completion
 // and per task, the CPU of the instances, the users and PostgreSQL, and the ratio to pgbench.
 //
 // BENCH_WITHDRAWALS=0: the same loop without the withdrawals (whose automatic approvals all
@@ -37,6 +38,8 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 15)
 const poolSize = Number(process.env.BENCH_POOL ?? 10)
 const clientProcesses = Number(process.env.BENCH_CLIENTS ?? 4)
 const pgbenchSeconds = Number(process.env.BENCH_PGBENCH_SECONDS ?? 20)
+/** pgbench at each run's own number of connections, shorter: one run per instance count. */
+const pgbenchAlikeSeconds = Number(process.env.BENCH_PGBENCH_ALIKE_SECONDS ?? 10)
 // 10:00 in Shanghai, so a day step stays within the business calendar's days.
 const startDay = '2026-03-02T02:00:00.000Z'
 
@@ -344,12 +347,20 @@ async function admin(url: string, sql: string): Promise<void> {
   }
 }
 
-/** pgbench's tpcb-like transactions per second on the same server, with as many clients as the server's pool. */
-function pgbench(url: string): number {
-  const common = ['-h', new URL(url).hostname, '-p', new URL(url).port, '-U', decodeURIComponent(new URL(url).username) || 'postgres']
-  const database = new URL(url).pathname.slice(1)
-  execFileSync('pgbench', [...common, '-i', '-q', '-s', '10', database], { stdio: 'pipe' })
-  const output = execFileSync('pgbench', [...common, '-c', String(poolSize), '-j', String(Math.min(poolSize, 8)), '-T', String(pgbenchSeconds), '-M', 'prepared', database], {
+const pgbenchThreads = (clients: number) => Math.min(clients, 8)
+
+/** Fills pgbench's tables (scale 10) in a database of their own. */
+function pgbenchInit(url: string): void {
+  execFileSync('pgbench', [...pgbenchTarget(url), '-i', '-q', '-s', '10', new URL(url).pathname.slice(1)], { stdio: 'pipe' })
+}
+
+function pgbenchTarget(url: string): string[] {
+  return ['-h', new URL(url).hostname, '-p', new URL(url).port, '-U', decodeURIComponent(new URL(url).username) || 'postgres']
+}
+
+/** pgbench's tpcb-like transactions per second on the same server, with that many clients (one connection each). */
+function pgbench(url: string, clients: number, runSeconds: number): number {
+  const output = execFileSync('pgbench', [...pgbenchTarget(url), '-c', String(clients), '-j', String(pgbenchThreads(clients)), '-T', String(runSeconds), '-M', 'prepared', new URL(url).pathname.slice(1)], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -425,11 +436,25 @@ async function main(): Promise<void> {
     }
     await admin(serverUrl, `CREATE DATABASE ${name}_pgbench`)
     made.push(`${name}_pgbench`)
-    const tps = pgbench(withDatabase(serverUrl, `${name}_pgbench`))
-    console.log(`pgbench          tpcb-like, scale 10, ${poolSize} clients (one connection each), ${Math.min(poolSize, 8)} threads, -M prepared, ${pgbenchSeconds} s: ${tps.toFixed(0)} transactions/s`)
-    for (const figures of runs) {
+    const pgbenchUrl = withDatabase(serverUrl, `${name}_pgbench`)
+    pgbenchInit(pgbenchUrl)
+    const tps = pgbench(pgbenchUrl, poolSize, pgbenchSeconds)
+    console.log(`pgbench          tpcb-like, scale 10, ${poolSize} clients (one connection each), ${pgbenchThreads(poolSize)} threads, -M prepared, ${pgbenchSeconds} s: ${tps.toFixed(0)} transactions/s`)
+    // Like for like: as many connections as the instances of each run hold between them.
+    const alike = new Map<number, number>()
+    for (const connections of new Set(runs.map((figures) => figures.instances * poolSize))) {
+      alike.set(connections, connections === poolSize && pgbenchAlikeSeconds === pgbenchSeconds ? tps : pgbench(pgbenchUrl, connections, pgbenchAlikeSeconds))
       console.log(
-        `ratio            ${figures.label}: bookings/s ÷ pgbench tps = ${(figures.bookings / figures.seconds / tps).toFixed(2)}, ad completions/s ÷ tps = ${(figures.completions / figures.seconds / tps).toFixed(2)}`,
+        `pgbench          tpcb-like, scale 10, ${connections} clients, ${pgbenchThreads(connections)} threads, -M prepared, ${pgbenchAlikeSeconds} s: ${alike.get(connections)!.toFixed(0)} transactions/s`,
+      )
+    }
+    for (const figures of runs) {
+      const same = alike.get(figures.instances * poolSize)!
+      const perSecond = (count: number) => count / figures.seconds
+      console.log(
+        `ratio            ${figures.label}: bookings/s ÷ pgbench tps at ${poolSize} clients = ${(perSecond(figures.bookings) / tps).toFixed(2)}, ` +
+          `at ${figures.instances * poolSize} clients = ${(perSecond(figures.bookings) / same).toFixed(2)}; ` +
+          `ad completions/s ÷ tps = ${(perSecond(figures.completions) / tps).toFixed(2)} and ${(perSecond(figures.completions) / same).toFixed(2)}`,
       )
     }
     if (profileDir) {
