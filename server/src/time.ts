@@ -20,10 +20,25 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat {
   return format
 }
 
+// Every request asks for the day, often more than once: formatting costs far more than a look-up.
+// Zones have moved their clocks by whole minutes since 1972, so one minute has one day.
+const minuteMs = 60_000
+const knownDays = new Map<string, Map<number, string>>()
+const knownDaysLimit = 10_000
+
 /** The business day of an instant, "YYYY-MM-DD". */
 export function businessDay(at: Date, timeZone: string): string {
-  const parts = Object.fromEntries(dayFormat(timeZone).formatToParts(at).map((part) => [part.type, part.value]))
-  return `${parts.year}-${parts.month}-${parts.day}`
+  const minute = Math.floor(at.getTime() / minuteMs)
+  let days = knownDays.get(timeZone)
+  if (!days) knownDays.set(timeZone, (days = new Map()))
+  let day = days.get(minute)
+  if (day === undefined) {
+    const parts = Object.fromEntries(dayFormat(timeZone).formatToParts(at).map((part) => [part.type, part.value]))
+    day = `${parts.year}-${parts.month}-${parts.day}`
+    if (days.size >= knownDaysLimit) days.clear()
+    days.set(minute, day)
+  }
+  return day
 }
 
 /** The business month of an instant, "YYYY-MM". */
