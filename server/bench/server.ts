@@ -441,9 +441,10 @@ async function main(): Promise<void> {
     const tps = pgbench(pgbenchUrl, poolSize, pgbenchSeconds)
     console.log(`pgbench          tpcb-like, scale 10, ${poolSize} clients (one connection each), ${pgbenchThreads(poolSize)} threads, -M prepared, ${pgbenchSeconds} s: ${tps.toFixed(0)} transactions/s`)
     // Like for like: as many connections as the instances of each run hold between them.
-    const alike = new Map<number, number>()
+    const alike = new Map<number, number>([[poolSize, tps]])
     for (const connections of new Set(runs.map((figures) => figures.instances * poolSize))) {
-      alike.set(connections, connections === poolSize && pgbenchAlikeSeconds === pgbenchSeconds ? tps : pgbench(pgbenchUrl, connections, pgbenchAlikeSeconds))
+      if (alike.has(connections)) continue
+      alike.set(connections, pgbench(pgbenchUrl, connections, pgbenchAlikeSeconds))
       console.log(
         `pgbench          tpcb-like, scale 10, ${connections} clients, ${pgbenchThreads(connections)} threads, -M prepared, ${pgbenchAlikeSeconds} s: ${alike.get(connections)!.toFixed(0)} transactions/s`,
       )

@@ -257,6 +257,18 @@ describe('images the configuration names on other hosts', () => {
       await served.close()
     }
   })
+
+  it('come with every answer, not only the first', async () => {
+    const served = await startServer()
+    try {
+      const security = (headers: Record<string, unknown>) => Object.fromEntries(['content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy'].map((name) => [name, headers[name]]))
+      const first = security((await served.app.inject({ method: 'GET', url: '/api/app/bootstrap' })).headers)
+      expect(first['content-security-policy']).toContain("default-src 'self'")
+      for (const url of ['/api/app/bootstrap', '/api/me', '/api/nothing-here']) expect(security((await served.app.inject({ method: 'GET', url })).headers)).toEqual(first)
+    } finally {
+      await served.close()
+    }
+  })
 })
 
 describe('the static files of the built app', () => {

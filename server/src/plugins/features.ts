@@ -18,8 +18,10 @@ declare module 'fastify' {
 
 /** Register after the sign-in hook, so that a caller without a sign-in still hears 401 first. */
 export function requireFeatures(app: FastifyInstance, deps: ServerDeps): void {
-  app.addHook('onRequest', async (request) => {
+  // A plain hook, not an async one: it runs on every request and never waits.
+  app.addHook('onRequest', (request, _reply, done) => {
     const { feature } = request.routeOptions.config
     if (feature) assertFeature(deps, feature)
+    done()
   })
 }

@@ -148,9 +148,10 @@ export function createAppMetrics(db: Database): AppMetrics {
 
   return {
     observe(app) {
-      app.addHook('onResponse', async (request, reply) => {
+      app.addHook('onResponse', (request, reply, done) => {
         const route = request.routeOptions.url ?? 'unmatched'
         requests.observe({ method: request.method, route, status: String(reply.statusCode) }, reply.elapsedTime / 1000)
+        done()
       })
     },
     async scrape() {

@@ -61,11 +61,29 @@ export async function registerSecurity(
     // The app's documents open in the same web view; nothing else embeds its resources.
     crossOriginEmbedderPolicy: false,
     hsts: settings.production,
+    // Not on every request: the plugin would build helmet's middleware anew each time.
+    global: false,
+  })
+  // The headers depend on the options alone: made once by the first request, then copied.
+  let securityHeaders: [string, number | string | string[]][] | undefined
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = reply.raw
+    if (securityHeaders === undefined) {
+      const before = new Set(raw.getHeaderNames())
+      reply.helmet()
+      securityHeaders = raw
+        .getHeaderNames()
+        .filter((name) => !before.has(name))
+        .map((name) => [name, raw.getHeader(name)!])
+    } else {
+      for (const [name, value] of securityHeaders) raw.setHeader(name, value)
+    }
+    done()
   })
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(deps.db, settings.secret) })
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store')
-    return payload
+    done(null, payload)
   })
 }
 
