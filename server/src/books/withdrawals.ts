@@ -177,6 +177,8 @@ export async function requestWithdrawal(
       )
       if (worstOutcome(verdicts) !== 'pass') return holdForReview(tx, row, verdicts, at)
       // The approval and its stored answer are written first; undone from here if the budget refuses.
+      // A rollback to the savepoint does not take back effects queued with afterCommit: the
+      // approval's writes must queue none.
       await tx.query('SAVEPOINT auto_pay')
       approving = { row, verdicts }
       return { status: 201, body: await applyMove(tx, account, row, 'approve', { actor: 'system', note: '自动审核通过' }, at) }
