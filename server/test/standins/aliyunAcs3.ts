@@ -3,7 +3,8 @@
 // headers that cover the host and every x-acs- header, the payload digest and a nonce used once.
 
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
-import type { IncomingMessage } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
 
 /** RFC 3986 percent-encoding, as the canonical query wants it. */
 const encode = (text: string): string => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
@@ -40,4 +41,53 @@ export function acs3Signed(request: IncomingMessage, url: URL, body: string, key
   }
   nonces.add(nonce)
   return true
+}
+
+export type Acs3Answer = (status: number, content: Record<string, unknown>) => void
+
+/** A signed call of the API's one operation: its query, its body and a JSON answer. */
+export interface Acs3Call {
+  request: IncomingMessage
+  response: ServerResponse
+  url: URL
+  body: string
+  answer: Acs3Answer
+}
+
+/**
+ * A local Aliyun API on a free loopback port: every request's signature is checked first (a bad
+ * one counted in `api.badSignatures` and refused as Aliyun does), then the operation it names;
+ * `handle` answers the rest.
+ */
+export async function serveAcs3(
+  api: Acs3Key & { badSignatures: number },
+  operation: { action: string; version: string; method?: string },
+  handle: (call: Acs3Call) => void,
+): Promise<{ server: Server; endpoint: string }> {
+  const nonces = new Set<string>()
+  const server = createServer((request, response) => {
+    let body = ''
+    request.setEncoding('utf8')
+    request.on('data', (chunk) => (body += chunk))
+    request.on('end', () => {
+      const answer: Acs3Answer = (status, content) => {
+        response.writeHead(status, { 'content-type': 'application/json;charset=utf-8' })
+        response.end(JSON.stringify({ RequestId: `req-${nonces.size}`, ...content }))
+      }
+      const url = new URL(request.url ?? '/', `http://${request.headers.host}`)
+      if (!acs3Signed(request, url, body, api, nonces)) {
+        api.badSignatures += 1
+        answer(400, { Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched with our calculation.' })
+        return
+      }
+      const named = request.headers['x-acs-action'] === operation.action && request.headers['x-acs-version'] === operation.version
+      if (!named || (operation.method !== undefined && request.method !== operation.method)) {
+        answer(404, { Code: 'InvalidAction.NotFound', Message: 'Specified api is not found' })
+        return
+      }
+      handle({ request, response, url, body, answer })
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { server, endpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }
 }

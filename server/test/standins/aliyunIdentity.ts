@@ -4,9 +4,8 @@
 // does not hold no record (3). Planned plays take the place of the register: a provider code in
 // the answer, an HTTP error, a dropped connection or no answer at all.
 
-import { createServer, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { acs3Signed } from './aliyunAcs3'
+import type { ServerResponse } from 'node:http'
+import { serveAcs3 } from './aliyunAcs3'
 
 export type IdentityPlay =
   | { kind: 'register' }
@@ -33,7 +32,6 @@ export interface AliyunIdentityApi {
 
 export async function startAliyunIdentity(): Promise<AliyunIdentityApi> {
   const plays: IdentityPlay[] = []
-  const nonces = new Set<string>()
   const held: ServerResponse[] = []
   const api: AliyunIdentityApi = {
     endpoint: '',
@@ -50,55 +48,35 @@ export async function startAliyunIdentity(): Promise<AliyunIdentityApi> {
       }),
   }
 
-  const server = createServer((request, response) => {
-    let body = ''
-    request.setEncoding('utf8')
-    request.on('data', (chunk) => (body += chunk))
-    request.on('end', () => {
-      const answer = (status: number, content: Record<string, unknown>): void => {
-        response.writeHead(status, { 'content-type': 'application/json;charset=utf-8' })
-        response.end(JSON.stringify({ RequestId: `req-${nonces.size}`, ...content }))
-      }
-      const url = new URL(request.url ?? '/', `http://${request.headers.host}`)
-      if (!acs3Signed(request, url, body, api, nonces)) {
-        api.badSignatures += 1
-        answer(400, { Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched with our calculation.' })
-        return
-      }
-      if (request.method !== 'POST' || request.headers['x-acs-action'] !== 'Id2MetaVerify' || request.headers['x-acs-version'] !== '2019-03-07') {
-        answer(404, { Code: 'InvalidAction.NotFound', Message: 'Specified api is not found' })
-        return
-      }
-      const form = Object.fromEntries(new URLSearchParams(body))
-      api.asked.push(form)
-      const play = plays.shift() ?? { kind: 'register' }
-      const quoting = (message: string): string => message.replaceAll('$UserName', form.UserName ?? '').replaceAll('$IdentifyNum', form.IdentifyNum ?? '')
-      if (play.kind === 'drop') {
-        request.socket.destroy()
-        return
-      }
-      if (play.kind === 'silent') {
-        held.push(response)
-        return
-      }
-      if (play.kind === 'http') {
-        answer(play.status, { Code: play.code, Message: quoting(play.message), HostId: 'cloudauth.aliyuncs.com' })
-        return
-      }
-      if (play.kind === 'answer') {
-        answer(200, { Code: play.code, Message: quoting(play.message), ...(play.bizCode === undefined ? {} : { ResultObject: { BizCode: play.bizCode } }) })
-        return
-      }
-      if (form.ParamType !== 'normal' || !form.UserName || !form.IdentifyNum) {
-        answer(200, { Code: '400', Message: '参数不能为空' })
-        return
-      }
-      const registered = api.people.get(form.IdentifyNum.toUpperCase())
-      const bizCode = registered === undefined ? '3' : registered === form.UserName ? '1' : '2'
-      answer(200, { Code: '200', Message: 'success', ResultObject: { BizCode: bizCode } })
-    })
+  const { server, endpoint } = await serveAcs3(api, { action: 'Id2MetaVerify', version: '2019-03-07', method: 'POST' }, ({ request, response, body, answer }) => {
+    const form = Object.fromEntries(new URLSearchParams(body))
+    api.asked.push(form)
+    const play = plays.shift() ?? { kind: 'register' }
+    const quoting = (message: string): string => message.replaceAll('$UserName', form.UserName ?? '').replaceAll('$IdentifyNum', form.IdentifyNum ?? '')
+    if (play.kind === 'drop') {
+      request.socket.destroy()
+      return
+    }
+    if (play.kind === 'silent') {
+      held.push(response)
+      return
+    }
+    if (play.kind === 'http') {
+      answer(play.status, { Code: play.code, Message: quoting(play.message), HostId: 'cloudauth.aliyuncs.com' })
+      return
+    }
+    if (play.kind === 'answer') {
+      answer(200, { Code: play.code, Message: quoting(play.message), ...(play.bizCode === undefined ? {} : { ResultObject: { BizCode: play.bizCode } }) })
+      return
+    }
+    if (form.ParamType !== 'normal' || !form.UserName || !form.IdentifyNum) {
+      answer(200, { Code: '400', Message: '参数不能为空' })
+      return
+    }
+    const registered = api.people.get(form.IdentifyNum.toUpperCase())
+    const bizCode = registered === undefined ? '3' : registered === form.UserName ? '1' : '2'
+    answer(200, { Code: '200', Message: 'success', ResultObject: { BizCode: bizCode } })
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  api.endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  api.endpoint = endpoint
   return api
 }

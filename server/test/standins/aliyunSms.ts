@@ -2,9 +2,7 @@
 // does (aliyunAcs3.ts), then answers SendSms as planned:
 // sent, refused with a provider code (frequency limits, a bad number, ...), or an HTTP error.
 
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { acs3Signed } from './aliyunAcs3'
+import { serveAcs3 } from './aliyunAcs3'
 
 export type SmsPlay = { kind: 'send' } | { kind: 'refuse'; code: string; message: string } | { kind: 'http'; status: number; code: string }
 
@@ -22,7 +20,6 @@ export interface AliyunSmsApi {
 
 export async function startAliyunSms(): Promise<AliyunSmsApi> {
   const plays: SmsPlay[] = []
-  const nonces = new Set<string>()
   const api: AliyunSmsApi = {
     endpoint: '',
     accessKeyId: 'LTAI-test-access-key',
@@ -33,45 +30,25 @@ export async function startAliyunSms(): Promise<AliyunSmsApi> {
     close: () => new Promise((resolve) => server.close(() => resolve())),
   }
 
-  const server = createServer((request, response) => {
-    let body = ''
-    request.setEncoding('utf8')
-    request.on('data', (chunk) => (body += chunk))
-    request.on('end', () => {
-      const answer = (status: number, content: Record<string, unknown>): void => {
-        response.writeHead(status, { 'content-type': 'application/json;charset=utf-8' })
-        response.end(JSON.stringify({ RequestId: `req-${nonces.size}`, ...content }))
-      }
-      const url = new URL(request.url ?? '/', `http://${request.headers.host}`)
-      if (!acs3Signed(request, url, body, api, nonces)) {
-        api.badSignatures += 1
-        answer(400, { Code: 'SignatureDoesNotMatch', Message: 'Specified signature is not matched with our calculation.' })
-        return
-      }
-      if (request.headers['x-acs-action'] !== 'SendSms' || request.headers['x-acs-version'] !== '2017-05-25') {
-        answer(404, { Code: 'InvalidAction.NotFound', Message: 'Specified api is not found' })
-        return
-      }
-      const play = plays.shift() ?? { kind: 'send' }
-      if (play.kind === 'http') {
-        answer(play.status, { Code: play.code, Message: 'planned failure' })
-        return
-      }
-      if (play.kind === 'refuse') {
-        answer(200, { Code: play.code, Message: play.message })
-        return
-      }
-      const params = JSON.parse(url.searchParams.get('TemplateParam') ?? '{}') as Record<string, string>
-      api.sent.push({
-        phone: url.searchParams.get('PhoneNumbers') ?? '',
-        signName: url.searchParams.get('SignName') ?? '',
-        templateCode: url.searchParams.get('TemplateCode') ?? '',
-        params,
-      })
-      answer(200, { Code: 'OK', Message: 'OK', BizId: `biz-${api.sent.length}` })
+  const { server, endpoint } = await serveAcs3(api, { action: 'SendSms', version: '2017-05-25' }, ({ url, answer }) => {
+    const play = plays.shift() ?? { kind: 'send' }
+    if (play.kind === 'http') {
+      answer(play.status, { Code: play.code, Message: 'planned failure' })
+      return
+    }
+    if (play.kind === 'refuse') {
+      answer(200, { Code: play.code, Message: play.message })
+      return
+    }
+    const params = JSON.parse(url.searchParams.get('TemplateParam') ?? '{}') as Record<string, string>
+    api.sent.push({
+      phone: url.searchParams.get('PhoneNumbers') ?? '',
+      signName: url.searchParams.get('SignName') ?? '',
+      templateCode: url.searchParams.get('TemplateCode') ?? '',
+      params,
     })
+    answer(200, { Code: 'OK', Message: 'OK', BizId: `biz-${api.sent.length}` })
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  api.endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  api.endpoint = endpoint
   return api
 }
