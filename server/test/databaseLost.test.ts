@@ -30,6 +30,32 @@ async function gone(pid: number): Promise<void> {
   }
 }
 
+/**
+ * Sends a request while a second session holds the account's row, so the request waits on it
+ * inside its transaction, and ends the waiting backend: answers what the request answered.
+ */
+async function cutWhileWaiting<T>(accountId: string, send: () => Promise<T>): Promise<T> {
+  const holder = new pg.Client({ connectionString: server.deps.settings.databaseUrl })
+  await holder.connect()
+  try {
+    await holder.query('BEGIN')
+    await holder.query('SELECT 1 FROM accounts WHERE id = $1 FOR UPDATE', [accountId])
+    const holderPid = (await holder.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid
+    // inject() sends once its answer is asked for.
+    const answer = send().then((response) => response)
+    const waiting = await backendOf(
+      `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND pid <> $1`,
+      [holderPid],
+    )
+    await admin.query('SELECT pg_terminate_backend($1)', [waiting])
+    const cut = await answer
+    await holder.query('ROLLBACK')
+    return cut
+  } finally {
+    await holder.end()
+  }
+}
+
 describe.skipIf(!onPostgres)('a database session ended under a request (PostgreSQL: PGlite has no connections to lose)', () => {
   beforeAll(async () => {
     server = await startServer({ clock })
@@ -59,30 +85,11 @@ describe.skipIf(!onPostgres)('a database session ended under a request (PostgreS
         headers: { authorization: `Bearer ${session.accessToken}`, 'x-device-id': session.deviceId, 'content-type': 'application/json' },
       })
 
-    // A second session holds the account's row, so the check-in waits on it inside its transaction.
-    const holder = new pg.Client({ connectionString: server.deps.settings.databaseUrl })
-    await holder.connect()
-    try {
-      await holder.query('BEGIN')
-      await holder.query('SELECT 1 FROM accounts WHERE id = $1 FOR UPDATE', [id])
-      const holderPid = (await holder.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid
-      // inject() sends once its answer is asked for.
-      const answer = checkIn().then((response) => response)
-      const waiting = await backendOf(
-        `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND pid <> $1`,
-        [holderPid],
-      )
-      await admin.query('SELECT pg_terminate_backend($1)', [waiting])
-
-      const refused = await answer
-      expect(refused.statusCode).toBe(503)
-      expect(refused.headers['content-type']).toContain('application/problem+json')
-      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
-      expect(refused.json()).toMatchObject({ status: 503, detail: '服务暂时不可用，请稍后重试' })
-      await holder.query('ROLLBACK')
-    } finally {
-      await holder.end()
-    }
+    const refused = await cutWhileWaiting(id, checkIn)
+    expect(refused.statusCode).toBe(503)
+    expect(refused.headers['content-type']).toContain('application/problem+json')
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    expect(refused.json()).toMatchObject({ status: 503, detail: '服务暂时不可用，请稍后重试' })
 
     const booked = await checkIn()
     expect(booked.statusCode).toBe(200)
@@ -137,25 +144,9 @@ describe.skipIf(!onPostgres)('a database session ended under a request (PostgreS
         payload: { proof: task.providerPayload.mockProof, completedAt: clock.now().toISOString() },
       })
 
-    const holder = new pg.Client({ connectionString: server.deps.settings.databaseUrl })
-    await holder.connect()
-    try {
-      await holder.query('BEGIN')
-      await holder.query('SELECT 1 FROM accounts WHERE id = $1 FOR UPDATE', [id])
-      const holderPid = (await holder.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid
-      const answer = complete().then((response) => response)
-      const waiting = await backendOf(
-        `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND pid <> $1`,
-        [holderPid],
-      )
-      await admin.query('SELECT pg_terminate_backend($1)', [waiting])
-      const cut = await answer
-      expect(cut.statusCode).toBe(503)
-      expect(Number(cut.headers['retry-after'])).toBeGreaterThan(0)
-      await holder.query('ROLLBACK')
-    } finally {
-      await holder.end()
-    }
+    const cut = await cutWhileWaiting(id, complete)
+    expect(cut.statusCode).toBe(503)
+    expect(Number(cut.headers['retry-after'])).toBeGreaterThan(0)
 
     const retried = await complete()
     expect(retried.statusCode).toBe(200)
