@@ -1,6 +1,6 @@
 // Looking into one account: the search and the account's page, and one personal field in full.
 import type { PersonalField } from '@shared/console'
-import type { LedgerCategory } from '@shared/types'
+import type { LedgerCategory, LedgerEntry, WithdrawalRecord } from '@shared/types'
 import { call } from './http'
 import type { RiskEventLine } from './withdrawals'
 
@@ -16,30 +16,8 @@ export interface AccountSummary {
   masked: boolean
 }
 
-export interface LedgerLine {
-  id: string
-  type: string
-  bucket: string
-  amountCoins: number
-  balanceAfter: number
-  referenceType: string
-  referenceId: string
-  description: string
-  occurredAt: string
-}
-
-export interface WithdrawalRecord {
-  id: string
-  coins: number
-  amountCents: number
-  feeCents: number
-  netAmountCents: number
-  status: string
-  rejectReason?: string
-  paymentReference?: string
-  requestedAt: string
-  updatedAt: string
-}
+/** A ledger line as the app's ledger reads it. */
+export type LedgerLine = LedgerEntry
 
 export interface Seen {
   value: string

@@ -1,5 +1,5 @@
 // The withdrawal review queue: pages of requests by keyset, one request in full, decisions.
-import type { WithdrawalRecord, WithdrawalStatus } from '@shared/types'
+import type { LedgerEntry, WithdrawalRecord, WithdrawalStatus } from '@shared/types'
 import { call } from './http'
 
 export const queueSorts = ['oldest', 'newest', 'largest', 'smallest'] as const
@@ -31,16 +31,6 @@ export interface QueuePage {
   nextCursor: string | null
 }
 
-export interface LedgerLine {
-  id: string
-  type: string
-  bucket: string
-  amountCoins: number
-  balanceAfter: number
-  description: string
-  occurredAt: string
-}
-
 export interface RiskEventLine {
   id: string
   rule: string
@@ -66,7 +56,7 @@ export interface WithdrawalDetail {
     registeredAt: string
   }
   balances: { availableCoins: number; pendingCoins: number; reservedCoins: number; totalCoins: number }
-  ledger: LedgerLine[]
+  ledger: LedgerEntry[]
   devices: { deviceId: string; uses: number; accounts: number; lastSeenAt: string }[]
   riskEvents: RiskEventLine[]
   events: { seq: string; fromStatus: string | null; toStatus: string; actor: string; note: string | null; occurredAt: string }[]
