@@ -11,7 +11,7 @@ import { auditAccount } from '../src/books/audit'
 import { createShowcase, frozenShowcasePhone, showcaseFreezeReason, showcasePhone } from '../src/books/showcase'
 import { ConfigError, defaultOperatorConfig, loadOperatorConfig, parseOperatorConfig } from '../src/config'
 import { imageSources } from '../src/plugins/security'
-import { answersWithPage, inlineScriptSources } from '../src/plugins/staticApp'
+import { answersWithPage, inlineSources } from '../src/plugins/staticApp'
 import { developmentAdapters } from '../src/adapters'
 import { readSettings } from '../src/settings'
 import { startServer, type TestServer } from './harness'
@@ -232,7 +232,7 @@ describe('the page\'s own inline script', () => {
     ['scripts with an address are left to \'self\'', `<script type="module" src="/e.js"></script><script>${code}</script>`, [digest]],
     ['no inline script', '<title>Quenrow</title>', []],
   ])('%s', (_, html, sources) => {
-    expect(inlineScriptSources(html)).toEqual(sources)
+    expect(inlineSources(html, 'script')).toEqual(sources)
   })
 })
 

@@ -36,9 +36,6 @@ export function inlineSources(html: string, tag: 'script' | 'style'): string[] {
   return sources
 }
 
-/** The content-policy sources of the page's inline scripts. */
-export const inlineScriptSources = (html: string): string[] => inlineSources(html, 'script')
-
 /** The inline script and style sources of the app's page in the folder; none when it has no page. */
 export function pageInlineSources(dir: string): { scripts: string[]; styles: string[] } {
   const page = resolve(dir, 'index.html')
